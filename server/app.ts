@@ -1,0 +1,117 @@
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createClock, type Clock } from './clock.js';
+import type { ServerConfig } from './config.js';
+import { NO_AUTH, type ServerContext } from './context.js';
+import { openDatabase } from './db/open.js';
+import { deploymentScript } from './deployment.js';
+import { HttpError } from './errors.js';
+import { registerRest } from './rest/index.js';
+import { loadGuestKeyPair } from './secrets.js';
+
+export type LocalBackend = Readonly<{
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** The origin it listens on, once started. */
+  url(): string;
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}>;
+
+// Paths are logged without their query: the WebSocket address carries the ID token there.
+const withoutQuery = (url: string): string => url.split('?')[0] ?? url;
+
+export async function createLocalBackend(
+  config: ServerConfig,
+  options: Readonly<{ clock?: Clock; logLevel?: string }> = {},
+): Promise<LocalBackend> {
+  mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? (config.testMode ? 'warn' : 'info'),
+      serializers: {
+        req: (req) => ({ method: req.method, url: withoutQuery(req.url) }),
+        res: (res) => ({ statusCode: res.statusCode }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+  });
+
+  const ctx: ServerContext = {
+    config,
+    db: openDatabase(config.dataDir),
+    clock: options.clock ?? createClock(),
+    log: app.log,
+    guestKey: loadGuestKeyPair(config.dataDir),
+    auth: NO_AUTH,
+  };
+
+  // An empty JSON body (a bare POST with the JSON content type) reads as no body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'INVALID_JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.status).send({ ...error.extra, error: error.code });
+    }
+    if (error.validation) {
+      const field = error.validation[0]?.instancePath?.replace(/^\//, '') || error.validation[0]?.params?.['missingProperty'];
+      return reply.status(400).send({ error: field ? `INVALID_BODY:${String(field)}` : 'INVALID_BODY' });
+    }
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.status(413).send({ error: 'BODY_TOO_LARGE' });
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ error: error.code ?? 'BAD_REQUEST' });
+    }
+    request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
+    return reply.status(500).send({ error: 'INTERNAL' });
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  await app.register(
+    async (api) => {
+      registerRest(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  app.get('/deployment.js', async (request, reply) => {
+    const origin = `${request.protocol}://${request.headers.host ?? `${config.host}:${config.port}`}`;
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(deploymentScript(config, origin));
+  });
+
+  if (existsSync(config.webDir)) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.status(503).type('text/plain').send('The web application is not built: run npm run build:web.'),
+    );
+  }
+
+  let origin = '';
+  return Object.freeze({
+    app,
+    ctx,
+    url: () => origin,
+    async listen() {
+      const address = await app.listen({ host: config.host, port: config.port });
+      origin = address.replace('[::1]', 'localhost');
+      return origin;
+    },
+    async close() {
+      await app.close();
+      ctx.db.close();
+    },
+  });
+}

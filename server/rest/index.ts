@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { registerGuestRoutes } from './guest.js';
+import { registerLikeRoutes } from './likes.js';
+
+// Every REST area registers its paths here, under /api.
+export function registerRest(app: FastifyInstance, ctx: ServerContext): void {
+  registerGuestRoutes(app, ctx);
+  registerLikeRoutes(app, ctx);
+}

@@ -1,0 +1,6 @@
+import { AppRegistry, type RootTag } from 'react-native';
+import { APP_NAME } from '../app/index';
+
+// react-native-web mounts into a DOM element where a phone would pass a native root tag.
+const rootTag = document.getElementById('root') as unknown as RootTag;
+AppRegistry.runApplication(APP_NAME, { rootTag, initialProps: {} });

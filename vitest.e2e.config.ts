@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Scenarios of the whole local stack in Chromium, and browser-only tests of platform code.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.e2e.ts', 'src/**/*.web.test.ts'],
+    environment: 'node',
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
