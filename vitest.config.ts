@@ -4,7 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
+    // Node runs the non-browser side of each device facility (foo.ts); the web build picks foo.web.ts.
+    extensions: ['.tsx', '.ts', '.mjs', '.js', '.json'],
   },
   define: { __DEV__: 'true' },
   test: {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
-import { NO_AUTH, type ServerContext } from './context.js';
+import { NO_AUTH, NO_HUB, NO_PUSH, NO_STORAGE, type ServerContext } from './context.js';
 import { openDatabase } from './db/open.js';
 import { deploymentScript } from './deployment.js';
 import { HttpError } from './errors.js';
@@ -46,6 +46,9 @@ export async function createLocalBackend(
     log: app.log,
     guestKey: loadGuestKeyPair(config.dataDir),
     auth: NO_AUTH,
+    hub: NO_HUB,
+    push: NO_PUSH,
+    storage: NO_STORAGE,
   };
 
   // An empty JSON body (a bare POST with the JSON content type) reads as no body.

@@ -19,6 +19,26 @@ export type Authenticator = {
   verify(token: string): Promise<AuthUser>;
 };
 
+/** Server-to-client events over the WebSocket API. */
+export type EventHub = {
+  /** Sends one JSON event to every open socket of the user. */
+  sendToUser(sub: string, event: Readonly<Record<string, unknown>>): void;
+};
+
+/** What the backend would hand to the push service; recorded, never sent off the machine. */
+export type PushSender = {
+  notify(sub: string, data: Readonly<{ type: string; chatid?: string }>): void;
+};
+
+/** Object storage behind presigned addresses. Keys are checked by the caller before they get here. */
+export type ObjectStorage = {
+  /** A presigned absolute address for one method, one object and (for PUT) one content type. */
+  presign(request: Readonly<{ method: 'PUT' | 'GET'; key: string; contentType?: string; expiresInSeconds?: number; origin: string }>): string;
+  /** Size in bytes of a stored object, or null when there is none. */
+  size(key: string): number | null;
+  remove(key: string): void;
+};
+
 export type ServerContext = {
   readonly config: ServerConfig;
   readonly db: Db;
@@ -26,7 +46,15 @@ export type ServerContext = {
   readonly log: FastifyBaseLogger;
   readonly guestKey: GuestKeyPair;
   auth: Authenticator;
+  hub: EventHub;
+  push: PushSender;
+  storage: ObjectStorage;
 };
+
+/** The origin a client reached this server on, for absolute addresses in replies. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+}
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -46,6 +74,15 @@ export async function optionalUser(ctx: ServerContext, request: FastifyRequest):
   const token = bearerToken(request);
   return token === null ? null : ctx.auth.verify(token);
 }
+
+const unavailable = (what: string) => () => {
+  throw new Error(`${what} is not mounted`);
+};
+
+/** Placeholders until the areas that own them are mounted. */
+export const NO_HUB: EventHub = { sendToUser: () => undefined };
+export const NO_PUSH: PushSender = { notify: () => undefined };
+export const NO_STORAGE: ObjectStorage = { presign: unavailable('object storage'), size: () => null, remove: () => undefined };
 
 /** Until the identity service is mounted, no token is acceptable. */
 export const NO_AUTH: Authenticator = {
