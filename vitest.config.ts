@@ -9,6 +9,8 @@ export default defineConfig({
   },
   define: { __DEV__: 'true' },
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/unit.json' },
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     exclude: ['**/*.web.test.ts', 'node_modules/**'],
     environment: 'node',

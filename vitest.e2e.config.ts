@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 // Scenarios of the whole local stack in Chromium, and browser-only tests of platform code.
 export default defineConfig({
   test: {
+    reporters: ['default', 'json'],
+    outputFile: { json: 'test-results/e2e.json' },
     include: ['e2e/**/*.e2e.ts', 'src/**/*.web.test.ts'],
     environment: 'node',
     testTimeout: 120_000,
