@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
-import { NO_AUTH, NO_HUB, NO_PUSH, NO_STORAGE, type ServerContext } from './context.js';
+import { NO_AUTH, NO_HUB, NO_PUSH, NO_STORAGE, noUserData, type ServerContext } from './context.js';
 import { openDatabase } from './db/open.js';
 import { deploymentScript } from './deployment.js';
 import { HttpError } from './errors.js';
@@ -49,6 +49,7 @@ export async function createLocalBackend(
     hub: NO_HUB,
     push: NO_PUSH,
     storage: NO_STORAGE,
+    userData: noUserData(),
   };
 
   // An empty JSON body (a bare POST with the JSON content type) reads as no body.

@@ -17,6 +17,8 @@ export type AuthUser = Readonly<{
 export type Authenticator = {
   /** Verifies an ID token; refuses with a 4xx HttpError when it is not acceptable. */
   verify(token: string): Promise<AuthUser>;
+  /** Whether the password is the user's current identity-service password. */
+  checkPassword(sub: string, password: string): boolean;
 };
 
 /** Server-to-client events over the WebSocket API. */
@@ -33,10 +35,22 @@ export type PushSender = {
 /** Object storage behind presigned addresses. Keys are checked by the caller before they get here. */
 export type ObjectStorage = {
   /** A presigned absolute address for one method, one object and (for PUT) one content type. */
-  presign(request: Readonly<{ method: 'PUT' | 'GET'; key: string; contentType?: string; expiresInSeconds?: number; origin: string }>): string;
+  presign(
+    request: Readonly<{ method: 'PUT' | 'GET'; key: string; contentType?: string; expiresInSeconds?: number; maxBytes?: number; origin: string }>,
+  ): string;
   /** Size in bytes of a stored object, or null when there is none. */
   size(key: string): number | null;
   remove(key: string): void;
+  /** Renames a stored object; false when there is none under `from`. */
+  move(from: string, to: string): boolean;
+};
+
+/** What the account paths need from the areas that keep the rest of a user's data. */
+export type UserDataLinks = {
+  /** The vault's proof hash and the published identity key, as the vault area keeps them. */
+  vaultFacts(sub: string): Readonly<{ hasVault: boolean; proofHash: string | null; identityPublicKeyB64: string | null }>;
+  /** Called once for an account erased at the end of its grace period; each area removes what it keeps. */
+  erasers: Array<(sub: string) => void>;
 };
 
 export type ServerContext = {
@@ -49,6 +63,7 @@ export type ServerContext = {
   hub: EventHub;
   push: PushSender;
   storage: ObjectStorage;
+  userData: UserDataLinks;
 };
 
 /** The origin a client reached this server on, for absolute addresses in replies. */
@@ -82,11 +97,22 @@ const unavailable = (what: string) => () => {
 /** Placeholders until the areas that own them are mounted. */
 export const NO_HUB: EventHub = { sendToUser: () => undefined };
 export const NO_PUSH: PushSender = { notify: () => undefined };
-export const NO_STORAGE: ObjectStorage = { presign: unavailable('object storage'), size: () => null, remove: () => undefined };
+export const NO_STORAGE: ObjectStorage = {
+  presign: unavailable('object storage'),
+  size: () => null,
+  remove: () => undefined,
+  move: () => false,
+};
+/** Until the vault area fills it in, nobody has a vault. */
+export const noUserData = (): UserDataLinks => ({
+  vaultFacts: () => ({ hasVault: false, proofHash: null, identityPublicKeyB64: null }),
+  erasers: [],
+});
 
 /** Until the identity service is mounted, no token is acceptable. */
 export const NO_AUTH: Authenticator = {
   verify: async () => {
     throw refuse(401, 'NOT_LOGGED_IN');
   },
+  checkPassword: () => false,
 };
