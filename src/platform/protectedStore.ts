@@ -1,0 +1,7 @@
+import { createMemoryProtectedStore, type ProtectedStore } from './protectedStore.types';
+
+export type { ProtectedStore, ProtectedStoreOptions } from './protectedStore.types';
+export { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './protectedStore.types';
+
+// Outside the browser (tests, tools) the protected store is kept in memory.
+export const protectedStore: ProtectedStore = createMemoryProtectedStore();

@@ -1,0 +1,119 @@
+import type { ProtectedStore, ProtectedStoreOptions } from './protectedStore.types';
+
+export type { ProtectedStore, ProtectedStoreOptions } from './protectedStore.types';
+export { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './protectedStore.types';
+
+// The browser has no keystore: values live in IndexedDB, each sealed with AES-256-GCM under a
+// non-extractable key that never leaves WebCrypto. The key's name is the additional data, so a
+// sealed value moved under another name does not open. One browser profile is one phone.
+
+const DB_NAME = 'qv-protected';
+const SEAL_STORE = 'seal';
+const ENTRY_STORE = 'entries';
+const SEAL_KEY = 'k';
+
+type SealedEntry = { iv: Uint8Array; data: ArrayBuffer };
+
+const asPromise = <T>(request: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('protected store request failed'));
+  });
+
+const done = (tx: IDBTransaction): Promise<void> =>
+  new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('protected store transaction aborted'));
+    tx.onerror = () => reject(tx.error ?? new Error('protected store transaction failed'));
+  });
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(SEAL_STORE)) db.createObjectStore(SEAL_STORE);
+      if (!db.objectStoreNames.contains(ENTRY_STORE)) db.createObjectStore(ENTRY_STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('protected store could not open'));
+  });
+}
+
+async function loadSealKey(db: IDBDatabase): Promise<CryptoKey> {
+  const read = db.transaction(SEAL_STORE, 'readonly');
+  const held = (await asPromise(read.objectStore(SEAL_STORE).get(SEAL_KEY))) as CryptoKey | undefined;
+  if (held) return held;
+  // The key is made outside the transaction: an IndexedDB transaction ends at the first await
+  // that is not one of its own requests.
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const write = db.transaction([SEAL_STORE, ENTRY_STORE], 'readwrite');
+  const seal = write.objectStore(SEAL_STORE);
+  const raced = (await asPromise(seal.get(SEAL_KEY))) as CryptoKey | undefined;
+  if (!raced) {
+    seal.put(fresh, SEAL_KEY);
+    // Values sealed under a lost key can never be opened again.
+    write.objectStore(ENTRY_STORE).clear();
+  }
+  await done(write);
+  return raced ?? fresh;
+}
+
+export function createIndexedDbProtectedStore(): ProtectedStore {
+  let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  const open = () => {
+    opened ??= openDatabase().then(async (db) => ({ db, key: await loadSealKey(db) }));
+    opened.catch(() => {
+      opened = null;
+    });
+    return opened;
+  };
+
+  // Calls are answered in the order they were issued, whatever the timing of WebCrypto.
+  let tail: Promise<unknown> = Promise.resolve();
+  const inOrder = <T>(run: () => Promise<T>): Promise<T> => {
+    const next = tail.then(run, run);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+
+  const label = (name: string) => new TextEncoder().encode(name);
+
+  return {
+    getItem: (name: string, _options: ProtectedStoreOptions) =>
+      inOrder(async () => {
+        const { db, key } = await open();
+        const tx = db.transaction(ENTRY_STORE, 'readonly');
+        const entry = (await asPromise(tx.objectStore(ENTRY_STORE).get(name))) as SealedEntry | undefined;
+        if (!entry) return null;
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: label(name) },
+          key,
+          entry.data,
+        );
+        return new TextDecoder().decode(plain);
+      }),
+    setItem: (name: string, value: string, _options: ProtectedStoreOptions) =>
+      inOrder(async () => {
+        const { db, key } = await open();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: label(name) },
+          key,
+          new TextEncoder().encode(String(value)),
+        );
+        const tx = db.transaction(ENTRY_STORE, 'readwrite');
+        tx.objectStore(ENTRY_STORE).put({ iv, data } satisfies SealedEntry, name);
+        await done(tx);
+      }),
+    deleteItem: (name: string, _options: ProtectedStoreOptions) =>
+      inOrder(async () => {
+        const { db } = await open();
+        const tx = db.transaction(ENTRY_STORE, 'readwrite');
+        tx.objectStore(ENTRY_STORE).delete(name);
+        await done(tx);
+      }),
+  };
+}
+
+export const protectedStore: ProtectedStore = createIndexedDbProtectedStore() satisfies ProtectedStore;
