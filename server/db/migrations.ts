@@ -84,4 +84,128 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0200_vault_registry_contacts_chat_files',
+    sql: `
+      -- The cloud vault record, kept as sent (known members only); updated_at is its version stamp.
+      CREATE TABLE vaults (
+        sub TEXT PRIMARY KEY,
+        record TEXT NOT NULL,
+        proof_hash TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      -- Per user: the registry revision, the workspace choices and the last vault stamp (never reused).
+      CREATE TABLE registry_state (
+        sub TEXT PRIMARY KEY,
+        registry_rev INTEGER NOT NULL DEFAULT 0,
+        key_prefs TEXT NOT NULL DEFAULT '{}',
+        last_stamp INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE registry_entries (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        sub TEXT NOT NULL,
+        id TEXT NOT NULL,
+        type TEXT NOT NULL,
+        name TEXT NOT NULL,
+        location TEXT NOT NULL,
+        fingerprint TEXT NOT NULL,
+        entry TEXT NOT NULL,            -- the entry as listed, JSON
+        UNIQUE (sub, id),
+        UNIQUE (sub, type, name),
+        UNIQUE (sub, type, fingerprint)
+      );
+      CREATE TABLE identity_keys (
+        sub TEXT PRIMARY KEY,
+        public_key_b64 TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      -- The phone that holds the identity, and the one identity move of an account.
+      CREATE TABLE identity_phones (
+        sub TEXT PRIMARY KEY,
+        device_id TEXT NOT NULL,
+        label TEXT NOT NULL,
+        n INTEGER NOT NULL,
+        proof TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE identity_moves (
+        sub TEXT PRIMARY KEY,
+        id TEXT NOT NULL,
+        state TEXT NOT NULL,            -- 'parked' | 'taken' | 'confirmed'
+        package TEXT,                   -- handed out once, then dropped
+        confirm_b64 TEXT,
+        changed_at INTEGER NOT NULL
+      );
+      -- One row per side of a relation: owner's view of peer.
+      CREATE TABLE relations (
+        owner TEXT NOT NULL,
+        peer TEXT NOT NULL,
+        status TEXT NOT NULL,           -- pending_to | pending_from | established | refused | deleted
+        contact_block TEXT,
+        sealed_key TEXT,
+        shared_key_name TEXT,
+        shared_key_fp TEXT,
+        key_id TEXT,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (owner, peer)
+      );
+      CREATE INDEX relations_peer ON relations (peer, status);
+      -- Invitations from owner to peer not yet accepted; survives removing the relation.
+      CREATE TABLE invite_counts (
+        owner TEXT NOT NULL,
+        peer TEXT NOT NULL,
+        unanswered INTEGER NOT NULL,
+        PRIMARY KEY (owner, peer)
+      );
+      CREATE TABLE chat_messages (
+        chatid TEXT NOT NULL,
+        timestamp TEXT NOT NULL,
+        sender TEXT NOT NULL,
+        payload TEXT NOT NULL,
+        status TEXT NOT NULL,
+        edited INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (chatid, timestamp)
+      );
+      CREATE TABLE chat_hidden (
+        chatid TEXT NOT NULL,
+        timestamp TEXT NOT NULL,
+        sub TEXT NOT NULL,
+        PRIMARY KEY (chatid, timestamp, sub)
+      );
+      -- A chat deleted by one member: its messages up to 'through' are gone for that member.
+      CREATE TABLE chat_cleared (
+        sub TEXT NOT NULL,
+        chatid TEXT NOT NULL,
+        through TEXT NOT NULL,
+        PRIMARY KEY (sub, chatid)
+      );
+      CREATE TABLE file_uploads (
+        inbox_key TEXT PRIMARY KEY,
+        sub TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE files (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        key TEXT NOT NULL UNIQUE,
+        owner TEXT NOT NULL,
+        mode TEXT NOT NULL,
+        key_id TEXT,
+        enc_name TEXT,
+        size INTEGER NOT NULL,
+        last_modified TEXT NOT NULL,
+        location TEXT
+      );
+      CREATE INDEX files_owner ON files (owner, seq);
+      CREATE TABLE devices (
+        id TEXT PRIMARY KEY,
+        owner TEXT NOT NULL,
+        name TEXT NOT NULL,
+        status TEXT NOT NULL,           -- 'connecting' | 'connected'
+        code TEXT UNIQUE,
+        code_expires_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX devices_owner ON devices (owner, created_at);
+    `,
+  },
 ];
