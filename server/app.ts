@@ -10,10 +10,13 @@ import { deploymentScript } from './deployment.js';
 import { HttpError } from './errors.js';
 import { registerRest } from './rest/index.js';
 import { loadGuestKeyPair } from './secrets.js';
+import { mountLocalServices, type LocalServices } from './services.js';
 
 export type LocalBackend = Readonly<{
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Identity, storage, hub, push and (in test mode) fault injection. */
+  services: LocalServices;
   /** The origin it listens on, once started. */
   url(): string;
   listen(): Promise<string>;
@@ -82,6 +85,7 @@ export async function createLocalBackend(
   });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  const services = await mountLocalServices(app, ctx);
 
   await app.register(
     async (api) => {
@@ -107,6 +111,7 @@ export async function createLocalBackend(
   return Object.freeze({
     app,
     ctx,
+    services,
     url: () => origin,
     async listen() {
       const address = await app.listen({ host: config.host, port: config.port });

@@ -1,8 +1,22 @@
+// Test helpers for the local backend.
+//
+//   const stack = await startTestStack();                       // test mode, free port, temp data dir
+//   const alice = await createSignedInUser(stack);              // confirmed user + tokens, no SRP dance
+//   const bob = await createSignedInUser(stack, { email: 'bob@example.com', password: 'Other-pass1' });
+//   const res = await apiCall(stack, 'POST', '/user/login', { token: alice.idToken });   // {status, body}
+//   const ws = await openSocket(stack, alice.idToken);  await ws.next((e) => e.type === 'contact_event');
+//   advanceClock(stack, 31 * DAY_MS); injectFault(stack, { path: '/api/user/login', status: 503 });
+//   stack.services.push.sent(); stack.services.mail.lastCode('alice@example.com');
+//   await stack.stop();
+//
+// Tokens are real RS256 tokens of the stack's identity service, so every signed-in path accepts them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLocalBackend, type LocalBackend } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
+import { WebSocket } from 'ws';
+import type { FaultRule } from './testing/faults.js';
 
 export type TestStack = LocalBackend & Readonly<{ origin: string; apiUrl: string; dataDir: string; stop(): Promise<void> }>;
 
@@ -28,4 +42,170 @@ export async function startTestStack(
       if (!options.keepData && options.dataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   });
+}
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const TEST_PASSWORD = 'Test-pass1!';
+
+export type TestUser = Readonly<{
+  sub: string;
+  /** The identity-service user name (the `email` claim). */
+  email: string;
+  password: string;
+  idToken: string;
+  accessToken: string;
+  refreshToken: string;
+}>;
+
+let userCount = 0;
+
+/**
+ * Creates a confirmed user (e-mail verified unless `emailVerified` is false) and signs it in
+ * directly, without the SRP exchange. `email` may also be a bare user name: it becomes the pseudo-mail.
+ */
+export async function createSignedInUser(
+  stack: Pick<LocalBackend, 'services' | 'ctx'>,
+  options: Readonly<{ email?: string; password?: string; preferredUsername?: string; emailVerified?: boolean }> = {},
+): Promise<TestUser> {
+  const { identity } = stack.services;
+  userCount += 1;
+  const email = identity.userNameOf(options.email ?? `user${userCount}-${process.pid}@example.test`);
+  const password = options.password ?? TEST_PASSWORD;
+  const user = identity.store.createUser({
+    username: email,
+    password,
+    preferredUsername: options.preferredUsername ?? null,
+    confirmed: true,
+    now: stack.ctx.clock.now(),
+  });
+  identity.store.confirm(user.sub, options.emailVerified ?? !identity.isPseudo(email));
+  const confirmed = identity.store.userBySub(user.sub)!;
+  const tokens = await identity.signIn(confirmed);
+  return Object.freeze({
+    sub: user.sub,
+    email,
+    password,
+    idToken: tokens.IdToken,
+    accessToken: tokens.AccessToken,
+    refreshToken: tokens.RefreshToken ?? '',
+  });
+}
+
+/** A fresh password sign-in of an existing user over HTTP (the identity service's password flow). */
+export async function signInUser(
+  stack: Pick<TestStack, 'origin' | 'ctx'>,
+  credentials: Readonly<{ email: string; password: string }>,
+): Promise<Omit<TestUser, 'sub'> & { sub: string }> {
+  const res = await fetch(`${stack.origin}/identity`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+    body: JSON.stringify({
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      ClientId: stack.ctx.config.userPoolClientId,
+      AuthParameters: { USERNAME: credentials.email, PASSWORD: credentials.password },
+    }),
+  });
+  const body = (await res.json()) as { __type?: string; AuthenticationResult?: { IdToken: string; AccessToken: string; RefreshToken: string } };
+  if (!res.ok || !body.AuthenticationResult) throw Object.assign(new Error(body.__type ?? `HTTP_${res.status}`), { name: body.__type ?? 'Error' });
+  const result = body.AuthenticationResult;
+  const sub = JSON.parse(Buffer.from(result.IdToken.split('.')[1] ?? '', 'base64url').toString('utf8')).sub as string;
+  return {
+    sub,
+    email: credentials.email.toLowerCase(),
+    password: credentials.password,
+    idToken: result.IdToken,
+    accessToken: result.AccessToken,
+    refreshToken: result.RefreshToken,
+  };
+}
+
+export type ApiReply = Readonly<{ status: number; body: Record<string, unknown> }>;
+
+/** One REST call under /api with an optional Bearer token and JSON body. */
+export async function apiCall(
+  stack: Pick<TestStack, 'apiUrl'>,
+  method: string,
+  path: string,
+  options: Readonly<{ token?: string; body?: unknown; headers?: Record<string, string> }> = {},
+): Promise<ApiReply> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers['authorization'] = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${stack.apiUrl}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const textBody = await res.text();
+  let body: Record<string, unknown>;
+  try {
+    body = textBody === '' ? {} : (JSON.parse(textBody) as Record<string, unknown>);
+  } catch {
+    body = { text: textBody };
+  }
+  return { status: res.status, body };
+}
+
+export type TestSocket = Readonly<{
+  socket: WebSocket;
+  /** Every event received so far. */
+  events: readonly Record<string, unknown>[];
+  /** The next (or an already received, not yet taken) event that matches; fails after `timeoutMs`. */
+  next(match?: (event: Record<string, unknown>) => boolean, timeoutMs?: number): Promise<Record<string, unknown>>;
+  close(): void;
+}>;
+
+/** Opens a WebSocket of the hub with the token, resolved once open. */
+export async function openSocket(stack: Pick<TestStack, 'origin'>, idToken: string): Promise<TestSocket> {
+  const socket = new WebSocket(`${stack.origin.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(idToken)}`);
+  const events: Record<string, unknown>[] = [];
+  const taken = new Set<Record<string, unknown>>();
+  const waiters = new Set<() => void>();
+  socket.on('message', (data) => {
+    try {
+      events.push(JSON.parse(String(data)) as Record<string, unknown>);
+    } catch {
+      return;
+    }
+    for (const wake of [...waiters]) wake();
+  });
+  await new Promise<void>((resolveOpen, reject) => {
+    socket.once('open', () => resolveOpen());
+    socket.once('error', reject);
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP_${res.statusCode}`)));
+  });
+  return Object.freeze({
+    socket,
+    events,
+    next(match = () => true, timeoutMs = 5000) {
+      return new Promise<Record<string, unknown>>((resolveNext, reject) => {
+        const look = () => {
+          const found = events.find((e) => !taken.has(e) && match(e));
+          if (!found) return false;
+          taken.add(found);
+          waiters.delete(look);
+          clearTimeout(timer);
+          resolveNext(found);
+          return true;
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(look);
+          reject(new Error('no matching WebSocket event'));
+        }, timeoutMs);
+        if (!look()) waiters.add(look);
+      });
+    },
+    close: () => socket.close(),
+  });
+}
+
+/** Moves the server clock (token expiry, codes, grace periods). */
+export function advanceClock(stack: Pick<LocalBackend, 'ctx'>, ms: number): void {
+  stack.ctx.clock.advance(ms);
+}
+
+/** Arms a fault for the next matching request(s) of the stack. */
+export function injectFault(stack: Pick<LocalBackend, 'services'>, rule: FaultRule): void {
+  if (!stack.services.faults) throw new Error('fault injection needs a stack in test mode');
+  stack.services.faults.add(rule);
 }

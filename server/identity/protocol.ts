@@ -1,0 +1,326 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from '../context.js';
+import type { LocalServices } from '../services.js';
+import { IdentityError, identityError, notAuthorized } from './errors.js';
+import { isEmailAddress, passwordPolicyProblem } from './identifiers.js';
+import { SRP_TIMESTAMP, expectedSignature, parseClientA, serverChallenge, type ServerChallenge } from './srp.js';
+import type { UserRow } from './store.js';
+import { TokenRejected, type AuthenticationResult } from './tokens.js';
+
+type Input = Record<string, unknown>;
+type Services = Pick<LocalServices, 'identity' | 'mailer'>;
+
+const SRP_SESSION_MS = 3 * 60 * 1000;
+const MAX_SRP_SESSIONS = 10_000;
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_PASSWORD_FAILURES = 5;
+
+const invalid = (message: string) => identityError('InvalidParameterException', message);
+
+function text(input: Input, name: string, required = true): string {
+  const value = input[name];
+  if (value === undefined || value === null) {
+    if (required) throw invalid(`1 validation error detected: Value at '${name}' failed to satisfy constraint: Member must not be null`);
+    return '';
+  }
+  if (typeof value !== 'string') throw invalid(`1 validation error detected: Value at '${name}' must be a string`);
+  return value;
+}
+
+function record(input: Input, name: string): Record<string, unknown> {
+  const value = input[name];
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalid(`Value at '${name}' must be a map`);
+  return value as Record<string, unknown>;
+}
+
+/** "alice@example.com" -> "a***@e***" as the service shows a code's destination. */
+const maskedEmail = (email: string) => {
+  const [local = '', domain = ''] = email.split('@');
+  return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;
+};
+
+const delivery = (email: string) => ({ Destination: maskedEmail(email), DeliveryMedium: 'EMAIL', AttributeName: 'email' });
+
+/**
+ * The identity service at POST /identity: the JSON protocol of a Cognito user pool as aws-amplify's
+ * auth client speaks it (operation in X-Amz-Target, failures by exception name), and its key set.
+ */
+export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContext, services: Services): void {
+  const { identity, mailer } = services;
+  const { store } = identity;
+  const now = () => ctx.clock.now();
+
+  type SrpSession = { sub: string; userId: string; A: bigint; challenge: ServerChallenge; secretBlock: Buffer; expires: number };
+  const srpSessions = new Map<string, SrpSession>();
+  const failures = new Map<string, number[]>();
+
+  function recentFailures(sub: string): number[] {
+    const list = (failures.get(sub) ?? []).filter((t) => t > now() - FAILURE_WINDOW_MS);
+    if (list.length === 0) failures.delete(sub);
+    else failures.set(sub, list);
+    return list;
+  }
+  function guardAttempts(sub: string) {
+    if (recentFailures(sub).length >= MAX_PASSWORD_FAILURES) {
+      throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+    }
+  }
+  function noteFailure(sub: string) {
+    failures.set(sub, [...recentFailures(sub), now()]);
+  }
+
+  function checkClient(input: Input) {
+    const clientId = text(input, 'ClientId');
+    if (clientId !== ctx.config.userPoolClientId) {
+      throw identityError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`);
+    }
+  }
+
+  function userNamed(username: string): UserRow {
+    const user = store.userByName(username.trim().toLowerCase());
+    if (!user) throw identityError('UserNotFoundException', 'User does not exist.');
+    return user;
+  }
+
+  /** The user behind a valid, live access token. */
+  async function accessUser(input: Input): Promise<UserRow> {
+    const token = text(input, 'AccessToken');
+    let checked;
+    try {
+      checked = await identity.checkToken(token, 'access');
+    } catch (error) {
+      if (error instanceof TokenRejected) {
+        throw notAuthorized(error.problem === 'expired' ? 'Access Token has expired' : 'Invalid Access Token');
+      }
+      throw error;
+    }
+    if (!checked.user) throw identityError('UserNotFoundException', 'User does not exist.');
+    if (!checked.session || checked.session.revoked !== null) throw notAuthorized('Access Token has been revoked');
+    return checked.user;
+  }
+
+  async function finishPasswordSignIn(user: UserRow): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
+    failures.delete(user.sub);
+    if (user.confirmed !== 1) throw identityError('UserNotConfirmedException', 'User is not confirmed.');
+    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user) };
+  }
+
+  function startSrp(user: UserRow, aHex: unknown) {
+    const A = parseClientA(aHex);
+    if (A === null) throw invalid('Invalid SRP_A');
+    guardAttempts(user.sub);
+    for (const [id, s] of srpSessions) if (s.expires < now()) srpSessions.delete(id);
+    if (srpSessions.size >= MAX_SRP_SESSIONS) throw identityError('TooManyRequestsException', 'Too many requests');
+    const challenge = serverChallenge(user.srp_verifier);
+    const secretBlock = randomBytes(64);
+    const session = randomBytes(48).toString('base64url');
+    srpSessions.set(session, { sub: user.sub, userId: user.username, A, challenge, secretBlock, expires: now() + SRP_SESSION_MS });
+    return {
+      ChallengeName: 'PASSWORD_VERIFIER',
+      Session: session,
+      ChallengeParameters: {
+        SALT: user.srp_salt,
+        SRP_B: challenge.B.toString(16),
+        SECRET_BLOCK: secretBlock.toString('base64'),
+        USER_ID_FOR_SRP: user.username,
+        USERNAME: user.username,
+      },
+    };
+  }
+
+  async function answerPasswordVerifier(input: Input) {
+    const sessionId = text(input, 'Session');
+    const responses = record(input, 'ChallengeResponses');
+    const session = srpSessions.get(sessionId);
+    srpSessions.delete(sessionId);
+    if (!session || session.expires < now()) throw notAuthorized('Invalid session for the user, session is expired.');
+    const answer = (name: string) => text(responses, name);
+    const user = store.userBySub(session.sub);
+    if (!user || answer('USERNAME').toLowerCase() !== session.userId) throw notAuthorized();
+    const block = Buffer.from(answer('PASSWORD_CLAIM_SECRET_BLOCK'), 'base64');
+    if (block.length !== session.secretBlock.length || !timingSafeEqual(block, session.secretBlock)) throw notAuthorized();
+    const timestamp = answer('TIMESTAMP');
+    if (!SRP_TIMESTAMP.test(timestamp)) throw invalid('TIMESTAMP format is not valid');
+    guardAttempts(user.sub);
+    const expected = expectedSignature({
+      poolName: identity.poolName,
+      userId: session.userId,
+      verifierHex: user.srp_verifier,
+      A: session.A,
+      challenge: session.challenge,
+      secretBlock: session.secretBlock,
+      timestamp,
+    });
+    const signature = Buffer.from(answer('PASSWORD_CLAIM_SIGNATURE'), 'base64');
+    if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) {
+      noteFailure(user.sub);
+      throw notAuthorized();
+    }
+    return finishPasswordSignIn(user);
+  }
+
+  const operations: Record<string, (input: Input) => Promise<object> | object> = {
+    SignUp(input) {
+      checkClient(input);
+      const username = text(input, 'Username').trim().toLowerCase();
+      const password = text(input, 'Password');
+      if (!isEmailAddress(username)) throw invalid('Username should be an email.');
+      const attributes = input['UserAttributes'] ?? [];
+      if (!Array.isArray(attributes)) throw invalid("Value at 'userAttributes' must be a list");
+      let preferred: string | null = null;
+      for (const attribute of attributes as unknown[]) {
+        const { Name, Value } = (attribute ?? {}) as Record<string, unknown>;
+        if (typeof Name !== 'string' || typeof Value !== 'string') throw invalid('Attributes need a Name and a Value');
+        if (Name === 'email' && Value.trim().toLowerCase() !== username) throw invalid('The email attribute must be the user name.');
+        if (Name === 'preferred_username') {
+          if (Value.length > 256) throw invalid('preferred_username is too long');
+          preferred = Value;
+        }
+      }
+      const problem = passwordPolicyProblem(password);
+      if (problem) throw identityError('InvalidPasswordException', `Password did not conform with policy: ${problem}`);
+      // Pseudo-mail accounts have no mailbox to send a code to: they are confirmed at once.
+      const pseudo = identity.isPseudo(username);
+      const user = store.createUser({ username, password, preferredUsername: preferred, confirmed: pseudo, now: now() });
+      if (pseudo) return { UserConfirmed: true, UserSub: user.sub };
+      mailer.send(user.sub, user.email, 'signup');
+      return { UserConfirmed: false, UserSub: user.sub, CodeDeliveryDetails: delivery(user.email) };
+    },
+
+    ConfirmSignUp(input) {
+      checkClient(input);
+      const user = userNamed(text(input, 'Username'));
+      const code = text(input, 'ConfirmationCode').trim();
+      if (user.confirmed === 1) throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
+      mailer.check(user.sub, 'signup', code);
+      store.confirm(user.sub, true);
+      return {};
+    },
+
+    ResendConfirmationCode(input) {
+      checkClient(input);
+      const user = userNamed(text(input, 'Username'));
+      if (user.confirmed === 1) throw invalid('User is already confirmed.');
+      mailer.send(user.sub, user.email, 'signup');
+      return { CodeDeliveryDetails: delivery(user.email) };
+    },
+
+    async InitiateAuth(input) {
+      checkClient(input);
+      const flow = text(input, 'AuthFlow');
+      const params = record(input, 'AuthParameters');
+      switch (flow) {
+        case 'USER_SRP_AUTH':
+          return startSrp(userNamed(text(params, 'USERNAME')), params['SRP_A']);
+        case 'USER_PASSWORD_AUTH': {
+          const user = userNamed(text(params, 'USERNAME'));
+          guardAttempts(user.sub);
+          if (!store.passwordMatches(user, text(params, 'PASSWORD'))) {
+            noteFailure(user.sub);
+            throw notAuthorized();
+          }
+          return finishPasswordSignIn(user);
+        }
+        case 'REFRESH_TOKEN_AUTH':
+        case 'REFRESH_TOKEN':
+          return { ChallengeParameters: {}, AuthenticationResult: await identity.refresh(text(params, 'REFRESH_TOKEN')) };
+        default:
+          throw invalid('Initiate Auth method not supported.');
+      }
+    },
+
+    async RespondToAuthChallenge(input) {
+      checkClient(input);
+      if (text(input, 'ChallengeName') !== 'PASSWORD_VERIFIER') throw invalid('Challenge not supported.');
+      return answerPasswordVerifier(input);
+    },
+
+    async GetTokensFromRefreshToken(input) {
+      checkClient(input);
+      return { AuthenticationResult: await identity.refresh(text(input, 'RefreshToken')) };
+    },
+
+    async GetUser(input) {
+      const user = await accessUser(input);
+      const attributes = [
+        { Name: 'sub', Value: user.sub },
+        { Name: 'email', Value: user.email },
+        { Name: 'email_verified', Value: user.email_verified === 1 ? 'true' : 'false' },
+      ];
+      if (user.preferred_username !== null) attributes.push({ Name: 'preferred_username', Value: user.preferred_username });
+      return { Username: user.username, UserAttributes: attributes };
+    },
+
+    async GetUserAttributeVerificationCode(input) {
+      const user = await accessUser(input);
+      if (text(input, 'AttributeName') !== 'email') throw invalid('Only the email attribute can be verified.');
+      if (identity.isPseudo(user.email)) throw identityError('CodeDeliveryFailureException', 'This address has no mailbox.');
+      mailer.send(user.sub, user.email, 'email');
+      return { CodeDeliveryDetails: delivery(user.email) };
+    },
+
+    async VerifyUserAttribute(input) {
+      const user = await accessUser(input);
+      if (text(input, 'AttributeName') !== 'email') throw invalid('Only the email attribute can be verified.');
+      mailer.check(user.sub, 'email', text(input, 'Code').trim());
+      store.markEmailVerified(user.sub);
+      return {};
+    },
+
+    RevokeToken(input) {
+      checkClient(input);
+      const session = store.sessionByRefreshToken(text(input, 'Token'));
+      if (session) store.revokeSession(session.id, 'SIGNED_OUT');
+      return {};
+    },
+
+    async GlobalSignOut(input) {
+      const user = await accessUser(input);
+      identity.revokeAll(user.sub, 'SIGNED_OUT');
+      return {};
+    },
+  };
+
+  const send = (reply: FastifyReply, status: number, body: object, errorType?: string) => {
+    reply.status(status).header('content-type', 'application/x-amz-json-1.1').header('x-amzn-requestid', randomUUID());
+    if (errorType) reply.header('x-amzn-errortype', errorType);
+    return reply.send(JSON.stringify(body));
+  };
+
+  void app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => {
+      try {
+        const textBody = typeof body === 'string' ? body : body.toString('utf8');
+        done(null, textBody.trim() === '' ? {} : JSON.parse(textBody));
+      } catch {
+        done(new IdentityError('SerializationException', 'The request body is not JSON.'), undefined);
+      }
+    });
+    scope.setErrorHandler((error, request, reply) => {
+      if (error instanceof IdentityError) return send(reply, error.status, { __type: error.type, message: error.message }, error.type);
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status === 413) return send(reply, 413, { __type: 'InvalidParameterException', message: 'Request too large.' }, 'InvalidParameterException');
+      request.log.error({ err: { message: (error as Error).message } }, 'identity service failed');
+      return send(reply, 500, { __type: 'InternalErrorException', message: 'Internal error' }, 'InternalErrorException');
+    });
+
+    scope.post('/identity', async (request, reply) => {
+      const target = String(request.headers['x-amz-target'] ?? '');
+      const [service, name = ''] = target.split('.');
+      const operation = service === 'AWSCognitoIdentityProviderService' ? operations[name] : undefined;
+      if (!operation || !Object.hasOwn(operations, name)) {
+        throw identityError('UnknownOperationException', `Unknown operation ${name || target}`);
+      }
+      const body = request.body;
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new IdentityError('SerializationException', 'The request body must be a JSON object.');
+      return send(reply, 200, await operation(body as Input));
+    });
+
+    const jwks = async (_request: unknown, reply: FastifyReply) => reply.header('cache-control', 'public, max-age=300').send(identity.tokens.keys.jwks);
+    scope.get('/identity/.well-known/jwks.json', jwks);
+    scope.get(`/identity/${ctx.config.userPoolId}/.well-known/jwks.json`, jwks);
+  });
+}
