@@ -19,6 +19,14 @@ export type ServerConfig = Readonly<{
   identityPoolId: string;
   /** Minutes after which an unconfirmed identity move expires. */
   moveExpiryMinutes: number;
+  /** Most contacts (established or invited) a user may have. */
+  contactLimit: number;
+  /** Most unanswered invitations from one user to the same person. */
+  inviteRepeatLimit: number;
+  /** Most invitations one person may have waiting for an answer. */
+  pendingInviteLimit: number;
+  /** Seconds a device's connection code stays valid. */
+  deviceCodeSeconds: number;
   /** Serve the test-only control paths (fault injection, clock, outbox). Never set by `npm start`. */
   testMode: boolean;
   /** Directory of the built web application. */
@@ -58,6 +66,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     userPoolClientId: text(env, 'QV_USER_POOL_CLIENT_ID', 'quillvaneapp'),
     identityPoolId: text(env, 'QV_IDENTITY_POOL_ID', 'local-1:00000000-0000-4000-8000-000000000000'),
     moveExpiryMinutes: int(env, 'QV_MOVE_EXPIRY_MINUTES', 15),
+    contactLimit: int(env, 'QV_CONTACT_LIMIT', 100),
+    inviteRepeatLimit: int(env, 'QV_INVITE_REPEAT_LIMIT', 3),
+    pendingInviteLimit: int(env, 'QV_PENDING_INVITE_LIMIT', 50),
+    deviceCodeSeconds: int(env, 'QV_DEVICE_CODE_SECONDS', 600),
     testMode: false,
     webDir: resolve(text(env, 'QV_WEB_DIR', 'dist/web')),
     ...overrides,
