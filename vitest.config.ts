@@ -1,11 +1,18 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit, component and integration tests. Component tests opt into jsdom per file.
+// Unit, component and integration tests. Component tests opt into happy-dom per file
+// (`// @vitest-environment happy-dom`): the installed jsdom needs Node 22 and does not start on Node 20.
 export default defineConfig({
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' },
+      // react-native-svg's browser build looks assets up in React Native's registry; react-native-web has its own.
+      { find: '@react-native/assets-registry/registry', replacement: 'react-native-web/dist/modules/AssetRegistry' },
+    ],
     // Node runs the non-browser side of each device facility (foo.ts); the web build picks foo.web.ts.
-    extensions: ['.tsx', '.ts', '.mjs', '.js', '.json'],
+    // '.web.js' first serves the browser build of libraries such as react-native-svg to component tests.
+    extensions: ['.web.js', '.tsx', '.ts', '.mjs', '.js', '.json'],
   },
   define: { __DEV__: 'true' },
   test: {
@@ -17,5 +24,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // Bundled through vite so that their own imports of react-native reach react-native-web.
+    server: { deps: { inline: ['react-native-svg'] } },
   },
 });
