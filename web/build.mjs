@@ -22,7 +22,11 @@ export async function buildWeb() {
     jsx: 'automatic',
     loader: { '.js': 'jsx', '.png': 'dataurl', '.svg': 'text' },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
-    alias: { 'react-native': 'react-native-web' },
+    alias: {
+      'react-native': 'react-native-web',
+      // react-native-svg's browser build looks assets up in React Native's registry; react-native-web has its own.
+      '@react-native/assets-registry/registry': 'react-native-web/dist/modules/AssetRegistry',
+    },
     define: {
       __DEV__: JSON.stringify(!production),
       'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development'),
