@@ -1,0 +1,5 @@
+export { DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type LanguageCode, type LanguageRecord } from './languages';
+export { resources, type Resources } from './resources';
+export { I18nProvider, useI18n, LANGUAGE_STORE_KEY, type LanguageContext, type I18nProviderProps } from './I18nProvider';
+export { resolveDeviceLanguage, type Translate, type TextValue, type TextValues } from './lookup';
+export type { Dictionary, FamilyKey, LookupKey, TextKey } from './textKeys';
