@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
+import { registerAccountRoutes } from './account.js';
+import { registerAccountRecoveryRoutes } from './accountRecovery.js';
+import { registerE2eRoutes } from './e2e.js';
 import { registerGuestRoutes } from './guest.js';
 import { registerLikeRoutes } from './likes.js';
 
@@ -7,4 +10,7 @@ import { registerLikeRoutes } from './likes.js';
 export function registerRest(app: FastifyInstance, ctx: ServerContext): void {
   registerGuestRoutes(app, ctx);
   registerLikeRoutes(app, ctx);
+  registerE2eRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+  registerAccountRecoveryRoutes(app, ctx);
 }

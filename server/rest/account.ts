@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { requestOrigin, requireUser, type ServerContext } from '../context.js';
+import { refuse } from '../errors.js';
+import { passwordPolicyProblem } from '../identity/identifiers.js';
+import { servicesOf } from '../services.js';
+import { strictBody } from './strictBody.js';
+
+const PASSWORD = { type: 'string', maxLength: 1024 } as const;
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
+const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
+const PICTURE_URL_SECONDS = 3600;
+
+/** The object key of a user's profile picture (one per user, replaced by each upload). */
+export const pictureKeyOf = (sub: string): string => `USER/${sub}/PICTURE/avatar`;
+
+/** A presigned address of the user's picture, or null when there is none (contacts and peers use it too). */
+export function pictureUrlOf(ctx: ServerContext, sub: string, origin: string): string | null {
+  const key = pictureKeyOf(sub);
+  if (ctx.storage.size(key) === null) return null;
+  return ctx.storage.presign({ method: 'GET', key, origin, expiresInSeconds: PICTURE_URL_SECONDS });
+}
+
+/** The refusal for a password the pool's policy does not accept (the screens read "password does not conform"). */
+export const invalidPassword = () => refuse(400, 'INVALID_PASSWORD:password does not conform with policy');
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { identity, accounts } = servicesOf(ctx);
+
+  /** The caller's password, checked; refusals name what is wrong. */
+  function requirePassword(sub: string, password: string | undefined) {
+    if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
+    if (!ctx.auth.checkPassword(sub, password)) throw refuse(403, 'WRONG_PASSWORD');
+  }
+
+  const accountEvent = (sub: string) => {
+    ctx.hub.sendToUser(sub, { type: 'account_event' });
+    ctx.push.notify(sub, { type: 'account_event' });
+  };
+
+  app.post('/user/login', async (request) => {
+    const user = await requireUser(ctx, request);
+    const facts = ctx.userData.vaultFacts(user.sub);
+    return {
+      sub: user.sub,
+      isAdmin: user.isAdmin,
+      hasVault: facts.hasVault,
+      ...(facts.identityPublicKeyB64 ? { identityPublicKeyB64: facts.identityPublicKeyB64 } : {}),
+      deletion: accounts.deletionOf(accounts.get(user.sub)),
+    };
+  });
+
+  const passwordBody = strictBody({ type: 'object', required: ['password'], properties: { password: PASSWORD } });
+
+  app.post('/user/delete', passwordBody, async (request) => {
+    const user = await requireUser(ctx, request);
+    requirePassword(user.sub, (request.body as { password: string }).password);
+    const deletion = accounts.requestDeletion(user.sub);
+    accountEvent(user.sub);
+    return deletion;
+  });
+
+  app.post('/user/deletion/cancel', passwordBody, async (request) => {
+    const user = await requireUser(ctx, request);
+    requirePassword(user.sub, (request.body as { password: string }).password);
+    accounts.cancelDeletion(user.sub);
+    accountEvent(user.sub);
+    return { ok: true };
+  });
+
+  // Without a sign-in: the phone proves it holds the vault principal instead of the password.
+  app.post(
+    '/auth/deletion/cancel',
+    strictBody({
+      type: 'object',
+      required: ['identifier', 'vaultProof'],
+      properties: { identifier: { type: 'string', maxLength: 512 }, vaultProof: { type: 'string', maxLength: 128 } },
+    }),
+    async (request) => {
+      const { identifier, vaultProof } = request.body as { identifier: string; vaultProof: string };
+      const user = identity.store.userByName(identity.userNameOf(identifier));
+      if (!user) throw refuse(404, 'USER_NOT_FOUND');
+      if (accounts.eraseIfDue(user.sub)) throw refuse(410, 'ACCOUNT_DELETED');
+      const { proofHash } = ctx.userData.vaultFacts(user.sub);
+      if (!proofHash) throw refuse(404, 'NO_VAULT');
+      const proof = /^[A-Za-z0-9+/]{43}=$/.test(vaultProof) ? Buffer.from(vaultProof, 'base64') : null;
+      const actual = createHash('sha256').update(proof ?? Buffer.alloc(0)).digest();
+      const expected = Buffer.from(proofHash, 'hex');
+      if (!proof || proof.length !== 32 || expected.length !== actual.length || !timingSafeEqual(actual, expected)) {
+        throw refuse(403, 'PROOF_INVALID');
+      }
+      accounts.cancelDeletion(user.sub);
+      accountEvent(user.sub);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/user/change-password',
+    strictBody({
+      type: 'object',
+      required: ['oldPassword', 'newPassword'],
+      properties: { oldPassword: PASSWORD, newPassword: PASSWORD },
+    }),
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const { oldPassword, newPassword } = request.body as { oldPassword: string; newPassword: string };
+      requirePassword(user.sub, oldPassword);
+      if (passwordPolicyProblem(newPassword)) throw invalidPassword();
+      identity.store.setPassword(user.sub, newPassword);
+      // Every sign-in made with the old password ends, this one included.
+      identity.revokeAll(user.sub, 'SESSION_REVOKED');
+      return { ok: true };
+    },
+  );
+
+  app.post('/user/check-password', passwordBody, async (request) => {
+    const user = await requireUser(ctx, request);
+    requirePassword(user.sub, (request.body as { password: string }).password);
+    return { ok: true };
+  });
+
+  app.post(
+    '/user/push-token',
+    strictBody({ type: 'object', required: ['pushToken'], properties: { pushToken: { type: 'string', minLength: 1, maxLength: 4096 } } }),
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      accounts.get(user.sub);
+      ctx.db.prepare('UPDATE accounts SET push_token = ? WHERE sub = ?').run((request.body as { pushToken: string }).pushToken, user.sub);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/user/picture/presign',
+    strictBody({ type: 'object', required: ['contentType'], properties: { contentType: { type: 'string', maxLength: 100 } } }),
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const contentType = (request.body as { contentType: string }).contentType.split(';')[0]!.trim().toLowerCase();
+      // Pictures are served from this origin: only image types, never one a browser would run.
+      if (!PICTURE_TYPES.has(contentType)) throw refuse(400, 'CONTENT_TYPE_NOT_VALID');
+      const key = pictureKeyOf(user.sub);
+      accounts.get(user.sub);
+      ctx.db.prepare('UPDATE accounts SET picture_key = ? WHERE sub = ?').run(key, user.sub);
+      const uploadUrl = ctx.storage.presign({ method: 'PUT', key, contentType, maxBytes: PICTURE_MAX_BYTES, origin: requestOrigin(request) });
+      return { uploadUrl };
+    },
+  );
+
+  app.get('/user/picture', async (request) => {
+    const user = await requireUser(ctx, request);
+    const pictureUrl = pictureUrlOf(ctx, user.sub, requestOrigin(request));
+    return pictureUrl ? { pictureUrl } : {};
+  });
+
+  app.post('/user/picture/delete', async (request) => {
+    const user = await requireUser(ctx, request);
+    ctx.storage.remove(pictureKeyOf(user.sub));
+    ctx.db.prepare('UPDATE accounts SET picture_key = NULL WHERE sub = ?').run(user.sub);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser, type ServerContext } from '../context.js';
+import { refuse } from '../errors.js';
+import { passwordPolicyProblem } from '../identity/identifiers.js';
+import { slowHash, slowHashMatches } from '../identity/slowHash.js';
+import { servicesOf } from '../services.js';
+import { invalidPassword } from './account.js';
+import { strictBody } from './strictBody.js';
+
+export const PIN_ATTEMPTS = 5;
+export const RECOVERY_ATTEMPTS = 5;
+
+const LINE_BREAK = /[\n\r\u0085\u2028\u2029]/;
+const PIN_RULE = /^[0-9]{4}$/;
+
+/** Answers are compared as a person means them: trimmed, blanks collapsed, case ignored. */
+const normaliseAnswer = (answer: string) => answer.normalize('NFKC').trim().replace(/\s+/gu, ' ').toLowerCase();
+
+export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { identity, accounts } = servicesOf(ctx);
+  const q = {
+    setRecovery: ctx.db.prepare('UPDATE accounts SET recovery_question = ?, recovery_answer_hash = ?, recovery_failures = 0 WHERE sub = ?'),
+    recoveryFailure: ctx.db.prepare('UPDATE accounts SET recovery_failures = recovery_failures + 1 WHERE sub = ?'),
+    resetRecoveryFailures: ctx.db.prepare('UPDATE accounts SET recovery_failures = 0 WHERE sub = ?'),
+    setPin: ctx.db.prepare('UPDATE accounts SET pin_hash = ?, pin_failures = 0 WHERE sub = ?'),
+    pinFailure: ctx.db.prepare('UPDATE accounts SET pin_failures = pin_failures + 1 WHERE sub = ?'),
+    resetPinFailures: ctx.db.prepare('UPDATE accounts SET pin_failures = 0 WHERE sub = ?'),
+  };
+
+  // A sign-in with the password lifts the recovery lock and the PIN lock-out.
+  identity.onPasswordSignIn((sub) => {
+    q.resetRecoveryFailures.run(sub);
+    q.resetPinFailures.run(sub);
+  });
+
+  function requirePassword(sub: string, password: string | undefined) {
+    if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
+    if (!ctx.auth.checkPassword(sub, password)) throw refuse(403, 'WRONG_PASSWORD');
+  }
+
+  app.get('/user/recovery', async (request) => {
+    const user = await requireUser(ctx, request);
+    const row = accounts.get(user.sub);
+    return { question: row.recovery_question ?? '', answerSet: row.recovery_answer_hash !== null, pinSet: row.pin_hash !== null };
+  });
+
+  app.post(
+    '/user/recovery',
+    strictBody({
+      type: 'object',
+      required: ['question', 'answer'],
+      properties: {
+        password: { type: 'string', maxLength: 1024 },
+        question: { type: 'string', maxLength: 4096 },
+        answer: { type: 'string', maxLength: 4096 },
+      },
+    }),
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const body = request.body as { password?: string; question: string; answer: string };
+      if (!body.password) throw refuse(400, 'PASSWORD_REQUIRED');
+      const question = body.question.trim();
+      const answer = body.answer.trim();
+      if (question.length < 6 || question.length > 150 || LINE_BREAK.test(question)) throw refuse(400, 'QUESTION_NOT_VALID');
+      if (answer.length < 1 || answer.length > 200 || LINE_BREAK.test(answer)) throw refuse(400, 'ANSWER_NOT_VALID');
+      requirePassword(user.sub, body.password);
+      accounts.get(user.sub);
+      q.setRecovery.run(question, slowHash(normaliseAnswer(answer)), user.sub);
+      return { ok: true };
+    },
+  );
+
+  app.post(
+    '/user/pin',
+    strictBody({
+      type: 'object',
+      required: ['op', 'pin'],
+      properties: {
+        op: { type: 'string', enum: ['verify', 'set'] },
+        pin: { type: 'string', maxLength: 64 },
+        password: { type: 'string', maxLength: 1024 },
+      },
+    }),
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const body = request.body as { op: 'verify' | 'set'; pin: string; password?: string };
+      const row = accounts.get(user.sub);
+      if (body.op === 'set') {
+        if (!body.password) throw refuse(400, 'PASSWORD_REQUIRED');
+        const pin = body.pin.trim();
+        if (!PIN_RULE.test(pin)) throw refuse(400, 'PIN_NOT_VALID');
+        requirePassword(user.sub, body.password);
+        q.setPin.run(slowHash(pin), user.sub);
+        return { ok: true };
+      }
+      if (row.pin_hash === null) throw refuse(404, 'PIN_NOT_SET');
+      if (row.pin_failures >= PIN_ATTEMPTS) {
+        identity.revokeAll(user.sub, 'PIN_LOCKED');
+        throw refuse(403, 'PIN_LOCKED');
+      }
+      if (slowHashMatches(body.pin, row.pin_hash)) {
+        q.resetPinFailures.run(user.sub);
+        return { ok: true };
+      }
+      q.pinFailure.run(user.sub);
+      const failures = row.pin_failures + 1;
+      if (failures >= PIN_ATTEMPTS) {
+        // The fifth wrong PIN ends every sign-in of the account; only the password opens it again.
+        identity.revokeAll(user.sub, 'PIN_LOCKED');
+        throw refuse(403, 'PIN_LOCKED');
+      }
+      throw refuse(403, 'WRONG_PIN', { attemptsLeft: PIN_ATTEMPTS - failures });
+    },
+  );
+
+  /** The account behind an identifier as typed, for the two calls made without a sign-in. */
+  function accountFor(identifier: string) {
+    const user = identity.store.userByName(identity.userNameOf(identifier));
+    if (!user) throw refuse(404, 'USER_NOT_FOUND');
+    if (accounts.eraseIfDue(user.sub)) throw refuse(404, 'USER_NOT_FOUND');
+    const row = accounts.get(user.sub);
+    if (row.recovery_question === null || row.recovery_answer_hash === null) throw refuse(404, 'RECOVERY_PHRASE_NOT_SET');
+    if (row.recovery_failures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
+    return { user, row };
+  }
+
+  const IDENTIFIER = { type: 'string', maxLength: 512 } as const;
+
+  app.post(
+    '/auth/recovery-question',
+    strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER } }),
+    async (request) => {
+      const { row } = accountFor((request.body as { identifier: string }).identifier);
+      return { question: row.recovery_question };
+    },
+  );
+
+  app.post(
+    '/auth/reset-password',
+    strictBody({
+      type: 'object',
+      required: ['identifier', 'recoveryAnswer', 'newPassword'],
+      properties: { identifier: IDENTIFIER, recoveryAnswer: { type: 'string', maxLength: 4096 }, newPassword: { type: 'string', maxLength: 1024 } },
+    }),
+    async (request) => {
+      const body = request.body as { identifier: string; recoveryAnswer: string; newPassword: string };
+      const { user, row } = accountFor(body.identifier);
+      if (passwordPolicyProblem(body.newPassword)) throw invalidPassword();
+      if (!slowHashMatches(normaliseAnswer(body.recoveryAnswer), row.recovery_answer_hash!)) {
+        q.recoveryFailure.run(user.sub);
+        const failures = row.recovery_failures + 1;
+        if (failures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
+        throw refuse(403, 'INVALID_RECOVERY_PHRASE', { attemptsLeft: RECOVERY_ATTEMPTS - failures });
+      }
+      identity.store.setPassword(user.sub, body.newPassword);
+      q.resetRecoveryFailures.run(user.sub);
+      identity.revokeAll(user.sub, 'SESSION_REVOKED');
+      return { ok: true };
+    },
+  );
+}
