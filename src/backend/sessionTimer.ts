@@ -1,4 +1,5 @@
 import { asyncStore as platformStore, type AsyncStore } from '../platform/asyncStore';
+import { deploymentConfig } from '../platform/deployment';
 
 // The end of the reveal window: a deadline in epoch milliseconds, kept across restarts, and a
 // one-shot timer that calls the expiry callback when it passes.
@@ -149,3 +150,11 @@ export function createSessionTimer(options: SessionTimerOptions = {}): SessionTi
     },
   });
 }
+
+// The application's one timer; the window length is the build's setting.
+const appTimer = createSessionTimer({ windowSetting: () => deploymentConfig().revealWindow });
+
+export const hydrateSessionTimer = (): Promise<void> => appTimer.hydrate();
+export const configureSessionTimer = (callback: (() => void) | null | undefined): void => appTimer.configure(callback);
+export const startSessionTimer = (): number => appTimer.start();
+export const stopSessionTimer = (options?: Readonly<{ clearStorage?: boolean }>): void => appTimer.stop(options);

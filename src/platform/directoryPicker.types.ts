@@ -1,0 +1,67 @@
+// A directory the user picks, and files created in it (Android's storage access).
+
+export type CreatedFile = Readonly<{
+  /** The name the file got; the platform may alter it to keep an existing file. */
+  name: string;
+  write(bytes: Uint8Array): Promise<void>;
+  writeText(text: string): Promise<void>;
+}>;
+
+export type PickedDirectory = Readonly<{
+  createFile(name: string, mimeType: string): Promise<CreatedFile>;
+}>;
+
+export type DirectoryPicker = Readonly<{
+  /** Fails with an error whose code and message hold "cancel" when the user cancels. */
+  pick(): Promise<PickedDirectory>;
+}>;
+
+export class PickerCancelledError extends Error {
+  readonly code = 'ERR_PICKER_CANCELLED';
+  constructor() {
+    super('cancelled by the user');
+    this.name = 'PickerCancelledError';
+  }
+}
+
+export type SavedFile = Readonly<{ name: string; mimeType: string; bytes: Uint8Array }>;
+
+export type MemoryDirectoryPicker = DirectoryPicker & {
+  /** Every file written so far. */
+  readonly saved: SavedFile[];
+  /** Makes the next pick fail with this error (a cancel or another failure). */
+  failNext(error: unknown): void;
+};
+
+/** A directory picker that keeps what is saved in memory: what tests and tools use. */
+export function createMemoryDirectoryPicker(): MemoryDirectoryPicker {
+  const saved: SavedFile[] = [];
+  let failure: { error: unknown } | null = null;
+  return {
+    saved,
+    failNext(error) {
+      failure = { error };
+    },
+    async pick() {
+      if (failure !== null) {
+        const { error } = failure;
+        failure = null;
+        throw error;
+      }
+      return {
+        async createFile(name, mimeType) {
+          const file: CreatedFile = {
+            name,
+            async write(bytes) {
+              saved.push({ name, mimeType, bytes: bytes.slice() });
+            },
+            async writeText(text) {
+              saved.push({ name, mimeType, bytes: new TextEncoder().encode(text) });
+            },
+          };
+          return file;
+        },
+      };
+    },
+  };
+}
