@@ -15,8 +15,8 @@ function extract(salt: Uint8Array, ikm: Uint8Array): Uint8Array {
   return hmacSha256(salt, ikm);
 }
 
-function expand32(prk: Uint8Array, info: string): Uint8Array {
-  const input = concatBytes(asciiToBytes(info), new Uint8Array([1]));
+function expand32(prk: Uint8Array, info: Uint8Array | string): Uint8Array {
+  const input = concatBytes(typeof info === 'string' ? asciiToBytes(info) : info, new Uint8Array([1]));
   try {
     return hmacSha256(prk, input);
   } finally {
@@ -24,8 +24,8 @@ function expand32(prk: Uint8Array, info: string): Uint8Array {
   }
 }
 
-/** HKDF-SHA256 with a 32-byte output. A zero salt is 32 zero bytes, the same as no salt. */
-export function hkdf32(ikm: Uint8Array, salt: Uint8Array, info: string): Uint8Array {
+/** HKDF-SHA256 with a 32-byte output; info labels are ASCII texts. A zero salt (32 zero bytes) equals no salt. */
+export function hkdf32(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array | string): Uint8Array {
   const prk = extract(salt, ikm);
   try {
     return expand32(prk, info);

@@ -1,9 +1,10 @@
 // A recording random source for tests of the facade's draws. The facade imports `randomBytes` from
 // './random'; a test file swaps it with:
 //
+//   import type * as RandomModule from './random';
 //   const rec = vi.hoisted(() => ({ current: null as RecordingRandom | null }));
 //   vi.mock('./random', async (importOriginal) => {
-//     const real = await importOriginal<typeof import('./random')>();
+//     const real = await importOriginal<typeof RandomModule>();
 //     return { ...real, randomBytes: (n: number) => (rec.current ? rec.current.randomBytes(n) : real.randomBytes(n)) };
 //   });
 //
