@@ -1,0 +1,52 @@
+import { build } from 'esbuild';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+
+// Runs browser implementations of the platform in Chromium: an entry is bundled as the web build
+// bundles the application (".web.ts" first) and served on a page of its own origin.
+
+// localhost is a secure context, where the Origin Private File System and WebCrypto exist.
+export const PAGE_ORIGIN = 'http://localhost:9';
+
+/** Bundles `contents` (TypeScript resolved from `resolveDir`) into one script for the page. */
+export async function bundleEntry(contents: string, resolveDir: string): Promise<string> {
+  const out = await build({
+    stdin: { contents, resolveDir, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: ['chrome110'],
+    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js', '.json'],
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"test"', global: 'globalThis' },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0]?.text ?? '';
+}
+
+export type TestPage = Readonly<{ context: BrowserContext; page: Page; errors: string[] }>;
+
+/**
+ * A fresh browser context (one phone) with the bundle on its page. `routes` answer other paths
+ * of the page's origin, such as presigned addresses.
+ */
+export async function openTestPage(
+  browser: Browser,
+  bundle: string,
+  options: Readonly<{ routes?: (route: Route) => Promise<void> | void; contextOptions?: Parameters<Browser['newContext']>[0] }> = {},
+): Promise<TestPage> {
+  const context = await browser.newContext({ acceptDownloads: true, ...options.contextOptions });
+  await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === '/' && route.request().method() === 'GET') {
+      await route.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body>` });
+      return;
+    }
+    if (options.routes) await options.routes(route);
+    else await route.fulfill({ status: 404, body: '' });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${PAGE_ORIGIN}/`);
+  return { context, page, errors };
+}
