@@ -195,6 +195,7 @@ export function bytesToUtf8Strict(bytes: Uint8Array): string {
 }
 
 function decodeUtf8(bytes: Uint8Array, strict: boolean): string {
+  if (!(bytes instanceof Uint8Array)) fail('UTF8_NON_VALIDO');
   const parts: string[] = [];
   let units: number[] = [];
   const push = (u: number) => {
