@@ -3,3 +3,5 @@ export { resources, type Resources } from './resources';
 export { I18nProvider, useI18n, LANGUAGE_STORE_KEY, type LanguageContext, type I18nProviderProps } from './I18nProvider';
 export { resolveDeviceLanguage, type Translate, type TextValue, type TextValues } from './lookup';
 export type { Dictionary, FamilyKey, LookupKey, TextKey } from './textKeys';
+export { LanguageSwitcher } from './LanguageSwitcher';
+export { FlagIcon, ItFlag, EnFlag, EsFlag, FrFlag, DeFlag, RuFlag, ZhFlag, ArFlag, type FlagIconProps } from './FlagIcon';
