@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin, type ServerContext } from '../context.js';
+import { pictureUrlOf } from './account.js';
 import { caller } from './caller.js';
 import { refuse } from '../errors.js';
 import { contactEvent } from './events.js';
@@ -60,14 +61,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   const limitReached = (limit: 'contacts' | 'invites' | 'pending') => refuse(409, 'LIMIT_REACHED', { limit });
 
-  function pictureUrl(request: FastifyRequest, key: string | null): string | null {
-    if (key === null) return null;
-    try {
-      return ctx.storage.presign({ method: 'GET', key, origin: requestOrigin(request), expiresInSeconds: 3600 });
-    } catch {
-      return null;
-    }
-  }
+  const pictureUrl = (request: FastifyRequest, sub: string) => pictureUrlOf(ctx, sub, requestOrigin(request));
 
   function contactRecord(r: Relation) {
     const identityPublicKeyB64 = identityKeys.get(r.peer);
@@ -233,7 +227,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
     const peers = people
       .filter((p) => p.sub !== user.sub)
       .map((p) => {
-        const url = pictureUrl(request, p.pictureKey);
+        const url = pictureUrl(request, p.sub);
         return { sub: p.sub, name: p.name, isAdmin: p.isAdmin, ...(url !== null ? { pictureUrl: url } : {}) };
       });
     return { peers };
@@ -243,7 +237,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
     const user = await caller(ctx, request);
     const pictures: Record<string, string> = {};
     for (const r of relations.of(user.sub)) {
-      const url = pictureUrl(request, directory.person(r.peer)?.pictureKey ?? null);
+      const url = directory.person(r.peer) === null ? null : pictureUrl(request, r.peer);
       if (url !== null) pictures[r.peer] = url;
     }
     return { pictures };

@@ -9,7 +9,6 @@ export type Person = Readonly<{
   isAdmin: boolean;
   /** A deletion is pending (the grace period runs). */
   deletionRequestedAt: number | null;
-  pictureKey: string | null;
 }>;
 
 /**
@@ -19,8 +18,7 @@ export type Person = Readonly<{
 export function createDirectory(ctx: ServerContext) {
   const db = ctx.db;
   const admins = new Set(ctx.config.admins.map((a) => toUserName(a, ctx.config.pseudoDomain)));
-  const columns = `u.sub AS sub, u.email AS email, u.username AS username,
-    a.deletion_requested_at AS deletion, a.picture_key AS picture`;
+  const columns = 'u.sub AS sub, u.email AS email, u.username AS username, a.deletion_requested_at AS deletion';
   const bySub = db.prepare(
     `SELECT ${columns} FROM users u LEFT JOIN accounts a ON a.sub = u.sub WHERE u.sub = ? AND u.confirmed = 1`,
   );
@@ -33,7 +31,7 @@ export function createDirectory(ctx: ServerContext) {
 
   const erased = db.prepare('SELECT username FROM deleted_accounts WHERE sub = ?').pluck();
 
-  type Row = { sub: string; email: string; username: string; deletion: number | null; picture: string | null };
+  type Row = { sub: string; email: string; username: string; deletion: number | null };
   const person = (row: Row | undefined): Person | null =>
     row === undefined
       ? null
@@ -42,7 +40,6 @@ export function createDirectory(ctx: ServerContext) {
           name: row.email,
           isAdmin: admins.has(row.username),
           deletionRequestedAt: row.deletion ?? null,
-          pictureKey: row.picture ?? null,
         };
 
   return Object.freeze({
