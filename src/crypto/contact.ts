@@ -34,10 +34,9 @@ export type BindingOutcome =
 
 const blockKey = ({ key, blocksKey }: BlockKeys) => (key ?? blocksKey) as Uint8Array;
 
-export function sealContactBlockWith(
-  iv: Uint8Array,
-  params: BlockKeys & Readonly<{ sub: string; peer: string; fp: string; peerPk: Uint8Array }>,
-): string {
+export type SealContactBlockParams = BlockKeys & Readonly<{ sub: string; peer: string; fp: string; peerPk: Uint8Array }>;
+
+export function sealContactBlockWith(iv: Uint8Array, params: SealContactBlockParams): string {
   const { sub, peer, fp, peerPk } = params;
   checkFp(fp);
   if (!isBytes(peerPk, KEY_BYTES)) fail('LEGAME_NON_VALIDO', 'peerPk');

@@ -200,7 +200,9 @@ export function openFileLink(text: string, keys?: FileKeys | null): LinkContent 
 /** `key` (a file-name key) when present, else the vault's blocksKey. */
 type NameKeys = Readonly<{ key?: Uint8Array | null; blocksKey?: Uint8Array | null }>;
 
-export function sealEncNameWith(iv: Uint8Array, params: NameKeys & Readonly<{ sub: string; uuid: string; name: string }>): string {
+export type SealEncNameParams = NameKeys & Readonly<{ sub: string; uuid: string; name: string }>;
+
+export function sealEncNameWith(iv: Uint8Array, params: SealEncNameParams): string {
   const { key, blocksKey, sub, uuid, name } = params;
   const aad = aadFileName(sub, uuid);
   const plain = utf8ToBytes(sanitizeFileName(name));

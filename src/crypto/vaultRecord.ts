@@ -39,6 +39,18 @@ export type BuildVaultParams = Readonly<{
 
 type VaultArgs = Readonly<{ sub: string; vault: unknown }>;
 
+/** `keyIds` defaults to none; without `identitySecretKey` a new identity is drawn. */
+export type CreateVaultParams = Readonly<{
+  sub: string;
+  phrase: string;
+  keyIds?: readonly string[];
+  identitySecretKey?: Uint8Array | null;
+}>;
+
+export type RewrapPhraseParams = VaultArgs & Readonly<{ principal: Uint8Array; phrase: string }>;
+
+export type SealIdentitySecretParams = Readonly<{ sub: string; blocksKey: Uint8Array; identitySecretKey: Uint8Array }>;
+
 const HEX64 = /^[0-9a-f]{64}$/;
 // Strictly decoded sizes of the base64 members, in the order they are checked.
 const MEMBER_BYTES = [
@@ -203,10 +215,7 @@ export function verifyVaultReopen(params: VaultArgs & Readonly<{ principal: Uint
 }
 
 /** The principal sealed again under a new phrase, with the record's own salt. */
-export function rewrapPhraseWith(
-  iv: Uint8Array,
-  params: VaultArgs & Readonly<{ principal: Uint8Array; phrase: string }>,
-): { byPhrase: string } {
+export function rewrapPhraseWith(iv: Uint8Array, params: RewrapPhraseParams): { byPhrase: string } {
   const { sub, vault, principal, phrase } = params;
   checkSub(sub);
   const { salt } = checkVaultShape(vault);
@@ -222,7 +231,7 @@ export function rewrapPhraseWith(
 
 export function sealIdentitySecretWith(
   iv: Uint8Array,
-  params: Readonly<{ sub: string; blocksKey: Uint8Array; identitySecretKey: Uint8Array }>,
+  params: SealIdentitySecretParams,
 ): { identityPublicKeyB64: string; identitySecret: string } {
   const { sub, blocksKey, identitySecretKey } = params;
   checkSub(sub);
