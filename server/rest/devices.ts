@@ -35,7 +35,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
     status: d.status,
     ...(d.status === 'connecting' && d.code !== null ? { code: d.code } : {}),
     ...(d.status === 'connecting' && d.code_expires_at !== null
-      ? { expiresInSeconds: Math.max(0, Math.floor((d.code_expires_at - now) / 1000)) }
+      ? { expiresInSeconds: Math.max(0, Math.ceil((d.code_expires_at - now) / 1000)) }
       : {}),
   });
 
