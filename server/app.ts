@@ -40,6 +40,8 @@ export async function createLocalBackend(
       },
     },
     bodyLimit: 1024 * 1024,
+    // A response still finishing when close() runs would otherwise hold its keep-alive socket open for a minute.
+    forceCloseConnections: true,
   });
 
   const ctx: ServerContext = {
