@@ -78,8 +78,8 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
     const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
     if (!isValidObjectKey(key)) throw refuse(400, 'INVALID_KEY');
     const sig = Buffer.from(text('sig'));
-    const type = method === 'PUT' ? text('type') : '';
-    const max = method === 'PUT' ? text('max') : '';
+    const type = text('type');
+    const max = text('max');
     const expected = Buffer.from(signatureOf([text('method'), key, text('expires'), type, max]));
     if (sig.length !== expected.length || !timingSafeEqual(sig, expected)) throw refuse(403, 'SIGNATURE_INVALID');
     if (text('method') !== method) throw refuse(403, 'METHOD_NOT_ALLOWED');
