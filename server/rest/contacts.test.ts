@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSocket, startTestStack, type TestStack } from '../testing.js';
+import { DAY_MS, advanceClock, openSocket, signInUser, startTestStack, type TestStack } from '../testing.js';
 import { b64, cloudEntry, hex, localEntry, newKeyId, registryRev, signedIn, withVault, type Client } from './testFixtures.js';
 
 let stack: TestStack;
@@ -42,6 +42,7 @@ describe('invite and accept between two users', () => {
       const invite = inviteBody(bob.sub);
       expect((await alice.call('POST', '/user/contacts/invite', invite)).status).toBe(200);
       await bobSocket.next((e) => e['type'] === 'contact_event');
+      expect(stack.services.push.sent()).toContainEqual(expect.objectContaining({ sub: bob.sub, type: 'contact_event' }));
       expect(await contactsOf(alice)).toEqual([
         {
           sub: bob.sub,
@@ -296,5 +297,43 @@ describe('search, peers and pictures', () => {
     expect((await fetch(pictures[bob.sub]!)).status).toBe(200);
     expect(((await alice.call('GET', '/user/peers')).body['peers'] as { pictureUrl?: string }[])[0]?.pictureUrl).toEqual(expect.any(String));
     expect((await stranger.call('GET', '/user/contacts/pictures')).body).toEqual({ pictures: {} });
+  });
+});
+
+describe('a contact whose account goes away', () => {
+  it('shows as deleted during the grace period and after the erasure, with its chat closed and its files gone', async () => {
+    const alice = await signedIn(stack);
+    const bob = await signedIn(stack);
+    await connect(alice, bob);
+    const chatid = [alice.sub, bob.sub].sort().join('__');
+    await alice.call('POST', '/user/identity-key', { op: 'create', identityPublicKeyB64: b64(32) });
+    const { fileKey, uploadUrl } = (await alice.call('POST', '/file/presign', { ext: 'qvs' })).body as { fileKey: string; uploadUrl: string };
+    await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: Buffer.alloc(64, 1) });
+    const stored = (await alice.call('POST', '/file/store', { fileKey, mode: 'QVSF', keyId: newKeyId() })).body['fileKey'] as string;
+    await alice.call('POST', '/chat/message', { chatid, payload: 'kept for bob' });
+
+    await alice.call('POST', '/user/delete', { password: alice.password });
+    expect((await contactsOf(bob))[0]).toMatchObject({ sub: alice.sub, peerDeleted: true });
+    expect(await bob.call('POST', '/chat/message', { chatid, payload: 'x' })).toMatchObject({ status: 403, body: { error: 'NOT_CONNECTED' } });
+    expect(await bob.call('GET', `/user/contacts/search?q=${encodeURIComponent(alice.email)}`)).toMatchObject({ body: { users: [] } });
+
+    advanceClock(stack, (stack.ctx.config.deletionGraceDays + 1) * DAY_MS);
+    stack.services.accounts.sweep();
+    const fresh = await signInUser(stack, { email: bob.email, password: bob.password });
+    const call = (method: string, path: string, body?: unknown) =>
+      fetch(`${stack.apiUrl}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${fresh.idToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+    const contacts = (await call('GET', '/user/contacts')).body['contacts'] as Record<string, unknown>[];
+    expect(contacts[0]).toMatchObject({ sub: alice.sub, name: alice.email, peerDeleted: true });
+    expect(contacts[0]).not.toHaveProperty('identityPublicKeyB64');
+    expect((await call('GET', `/chat/messages?chatid=${chatid}`)).body['messages']).toEqual([expect.objectContaining({ payload: 'kept for bob' })]);
+    expect(await call('POST', '/file/download-url', { fileKey: stored })).toMatchObject({ status: 410 });
+    expect(stack.ctx.storage.size(stored)).toBeNull();
+    for (const [table, column] of [['vaults', 'sub'], ['registry_entries', 'sub'], ['identity_keys', 'sub'], ['relations', 'owner'], ['files', 'owner']]) {
+      expect(stack.ctx.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(alice.sub), table).toBe(0);
+    }
   });
 });
