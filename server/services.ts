@@ -76,7 +76,6 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
       ctx.log.error({ err: { message: (error as Error).message } }, 'account sweep failed');
     }
   }, SWEEP_MS);
-  sweeper.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
     hub.stop();

@@ -35,7 +35,6 @@ export function createHub(ctx: ServerContext): Hub {
       }
     }
   }, PING_MS);
-  timer.unref();
 
   function add(sub: string, socket: WebSocket) {
     let set = sockets.get(sub);

@@ -14,7 +14,7 @@ async function start() {
   return stack;
 }
 
-const put = (url: string, body: Uint8Array | string, type = 'application/octet-stream') =>
+const put = (url: string, body: Uint8Array<ArrayBuffer> | string, type = 'application/octet-stream') =>
   fetch(url, { method: 'PUT', headers: { 'content-type': type }, body });
 
 async function errorOf(res: Response) {
