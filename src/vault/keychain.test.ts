@@ -61,6 +61,19 @@ describe('keychain ownership and zeroing', () => {
     expect(zero((held as { k: Uint8Array }).k)).toBe(false);
   });
 
+  it('zeroes an opened vault it replaces or closes, and keeps the very one handed again', () => {
+    const kc = createKeychain();
+    const first = fakeOpened();
+    kc.openVault(first);
+    kc.openVault(first);
+    expect(zero(first.principal)).toBe(false);
+    const second = fakeOpened();
+    kc.openVault(second);
+    expect([zero(first.principal), zero(first.blocksKey), zero(first.identity.secretKey)]).toEqual([true, true, true]);
+    kc.closeVault();
+    expect([kc.isOpen(), zero(second.principal)]).toEqual([false, true]);
+  });
+
   it('wipeAll zeroes and forgets everything it holds', () => {
     const kc = createKeychain();
     const a = sym();

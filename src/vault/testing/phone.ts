@@ -1,0 +1,79 @@
+import type { TestStack, TestUser } from '../../../server/testing';
+import { createConnection } from '../../backend/connection';
+import { createE2eApi } from '../../backend/rest/e2eApi';
+import type { HttpFetch } from '../../platform/http.types';
+import { createMemoryNetworkMonitor } from '../../platform/network.types';
+import { createMemoryProtectedStore, type MemoryProtectedStore } from '../../platform/protectedStore.types';
+import { createVaultService } from '../createVaultService';
+import { createDeviceStore } from '../deviceStore';
+import { createGuestService, type GuestKeyReply } from '../guestService';
+
+// One phone of a test: its own protected store, network state and connection manager, talking to
+// the real local backend over HTTP, with what it sent and received counted.
+
+export type Traffic = { requests: number; bytesSent: number; bytesReceived: number; calls: string[] };
+
+export type PhoneOptions = Readonly<{
+  /** The protected store to use (a second session on the same phone passes the first one's). */
+  platform?: MemoryProtectedStore;
+  /** false: a phone without a protected store. */
+  deposit?: boolean;
+  deviceLabel?: string;
+  fileIo?: { purge(): Promise<void> };
+}>;
+
+export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pick<TestUser, 'sub' | 'idToken'>, options: PhoneOptions = {}) {
+  const traffic: Traffic = { requests: 0, bytesSent: 0, bytesReceived: 0, calls: [] };
+  const fetchImpl: HttpFetch = async (url, request) => {
+    traffic.requests += 1;
+    traffic.bytesSent += request?.body?.length ?? 0;
+    const path = new URL(url).pathname.replace(/^\/api/, '');
+    traffic.calls.push(`${request?.method ?? 'GET'} ${path}`);
+    const reply = await fetch(url, request);
+    const text = await reply.text();
+    traffic.bytesReceived += text.length;
+    return { status: reply.status, headers: reply.headers, text: async () => text };
+  };
+  const monitor = createMemoryNetworkMonitor(true);
+  const connection = createConnection({ network: monitor, fetchImpl });
+  await connection.start();
+  const notices: string[] = [];
+  connection.subscribe((event) => {
+    if (event.type === 'notice') notices.push(event.kind ?? '');
+  });
+  let token: string | null = user.idToken;
+  const api = createE2eApi({ apiUrl: stack.apiUrl, connection, readIdToken: async () => token });
+  const platform = options.platform ?? createMemoryProtectedStore();
+  const deposit = createDeviceStore(platform);
+  const guest = createGuestService({
+    fetchKey: async () => (await (await fetchImpl(`${stack.apiUrl}/guest/key`)).text().then((t) => JSON.parse(t))) as GuestKeyReply,
+    connection,
+  });
+  const vault = createVaultService({
+    api,
+    deposit: options.deposit === false ? null : deposit,
+    deviceLabel: options.deviceLabel ?? 'test phone',
+    guest,
+    fileIo: options.fileIo ?? null,
+    connection,
+  });
+  const calls = (from: number) => traffic.calls.slice(from);
+  return {
+    vault,
+    api,
+    platform,
+    deposit,
+    monitor,
+    connection,
+    traffic,
+    notices,
+    sub: user.sub,
+    calls,
+    setToken(next: string | null) {
+      token = next;
+    },
+    start: (freshLogin = false) => vault.start({ cognitoSub: user.sub, freshLogin }),
+  };
+}
+
+export type TestPhone = Awaited<ReturnType<typeof createTestPhone>>;
