@@ -46,7 +46,7 @@ function settle() {
     if (animated) fireEvent.animationEnd(animated);
   }
 }
-const trigger = () => screen.getByLabelText('Select language');
+const trigger = () => screen.getByLabelText(/^(Select language|Scegli la lingua)$/);
 const sheetOpen = () => {
   settle();
   return screen.queryByText('✕') !== null;

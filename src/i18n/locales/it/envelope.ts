@@ -2,17 +2,19 @@ import type { EnvelopeKey, GroupTexts } from '../../textKeys';
 
 // Key envelope, key QR and key deletion.
 export const envelope: GroupTexts<EnvelopeKey> = {
-  keysLocalDeviceOnly: 'Using local keys limits these features to this device.',
-  keysLocalLossWarning: 'Local keys stay on this phone. You can export them and import them again on the phone that will have your identity, but if you lose the phone without a phrase set you also lose contacts and local chats. With a phrase, identity and contacts are recovered from the cloud, and keys from the copies.\nWith “Transfer your identity” you can move the whole identity, with keys, contacts and local chats, to another phone, even without a phrase.',
-  keyEnvelopeWarnTitle: 'Anyone with the app can open it',
-  keyEnvelopeWarn: 'Il QR e il file di chiave non sono protetti da un codice. Li apre Quillvane, e anche chi sa scrivere un programma che ne legge il formato: chiunque li ottenga legge la chiave. Mostrali o condividili solo con persone di cui ti fidi.',
-  keyEnvelopeContinue: 'I understand, continue',
-  keyKindSym: 'shared key',
-  keyKindAsym: 'public key',
-  keyImportedKindHint: 'Read from the QR code or file: {{kind}}. Check the name and confirm.',
-  keyNameInUseKind: 'The name "{{name}}" is already used by a key {{where}} ({{kind}}).',
-  keyValueExistsKind: 'This key already exists: it is called "{{name}}" ({{kind}}) and it is {{where}}.',
-  guestKeyUnavailable: 'Guest key unavailable: check your connection and try again.',
-  keysDeleteHereTitle: 'Delete “{{name}}”?',
-  keysDeleteHereMessage: 'This local key will be permanently deleted from this device.',
+  keysLocalDeviceOnly: 'Usare le chiavi locali limita queste funzioni a questo dispositivo.',
+  keysLocalLossWarning:
+    "Le chiavi locali restano su questo telefono. Puoi esportarle e importarle di nuovo sul telefono che avrà la tua identità, ma se perdi il telefono senza aver impostato una frase perdi anche i contatti e le chat locali. Con una frase, identità e contatti si recuperano dal cloud, e le chiavi dalle copie.\nCon «Trasferisci la tua identità» puoi spostare l'intera identità, con chiavi, contatti e chat locali, su un altro telefono, anche senza frase.",
+  keyEnvelopeWarnTitle: "Chiunque abbia l'app può aprirlo",
+  keyEnvelopeWarn:
+    'Il QR e il file di chiave non sono protetti da un codice. Li apre Quillvane, e anche chi sa scrivere un programma che ne legge il formato: chiunque li ottenga legge la chiave. Mostrali o condividili solo con persone di cui ti fidi.',
+  keyEnvelopeContinue: 'Ho capito, continua',
+  keyKindSym: 'chiave condivisa',
+  keyKindAsym: 'chiave pubblica',
+  keyImportedKindHint: 'Letta dal codice QR o dal file: {{kind}}. Controlla il nome e conferma.',
+  keyNameInUseKind: 'Il nome "{{name}}" è già usato da una chiave {{where}} ({{kind}}).',
+  keyValueExistsKind: 'Questa chiave esiste già: si chiama "{{name}}" ({{kind}}) e si trova {{where}}.',
+  guestKeyUnavailable: 'Chiave guest non disponibile: controlla la connessione e riprova.',
+  keysDeleteHereTitle: 'Eliminare «{{name}}»?',
+  keysDeleteHereMessage: 'Questa chiave locale verrà eliminata per sempre da questo dispositivo.',
 };

@@ -1,48 +1,68 @@
-import type { IdentityMoveKey, GroupTexts } from '../../textKeys';
+import type { GroupTexts, IdentityMoveKey } from '../../textKeys';
 
-// Moving the identity between phones.
+// Moving the identity between phones. Sentences put the phone's name after "su".
 export const identityMove: GroupTexts<IdentityMoveKey> = {
   identityDeviceQuoted: '«{{name}}»',
   identityDeviceUnknown: 'un altro telefono',
-  identityMoveInProgress: 'Transfer in progress',
-  identityMoveWaitNew: 'Local keys can be used but not changed until the new phone confirms. You can close this window: the transfer goes on.',
-  identityMoveCheck: 'Check now',
-  identityMoveCancel: 'Cancel the transfer',
-  identityMoveCancelConfirm: "If the new phone hasn't downloaded the transfer yet, everything here stays as it was. If it has already downloaded and saved it, your identity stays active on both phones; if it hasn't finished, do the transfer again.",
-  identityVaultHereText: 'Your identity is on {{device}}. With the archive unlocked you use it here too, with cloud keys: you invite, accept and see the verification code. Local keys stay on that phone.',
-  identityUseVaultButton: "Use the cloud archive's identity here",
-  identityAlarmOldPhone: "A new identity was created on another phone. Your local keys are here. If it was a mistake, put back this phone's identity and then transfer it with the QR code.",
-  identityMoveLocalsWarn: 'Local keys on this phone: {{count}}. The transfer deletes them. Export them first if you need them.',
-  identityMoveWaitOld: 'Keep this screen open: once the other phone has picked the emoji, the identity arrives on its own.',
-  identityMoveContinue: 'Continue',
-  identityUseVaultWarn: "Your identity is on {{device}}. If that phone is still around, use “Transfer the identity here” instead. If you continue, the identity and local keys on that phone will be deleted: if you haven't saved them, they will be lost.",
-  identityUseVaultFinal: 'Use the identity here',
-  identityNewWarn103: "Your identity is on {{device}}. If that phone is still around, don't create a new identity: use “Transfer the identity here”. A new identity replaces the current one: the keys and local chats on that phone will be lost if you haven't exported them, and your contacts will see that your identity has changed; chats are made again with a new invitation. Key copies bring back the keys, not the contacts.",
-  identityNewFinal: 'The phone is lost: create a new identity',
-  identityExitLocalsWarn: 'Local keys on this phone: {{count}}. If you continue they will be deleted, and chats using these keys will no longer open. Export them first if you need them.',
-  identityExitFinal: "Last step: there's no going back.",
-  identityNotice_ARRIVATA: 'Your identity is on this phone, with local keys, contacts and local chats.',
-  identityNotice_TRASFERITA: 'Your identity has been transferred to {{device}}: only cloud keys remain on this phone.',
-  identityNotice_ATTIVATA_ALTROVE: 'Your identity has been activated on {{device}}: only cloud keys remain on this phone.',
-  identityNotice_PRESA_FALLITA: "The transfer didn't succeed. Do it again from the phone that has your identity.",
-  identityNotice_QR_IDENTITA_NON_VALIDO: "This code isn't from your identity.",
-  identityNotice_TRASFERIMENTO_ANNULLATO: 'The old phone cancelled the transfer: your identity may be active there too. To have it on one phone only, transfer it again.',
-  keysLocalsElsewhere: 'Your identity and local keys are on {{device}}. To have them on this phone, transfer the identity here.',
-  keyBackupButton: 'Backup copy (with the private key)',
-  keyBackupWarn: 'The backup copy also carries the private key: anyone with the QR code or the file can use the key and read what is encrypted for you.',
-  keyBackupTitle: 'Backup copy: {{name}}',
-  keyImportRecoverHint: "This key is among your local keys but wasn't on this phone: it is put back with the same name.",
-  keyImportWithPrivate: 'Backup copy: the private key is included.',
-  contactsAcceptLocalsElsewhere: 'Local keys are on the phone that has your identity: from here the key goes to the cloud.',
-  vaultErr_LOCALI_ALTROVE: 'Local keys are on the phone that has your identity.',
-  vaultErr_TRASFERIMENTO_IN_CORSO: "Identity transfer in progress: local keys can't be changed until it finishes or you cancel it.",
-  vaultErr_PACCHETTO_TROPPO_GRANDE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_PACKAGE_TOO_LARGE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_QR_VECCHIO: 'This code is from an older version of the app: update the app on both phones.',
-  vaultErr_SERVE_COPIA_SICUREZZA: "You need this key's backup copy, the one with the private key.",
-  vaultErr_PHONE_CONFLICT: 'Your identity has just been activated on another phone. Try again.',
-  vaultErr_NO_MOVE: 'The transfer is no longer there. Do it again from the phone that has your identity.',
-  vaultErr_MOVE_TAKEN: 'The transfer has already been downloaded by another phone.',
-  vaultErr_MOVE_STATE: 'The transfer has already moved on: check the other phone.',
-  vaultErr_MOVE_CONFIRMED: 'The transfer has already been confirmed by the new phone.',
+  identityMoveInProgress: 'Trasferimento in corso',
+  identityMoveWaitNew:
+    'Le chiavi locali si possono usare ma non modificare finché il nuovo telefono non conferma. Puoi chiudere questa finestra: il trasferimento continua.',
+  identityMoveCheck: 'Controlla ora',
+  identityMoveCancel: 'Annulla il trasferimento',
+  identityMoveCancelConfirm:
+    "Se il nuovo telefono non ha ancora scaricato il trasferimento, qui resta tutto com'era. Se l'ha già scaricato e salvato, la tua identità resta attiva su entrambi i telefoni; se non ha finito, rifai il trasferimento.",
+  identityVaultHereText:
+    "La tua identità è su {{device}}. Con l'archivio sbloccato la usi anche qui, con le chiavi cloud: inviti, accetti e vedi il codice di verifica. Le chiavi locali restano su quel telefono.",
+  identityUseVaultButton: "Usa qui l'identità dell'archivio cloud",
+  identityAlarmOldPhone:
+    "Su un altro telefono è stata creata una nuova identità. Le tue chiavi locali sono qui. Se è stato un errore, rimetti l'identità di questo telefono e poi trasferiscila con il codice QR.",
+  identityMoveLocalsWarn:
+    'Chiavi locali su questo telefono: {{count}}. Il trasferimento le elimina. Esportale prima, se ti servono.',
+  identityMoveWaitOld:
+    "Tieni aperta questa schermata: quando l'altro telefono avrà scelto le emoji, l'identità arriva da sola.",
+  identityMoveContinue: 'Continua',
+  identityUseVaultWarn:
+    "La tua identità è su {{device}}. Se quel telefono c'è ancora, usa invece «Trasferisci qui l'identità». Se continui, l'identità e le chiavi locali su quel telefono verranno eliminate: se non le hai salvate, andranno perse.",
+  identityUseVaultFinal: "Usa qui l'identità",
+  identityNewWarn103:
+    "La tua identità è su {{device}}. Se quel telefono c'è ancora, non creare una nuova identità: usa «Trasferisci qui l'identità». Una nuova identità sostituisce quella attuale: le chiavi e le chat locali su quel telefono andranno perse se non le hai esportate, e i tuoi contatti vedranno che la tua identità è cambiata; le chat si rifanno con un nuovo invito. Le copie delle chiavi riportano le chiavi, non i contatti.",
+  identityNewFinal: 'Il telefono è perso: crea una nuova identità',
+  identityExitLocalsWarn:
+    'Chiavi locali su questo telefono: {{count}}. Se continui verranno eliminate, e le chat che usano queste chiavi non si apriranno più. Esportale prima, se ti servono.',
+  identityExitFinal: 'Ultimo passo: non si torna indietro.',
+  identityNotice_ARRIVATA: 'La tua identità è su questo telefono, con le chiavi locali, i contatti e le chat locali.',
+  identityNotice_TRASFERITA:
+    'La tua identità è stata trasferita ed è ora su {{device}}: su questo telefono restano solo le chiavi cloud.',
+  identityNotice_ATTIVATA_ALTROVE:
+    'La tua identità è stata attivata su {{device}}: su questo telefono restano solo le chiavi cloud.',
+  identityNotice_PRESA_FALLITA:
+    'Il trasferimento non è riuscito. Rifallo dal telefono che ha la tua identità.',
+  identityNotice_QR_IDENTITA_NON_VALIDO: 'Questo codice non viene dalla tua identità.',
+  identityNotice_TRASFERIMENTO_ANNULLATO:
+    'Il vecchio telefono ha annullato il trasferimento: la tua identità potrebbe essere attiva anche lì. Per averla su un solo telefono, trasferiscila di nuovo.',
+  keysLocalsElsewhere:
+    "La tua identità e le chiavi locali sono su {{device}}. Per averle su questo telefono, trasferisci qui l'identità.",
+  keyBackupButton: 'Copia di sicurezza (con la chiave privata)',
+  keyBackupWarn:
+    'La copia di sicurezza contiene anche la chiave privata: chiunque abbia il codice QR o il file può usare la chiave e leggere ciò che è codificato per te.',
+  keyBackupTitle: 'Copia di sicurezza: {{name}}',
+  keyImportRecoverHint:
+    'Questa chiave è tra le tue chiavi locali ma non era su questo telefono: viene rimessa con lo stesso nome.',
+  keyImportWithPrivate: 'Copia di sicurezza: la chiave privata è inclusa.',
+  contactsAcceptLocalsElsewhere:
+    'Le chiavi locali sono sul telefono che ha la tua identità: da qui la chiave va nel cloud.',
+  vaultErr_LOCALI_ALTROVE: 'Le chiavi locali sono sul telefono che ha la tua identità.',
+  vaultErr_TRASFERIMENTO_IN_CORSO:
+    "Trasferimento dell'identità in corso: le chiavi locali non si possono modificare finché non finisce o non lo annulli.",
+  vaultErr_PACCHETTO_TROPPO_GRANDE:
+    'Troppe chiavi locali o contatti per un trasferimento: al massimo 60 chiavi locali e 100 contatti.',
+  vaultErr_PACKAGE_TOO_LARGE:
+    'Troppe chiavi locali o contatti per un trasferimento: al massimo 60 chiavi locali e 100 contatti.',
+  vaultErr_QR_VECCHIO: "Questo codice viene da una versione precedente dell'app: aggiorna l'app su entrambi i telefoni.",
+  vaultErr_SERVE_COPIA_SICUREZZA: 'Ti serve la copia di sicurezza di questa chiave, quella con la chiave privata.',
+  vaultErr_PHONE_CONFLICT: 'La tua identità è appena stata attivata su un altro telefono. Riprova.',
+  vaultErr_NO_MOVE: 'Il trasferimento non c\'è più. Rifallo dal telefono che ha la tua identità.',
+  vaultErr_MOVE_TAKEN: 'Il trasferimento è già stato scaricato da un altro telefono.',
+  vaultErr_MOVE_STATE: "Il trasferimento è già andato avanti: controlla l'altro telefono.",
+  vaultErr_MOVE_CONFIRMED: 'Il trasferimento è già stato confermato dal nuovo telefono.',
 };

@@ -1,20 +1,30 @@
-import type { NewVaultKey, GroupTexts } from '../../textKeys';
+import type { GroupTexts, NewVaultKey } from '../../textKeys';
 
 // Replacing a lost or missing cloud archive.
 export const newVault: GroupTexts<NewVaultKey> = {
   newVaultButton: 'Crea un nuovo archivio cloud',
-  newVaultWarnHere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. On this phone you keep your identity, your contacts, the local keys and their chats. Afterwards you create a new phrase.",
-  newVaultWarnElsewhere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. Your identity, with your contacts and local keys, is on the phone that has it: if you still have it, transfer it here afterwards; if you lost it, you will have to create a new identity here and you will lose your contacts and local chats.",
-  newVaultMissingHere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. You keep your identity, your contacts, the local keys and their chats; afterwards you create a new phrase.',
-  newVaultMissingElsewhere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. Your identity is on the phone that has it: afterwards transfer it here, or create a new one if that phone is lost.',
-  newVaultMissingNotYou: "If it wasn't you, don't confirm: sign out and try again later; if the message stays, change your password.",
-  newVaultFinal: 'Last step: confirm with your current password. The previous cloud archive can never be opened again.',
-  newVaultFinalMissing: 'Last step: confirm with your current password.',
-  newVaultDoneHere: 'Cloud archive removed: now create the new phrase.',
-  newVaultDoneElsewhere: 'Cloud archive removed: now transfer your identity here, or create a new one if its phone is lost.',
-  vaultReplacedText: "The cloud archive on the server doesn't open with this phone's key. If you created a new cloud archive on another phone, unlock it here with the new phrase: don't create another one. If it wasn't you, someone may have your password: change it.",
-  vaultForgotCurrent: "I don't remember the current phrase",
-  vaultPasswordInsteadHint: 'Instead of the current phrase, your current password. The new phrase replaces the old one; the cloud keys stay.',
-  newVaultMissingShort: 'The server says your cloud archive is gone. If you removed it yourself from another phone, confirm here with your password.',
-  identityEnterPhrase: 'Enter the phrase',
+  newVaultWarnHere:
+    'Perdi tutte le chiavi cloud: le chat e i file codificati con quelle chiavi non si potranno più leggere, né qui né altrove. Non si cancellano da soli: eliminali tu, le chat con «Elimina chat» e i file dall\'archivio. Su questo telefono tieni la tua identità, i tuoi contatti, le chiavi locali e le loro chat. Dopo crei una nuova frase.',
+  newVaultWarnElsewhere:
+    "Perdi tutte le chiavi cloud: le chat e i file codificati con quelle chiavi non si potranno più leggere, né qui né altrove. Non si cancellano da soli: eliminali tu, le chat con «Elimina chat» e i file dall'archivio. La tua identità, con i tuoi contatti e le chiavi locali, è sul telefono che la possiede: se ce l'hai ancora, dopo trasferiscila qui; se l'hai perso, dovrai creare qui una nuova identità e perderai i tuoi contatti e le chat locali.",
+  newVaultMissingHere:
+    "Il server dice che il tuo archivio cloud non c'è più. Se l'hai rimosso tu con «Crea un nuovo archivio cloud» su un altro telefono, conferma con la tua password: questo telefono dimentica il vecchio archivio. Tieni la tua identità, i tuoi contatti, le chiavi locali e le loro chat; dopo crei una nuova frase.",
+  newVaultMissingElsewhere:
+    "Il server dice che il tuo archivio cloud non c'è più. Se l'hai rimosso tu con «Crea un nuovo archivio cloud» su un altro telefono, conferma con la tua password: questo telefono dimentica il vecchio archivio. La tua identità è sul telefono che la possiede: dopo trasferiscila qui, oppure creane una nuova se quel telefono è perso.",
+  newVaultMissingNotYou:
+    'Se non sei stato tu, non confermare: esci e riprova più tardi; se il messaggio resta, cambia la password.',
+  newVaultFinal:
+    "Ultimo passo: conferma con la password attuale. L'archivio cloud precedente non si potrà mai più aprire.",
+  newVaultFinalMissing: 'Ultimo passo: conferma con la password attuale.',
+  newVaultDoneHere: 'Archivio cloud rimosso: ora crea la nuova frase.',
+  newVaultDoneElsewhere:
+    'Archivio cloud rimosso: ora trasferisci qui la tua identità, oppure creane una nuova se il suo telefono è perso.',
+  vaultReplacedText:
+    "L'archivio cloud sul server non si apre con la chiave di questo telefono. Se hai creato un nuovo archivio cloud su un altro telefono, sbloccalo qui con la nuova frase: non crearne un altro. Se non sei stato tu, qualcuno potrebbe avere la tua password: cambiala.",
+  vaultForgotCurrent: 'Non ricordo la frase attuale',
+  vaultPasswordInsteadHint:
+    'Al posto della frase attuale, la password attuale. La nuova frase sostituisce la vecchia; le chiavi cloud restano.',
+  newVaultMissingShort:
+    "Il server dice che il tuo archivio cloud non c'è più. Se l'hai rimosso tu da un altro telefono, conferma qui con la tua password.",
+  identityEnterPhrase: 'Inserisci la frase',
 };
