@@ -31,7 +31,8 @@ export function fileAtPath(path: string, type?: string): FileHandle {
     },
     uri: URI_PREFIX + path,
     ...(type === undefined ? {} : { type }),
-    bytes: async () => toBytes(await readFile(path)),
+    // A plain Uint8Array, not Node's Buffer, as the browser side gives.
+    bytes: async () => new Uint8Array(await readFile(path)),
     text: () => readFile(path, 'utf8'),
     create: () => writeFile(path, new Uint8Array(0), { flag: 'wx' }),
     write: (bytes) => writeFile(path, bytes),

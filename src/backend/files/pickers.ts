@@ -1,4 +1,5 @@
 import type { FileHandle } from '../../platform/fileSystem.types';
+import { pickers as platformPickers } from '../../platform/pickers';
 import type { DocumentPickerOptions, ImagePickOptions, PickResult, Pickers } from '../../platform/pickers.types';
 
 // Getting files into the application: the system file picker, a photo from the camera and a
@@ -40,3 +41,5 @@ export function createFilePickers(pickers: Pickers): FilePickers {
     },
   });
 }
+
+export const { pickLocalFile, captureFileFromCamera, pickAvatarImage } = createFilePickers(platformPickers);
