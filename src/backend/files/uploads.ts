@@ -1,4 +1,5 @@
 import type { FileHandle } from '../../platform/fileSystem.types';
+import { presignOwnPicturePut } from '../rest/chatClient';
 
 // PUT of a file to a presigned object-storage address. Profile pictures are stored in clear:
 // nothing is encrypted here.
@@ -24,4 +25,20 @@ export async function uploadFileToS3({
 }: Readonly<{ uploadUrl: string; file: FileHandle; contentType?: string }>): Promise<void> {
   const reply = await file.send(uploadUrl, { method: 'PUT', contentType: contentType || file.type || OCTET_STREAM });
   if (!reply || !(reply.status >= 200 && reply.status <= 299)) throw new Error('FILE_UPLOAD_FAILED');
+}
+
+type PresignPicture = (args: Readonly<{ apiUrl: string; contentType: string }>) => Promise<Readonly<{ uploadUrl?: unknown }>>;
+
+/**
+ * Presigns the user's profile picture and uploads it under one content type, so that the upload
+ * is the one the address was signed for.
+ */
+export async function uploadOwnPicture(
+  { apiUrl, file }: Readonly<{ apiUrl: string; file: FileHandle }>,
+  presign: PresignPicture = presignOwnPicturePut,
+): Promise<void> {
+  const contentType = pictureContentType(file);
+  const { uploadUrl } = await presign({ apiUrl, contentType });
+  if (typeof uploadUrl !== 'string' || uploadUrl === '') throw new Error('FILE_UPLOAD_FAILED');
+  await uploadFileToS3({ uploadUrl, file, contentType });
 }

@@ -7,7 +7,7 @@ import { injectFault, startTestStack, type TestStack } from '../../../server/tes
 import { fileAtPath } from '../../platform/fileSystem';
 import { openSocket } from '../../platform/webSocket';
 import { createConnection } from '../connection';
-import { pictureContentType, uploadFileToS3 } from '../files/uploads';
+import { pictureContentType, uploadFileToS3, uploadOwnPicture } from '../files/uploads';
 import type { SocketEvent } from '../realtime/socketEvents';
 import { startSocketRun } from '../realtime/socketRun';
 import { createChatClient, getChatId, isNotConnectedError, type ChatClient } from './chatClient';
@@ -254,6 +254,14 @@ describe('peers, search and pictures', () => {
 
     await chat.deleteOwnPicture({ apiUrl: stack.apiUrl });
     expect(await chat.fetchOwnPictureUrl({ apiUrl: stack.apiUrl })).toBe('');
+
+    // The same in one step; a picture with a type of its own keeps it.
+    writeFileSync(join(scratch, 'avatar.png'), 'png bytes');
+    await uploadOwnPicture({ apiUrl: stack.apiUrl, file: { ...fileAtPath(join(scratch, 'avatar.png')), type: 'image/png' } }, chat.presignOwnPicturePut);
+    expect((await fetch(await chat.fetchOwnPictureUrl({ apiUrl: stack.apiUrl }))).headers.get('content-type')).toBe('image/png');
+    await uploadOwnPicture({ apiUrl: stack.apiUrl, file: picture }, chat.presignOwnPicturePut);
+    expect((await fetch(await chat.fetchOwnPictureUrl({ apiUrl: stack.apiUrl }))).headers.get('content-type')).toBe('image/jpeg');
+    await chat.deleteOwnPicture({ apiUrl: stack.apiUrl });
     expect(await clientFor(bob).chat.fetchContactsPictureUrls({ apiUrl: stack.apiUrl })).toEqual({});
   });
 });
