@@ -33,7 +33,13 @@ export function createAuthenticator(identity: Identity, accounts: Accounts): Aut
     },
     checkPassword(sub: string, password: string): boolean {
       const user = identity.store.userBySub(sub);
-      return user !== null && typeof password === 'string' && password !== '' && identity.store.passwordMatches(user, password);
+      if (user === null || typeof password !== 'string' || password === '' || identity.attempts.blocked(sub)) return false;
+      if (identity.store.passwordMatches(user, password)) {
+        identity.attempts.clear(sub);
+        return true;
+      }
+      identity.attempts.fail(sub);
+      return false;
     },
   });
 }

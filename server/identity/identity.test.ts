@@ -214,6 +214,16 @@ describe('limits and expiry of the identity protocol', () => {
     expect(blocked.body['__type']).toBe('LimitExceededException');
   });
 
+  it('sends at most five codes an hour to one user', async () => {
+    const stack = await start();
+    await signUp({ username: 'busy@example.com', password: PASSWORD, options: { userAttributes: { email: 'busy@example.com' } } });
+    const resend = () => identityCall(stack, 'ResendConfirmationCode', { Username: 'busy@example.com' });
+    for (let i = 0; i < 4; i += 1) expect((await resend()).status).toBe(200);
+    expect((await resend()).body['__type']).toBe('LimitExceededException');
+    stack.ctx.clock.advance(3600 * 1000);
+    expect((await resend()).status).toBe(200);
+  });
+
   it('holds back password attempts after five wrong ones in a row', async () => {
     const stack = await start();
     const user = await createSignedInUser(stack, { password: PASSWORD });

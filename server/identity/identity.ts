@@ -23,6 +23,7 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const admins = new Set(config.admins.map((a) => toUserName(a, config.pseudoDomain)));
 
   const now = () => ctx.clock.now();
+  const attempts = createPasswordAttempts(now);
   const passwordSignInListeners: Array<(sub: string) => void> = [];
   const revocationListeners: Array<(sub: string, reason: RevokeReason) => void> = [];
 
@@ -62,6 +63,8 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     isAdmin: (username: string) => admins.has(username),
     signIn,
     refresh,
+    /** Wrong passwords per user, shared by the sign-in flows and the account paths that ask for the password. */
+    attempts,
     checkToken,
     revokeAll(sub: string, reason: RevokeReason) {
       store.revokeAllSessions(sub, reason);
@@ -74,6 +77,29 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     /** Called when every sign-in of a user is ended (the hub closes the user's sockets). */
     onRevokeAll(listener: (sub: string, reason: RevokeReason) => void) {
       revocationListeners.push(listener);
+    },
+  });
+}
+
+const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_PASSWORD_FAILURES = 5;
+
+/** After five wrong passwords within 15 minutes, a user's password is not tried until the oldest ages out. */
+function createPasswordAttempts(now: () => number) {
+  const failures = new Map<string, number[]>();
+  const recent = (sub: string) => {
+    const list = (failures.get(sub) ?? []).filter((t) => t > now() - FAILURE_WINDOW_MS);
+    if (list.length === 0) failures.delete(sub);
+    else failures.set(sub, list);
+    return list;
+  };
+  return Object.freeze({
+    blocked: (sub: string) => recent(sub).length >= MAX_PASSWORD_FAILURES,
+    fail(sub: string) {
+      failures.set(sub, [...recent(sub), now()]);
+    },
+    clear(sub: string) {
+      failures.delete(sub);
     },
   });
 }

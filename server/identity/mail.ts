@@ -15,6 +15,7 @@ export type MailOutbox = Readonly<{
 
 const CODE_HOURS = 24;
 const MAX_FAILURES = 5;
+const MAX_MAILS_PER_HOUR = 5;
 const hash = (code: string) => createHash('sha256').update(code).digest();
 
 /**
@@ -32,6 +33,7 @@ export function createMailer(ctx: ServerContext) {
     drop: ctx.db.prepare('DELETE FROM identity_codes WHERE sub = ? AND purpose = ?'),
   };
   let mails: MailRecord[] = [];
+  const sentAt = new Map<string, number[]>();
 
   const outbox: MailOutbox = Object.freeze({
     sent: (to?: string) => mails.filter((m) => to === undefined || m.to === to.toLowerCase()),
@@ -48,6 +50,10 @@ export function createMailer(ctx: ServerContext) {
     outbox,
     /** Makes a new code (replacing the previous one) and mails it. */
     send(sub: string, to: string, purpose: CodePurpose): void {
+      // No mail flood from the resend links: a few codes an hour per user.
+      const recent = (sentAt.get(sub) ?? []).filter((t) => t > ctx.clock.now() - 3600 * 1000);
+      if (recent.length >= MAX_MAILS_PER_HOUR) throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+      sentAt.set(sub, [...recent, ctx.clock.now()]);
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       q.put.run(sub, purpose, hash(code).toString('hex'), ctx.clock.now() + CODE_HOURS * 3600 * 1000);
       mails.push(Object.freeze({ to, purpose, code, at: ctx.clock.now() }));

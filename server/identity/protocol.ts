@@ -13,8 +13,6 @@ type Services = Pick<LocalServices, 'identity' | 'mailer'>;
 
 const SRP_SESSION_MS = 3 * 60 * 1000;
 const MAX_SRP_SESSIONS = 10_000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_PASSWORD_FAILURES = 5;
 
 const invalid = (message: string) => identityError('InvalidParameterException', message);
 
@@ -54,21 +52,9 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
 
   type SrpSession = { sub: string; userId: string; A: bigint; challenge: ServerChallenge; secretBlock: Buffer; expires: number };
   const srpSessions = new Map<string, SrpSession>();
-  const failures = new Map<string, number[]>();
-
-  function recentFailures(sub: string): number[] {
-    const list = (failures.get(sub) ?? []).filter((t) => t > now() - FAILURE_WINDOW_MS);
-    if (list.length === 0) failures.delete(sub);
-    else failures.set(sub, list);
-    return list;
-  }
+  const { attempts } = identity;
   function guardAttempts(sub: string) {
-    if (recentFailures(sub).length >= MAX_PASSWORD_FAILURES) {
-      throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-    }
-  }
-  function noteFailure(sub: string) {
-    failures.set(sub, [...recentFailures(sub), now()]);
+    if (attempts.blocked(sub)) throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
   }
 
   function checkClient(input: Input) {
@@ -102,7 +88,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
   }
 
   async function finishPasswordSignIn(user: UserRow): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
-    failures.delete(user.sub);
+    attempts.clear(user.sub);
     if (user.confirmed !== 1) throw identityError('UserNotConfirmedException', 'User is not confirmed.');
     return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user) };
   }
@@ -155,7 +141,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     });
     const signature = Buffer.from(answer('PASSWORD_CLAIM_SIGNATURE'), 'base64');
     if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) {
-      noteFailure(user.sub);
+      attempts.fail(user.sub);
       throw notAuthorized();
     }
     return finishPasswordSignIn(user);
@@ -218,7 +204,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
           const user = userNamed(text(params, 'USERNAME'));
           guardAttempts(user.sub);
           if (!store.passwordMatches(user, text(params, 'PASSWORD'))) {
-            noteFailure(user.sub);
+            attempts.fail(user.sub);
             throw notAuthorized();
           }
           return finishPasswordSignIn(user);

@@ -127,6 +127,20 @@ describe('password', () => {
   });
 });
 
+describe('password guessing', () => {
+  it('holds back the password after five wrong ones, on the account paths and at sign-in alike', async () => {
+    const stack = await start();
+    const user = await createSignedInUser(stack);
+    const check = (password: string) => apiCall(stack, 'POST', '/user/check-password', { token: user.idToken, body: { password } });
+    for (let i = 0; i < 5; i += 1) expect((await check('Wrong-pass1')).status).toBe(403);
+    expect(await check(user.password)).toEqual({ status: 429, body: { error: 'TOO_MANY_ATTEMPTS' } });
+    await expect(signInUser(stack, { email: user.email, password: user.password })).rejects.toThrow('LimitExceededException');
+    stack.ctx.clock.advance(16 * 60 * 1000);
+    const again = await signInUser(stack, { email: user.email, password: user.password });
+    expect((await apiCall(stack, 'POST', '/user/check-password', { token: again.idToken, body: { password: user.password } })).status).toBe(200);
+  });
+});
+
 describe('recovery question and answer', () => {
   it.each([
     ['a question too short', { question: 'Why?', answer: 'ok' }, 'QUESTION_NOT_VALID'],

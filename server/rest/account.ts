@@ -30,6 +30,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   /** The caller's password, checked; refusals name what is wrong. */
   function requirePassword(sub: string, password: string | undefined) {
     if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
+    if (identity.attempts.blocked(sub)) throw refuse(429, 'TOO_MANY_ATTEMPTS');
     if (!ctx.auth.checkPassword(sub, password)) throw refuse(403, 'WRONG_PASSWORD');
   }
 

@@ -35,6 +35,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
 
   function requirePassword(sub: string, password: string | undefined) {
     if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
+    if (identity.attempts.blocked(sub)) throw refuse(429, 'TOO_MANY_ATTEMPTS');
     if (!ctx.auth.checkPassword(sub, password)) throw refuse(403, 'WRONG_PASSWORD');
   }
 
