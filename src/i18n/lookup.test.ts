@@ -28,6 +28,16 @@ describe('placeholders', () => {
     ['empty braces', '{{}}', {}, '{{}}'],
     ['a prototype member as name', '[{{toString}}|{{constructor}}|{{__proto__}}]', {}, '[||]'],
     ['several in one pass', '{{a}}{{b}}{{a}}', { a: 1, b: 2 }, '121'],
+    [
+      'a value that cannot become text',
+      '[{{v}}]',
+      {
+        get v(): string {
+          throw new Error('getter');
+        },
+      },
+      '[]',
+    ],
   ])('fill %s', (_case, text, values, expected) => {
     expect(values === undefined ? text : fillPlaceholders(text, values)).toBe(expected);
     // the same through a lookup: an unknown key comes back as itself and is filled the same way

@@ -11,10 +11,11 @@ export type Translate = (key: LookupKey, values?: TextValues) => string;
 // "{{", any white space (Unicode included), a name of ASCII letters, digits and "_", any white space, "}}".
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
 
-function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
+// A value that cannot be turned into text (a throwing getter or toString) prints as nothing: t never fails.
+function valueText(values: TextValues, name: string): string {
   try {
-    return String(value);
+    const value: unknown = Object.hasOwn(values, name) ? values[name] : undefined;
+    return value === null || value === undefined ? '' : String(value);
   } catch {
     return '';
   }
@@ -25,7 +26,7 @@ function asText(value: unknown): string {
  * user's name stays as typed, and a value holding "{{name}}" is not expanded again.
  */
 export function fillPlaceholders(text: string, values: TextValues): string {
-  return text.replace(PLACEHOLDER, (_match, name: string) => (Object.hasOwn(values, name) ? asText(values[name]) : ''));
+  return text.replace(PLACEHOLDER, (_match, name: string) => valueText(values, name));
 }
 
 // Own properties only: a key such as "constructor" or "__proto__" is a missing key, never a prototype member.
@@ -42,7 +43,7 @@ export function createTranslate(language: string, dictionaries: Resources = cata
   const fallback = dictionaries[DEFAULT_LANGUAGE];
   const primary = hasDictionary(language, dictionaries) ? dictionaries[language] : fallback;
   return (key, values) => {
-    const name = typeof key === 'string' ? key : asText(key);
+    const name = typeof key === 'string' ? key : String(key);
     const text = entry(primary, name) ?? entry(fallback, name) ?? name;
     return values === undefined || values === null ? text : fillPlaceholders(text, values);
   };

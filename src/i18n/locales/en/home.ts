@@ -9,6 +9,7 @@ export const home = {
   loading: 'Loading…',
   languageMenuAria: 'Select language',
   languageLabel: 'Language',
+  // The landing screen appends the product's web address (a build setting).
   landingMoreInfo: 'For more information visit ',
   landingTryPrompt: 'Want to try Quillvane?',
   actionLockHint: 'Click here to encrypt a message',
