@@ -10,6 +10,8 @@
 //   await stack.stop();
 //
 // Tokens are real RS256 tokens of the stack's identity service, so every signed-in path accepts them.
+// They live one hour of the server clock: after advanceClock past that, get new ones with signInUser.
+// The services (identity, accounts, mail and push outboxes, hub, storage, faults) are stack.services.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
