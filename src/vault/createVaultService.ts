@@ -34,6 +34,17 @@ export type VaultServiceInputs = Readonly<{
 type Listener = (snapshot: VaultSnapshot) => void;
 type AnyOperation = (...args: unknown[]) => unknown;
 
+/** A copy of a draft or session whose named commands are wrapped with `guard`; frozen when the draft was. */
+export function wrapCommands<T>(draft: T, names: readonly string[], guard: Connection['guard']): T {
+  if (!isRecord(draft)) return draft;
+  const copy: Record<string, unknown> = { ...draft };
+  for (const name of names) {
+    const command = copy[name];
+    if (typeof command === 'function') copy[name] = guard((...args: unknown[]) => Promise.resolve((command as AnyOperation)(...args)));
+  }
+  return (Object.isFrozen(draft) ? Object.freeze(copy) : copy) as T;
+}
+
 export type VaultService = ReturnType<typeof createVaultService>;
 
 /** The one stateful service of the signed-in user: every key, the vault state and the snapshot screens read. */
@@ -183,16 +194,7 @@ export function createVaultService(inputs: VaultServiceInputs) {
     (...args: A) =>
       serial(() => operation(...args));
 
-  /** A copy of a draft or session whose named commands are wrapped with `guard`; frozen when the draft was. */
-  function withCommands<T>(draft: T, names: readonly string[]): T {
-    if (!isRecord(draft)) return draft;
-    const copy: Record<string, unknown> = { ...draft };
-    for (const name of names) {
-      const command = copy[name];
-      if (typeof command === 'function') copy[name] = guard((...args: unknown[]) => Promise.resolve((command as AnyOperation)(...args)));
-    }
-    return (Object.isFrozen(draft) ? Object.freeze(copy) : copy) as T;
-  }
+  const withCommands = <T>(draft: T, names: readonly string[]): T => wrapCommands(draft, names, guard);
 
   const part = (source: () => Readonly<Record<string, unknown>>, name: string): AnyOperation => (...args) => {
     const operation = source()[name];

@@ -11,7 +11,7 @@ import { createGuestService, type GuestKeyReply } from '../guestService';
 // One phone of a test: its own protected store, network state and connection manager, talking to
 // the real local backend over HTTP, with what it sent and received counted.
 
-export type Traffic = { requests: number; bytesSent: number; bytesReceived: number; calls: string[] };
+export type Traffic = { requests: number; bytesSent: number; bytesReceived: number; calls: string[]; bodies: { call: string; body: Record<string, unknown> }[] };
 
 export type PhoneOptions = Readonly<{
   /** The protected store to use (a second session on the same phone passes the first one's). */
@@ -23,12 +23,14 @@ export type PhoneOptions = Readonly<{
 }>;
 
 export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pick<TestUser, 'sub' | 'idToken'>, options: PhoneOptions = {}) {
-  const traffic: Traffic = { requests: 0, bytesSent: 0, bytesReceived: 0, calls: [] };
+  const traffic: Traffic = { requests: 0, bytesSent: 0, bytesReceived: 0, calls: [], bodies: [] };
   const fetchImpl: HttpFetch = async (url, request) => {
     traffic.requests += 1;
     traffic.bytesSent += request?.body?.length ?? 0;
     const path = new URL(url).pathname.replace(/^\/api/, '');
-    traffic.calls.push(`${request?.method ?? 'GET'} ${path}`);
+    const call = `${request?.method ?? 'GET'} ${path}`;
+    traffic.calls.push(call);
+    if (request?.body) traffic.bodies.push({ call, body: JSON.parse(request.body) as Record<string, unknown> });
     const reply = await fetch(url, request);
     const text = await reply.text();
     traffic.bytesReceived += text.length;
@@ -57,7 +59,13 @@ export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pi
     fileIo: options.fileIo ?? null,
     connection,
   });
-  const calls = (from: number) => traffic.calls.slice(from);
+  /** The calls made since `mark()`. */
+  let markAt = 0;
+  const mark = () => {
+    markAt = traffic.calls.length;
+  };
+  const since = () => traffic.calls.slice(markAt);
+  const bodiesOf = (call: string) => traffic.bodies.filter((b) => b.call === call).map((b) => b.body);
   return {
     vault,
     api,
@@ -68,7 +76,9 @@ export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pi
     traffic,
     notices,
     sub: user.sub,
-    calls,
+    mark,
+    since,
+    bodiesOf,
     setToken(next: string | null) {
       token = next;
     },
