@@ -26,6 +26,10 @@ export const invalidPassword = () => refuse(400, 'INVALID_PASSWORD:password does
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { identity, accounts } = servicesOf(ctx);
+  const q = {
+    setPushToken: ctx.db.prepare('UPDATE accounts SET push_token = ? WHERE sub = ?'),
+    setPictureKey: ctx.db.prepare('UPDATE accounts SET picture_key = ? WHERE sub = ?'),
+  };
 
   /** The caller's password, checked; refusals name what is wrong. */
   function requirePassword(sub: string, password: string | undefined) {
@@ -127,7 +131,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request) => {
       const user = await requireUser(ctx, request);
       accounts.get(user.sub);
-      ctx.db.prepare('UPDATE accounts SET push_token = ? WHERE sub = ?').run((request.body as { pushToken: string }).pushToken, user.sub);
+      q.setPushToken.run((request.body as { pushToken: string }).pushToken, user.sub);
       return { ok: true };
     },
   );
@@ -142,7 +146,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       if (!PICTURE_TYPES.has(contentType)) throw refuse(400, 'CONTENT_TYPE_NOT_VALID');
       const key = pictureKeyOf(user.sub);
       accounts.get(user.sub);
-      ctx.db.prepare('UPDATE accounts SET picture_key = ? WHERE sub = ?').run(key, user.sub);
+      q.setPictureKey.run(key, user.sub);
       const uploadUrl = ctx.storage.presign({ method: 'PUT', key, contentType, maxBytes: PICTURE_MAX_BYTES, origin: requestOrigin(request) });
       return { uploadUrl };
     },
@@ -157,7 +161,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/user/picture/delete', async (request) => {
     const user = await requireUser(ctx, request);
     ctx.storage.remove(pictureKeyOf(user.sub));
-    ctx.db.prepare('UPDATE accounts SET picture_key = NULL WHERE sub = ?').run(user.sub);
+    q.setPictureKey.run(null, user.sub);
     return { ok: true };
   });
 }
