@@ -13,6 +13,7 @@ export async function userWithVault(stack: TestStack, options: PhoneOptions = {}
   const draft = phone.vault.beginCreate({ language: 'en' });
   const phrase = draft.phrase();
   await draft.finish({ typedPhrase: phrase, symDescription: 'shared', asymDescription: 'pair' });
+  await phone.idle();
   return { user, phone, phrase };
 }
 

@@ -24,7 +24,18 @@ export type PhoneOptions = Readonly<{
 
 export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pick<TestUser, 'sub' | 'idToken'>, options: PhoneOptions = {}) {
   const traffic: Traffic = { requests: 0, bytesSent: 0, bytesReceived: 0, calls: [], bodies: [] };
+  let inFlight = 0;
+  const settled: (() => void)[] = [];
   const fetchImpl: HttpFetch = async (url, request) => {
+    inFlight += 1;
+    try {
+      return await send(url, request);
+    } finally {
+      inFlight -= 1;
+      if (inFlight === 0) for (const wake of settled.splice(0)) wake();
+    }
+  };
+  const send: HttpFetch = async (url, request) => {
     traffic.requests += 1;
     traffic.bytesSent += request?.body?.length ?? 0;
     const path = new URL(url).pathname.replace(/^\/api/, '');
@@ -65,6 +76,8 @@ export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pi
     markAt = traffic.calls.length;
   };
   const since = () => traffic.calls.slice(markAt);
+  /** Resolves once no request of this phone is under way (fire-and-forget writes included). */
+  const idle = () => (inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => settled.push(resolve)));
   const bodiesOf = (call: string) => traffic.bodies.filter((b) => b.call === call).map((b) => b.body);
   return {
     vault,
@@ -78,6 +91,7 @@ export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pi
     sub: user.sub,
     mark,
     since,
+    idle,
     bodiesOf,
     setToken(next: string | null) {
       token = next;
