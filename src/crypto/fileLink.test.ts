@@ -116,6 +116,9 @@ describe('file link', () => {
   });
 });
 
+// Path separators, reserved characters, C1 controls and bidi marks (C0 controls are tested by code point).
+const UNSAFE = /[/\\<>:"|?*\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
 describe('file names', () => {
   const twoByte = 'é';
   it.each([
@@ -153,7 +156,7 @@ describe('file names', () => {
         const clean = sanitizeFileName(name);
         expect(clean.length).toBeGreaterThan(0);
         expect(Buffer.byteLength(clean, 'utf8')).toBeLessThanOrEqual(200);
-        expect(clean).not.toMatch(/[/\\<>:"|?*\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/);
+        expect([...clean].filter((ch) => UNSAFE.test(ch) || (ch.codePointAt(0) as number) < 0x20)).toEqual([]);
         expect(clean).toBe(Buffer.from(clean, 'utf8').toString('utf8'));
         expect(sanitizeFileName(clean)).toBe(clean);
       }),
