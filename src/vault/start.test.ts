@@ -21,7 +21,13 @@ describe('start: the status it ends in', () => {
     const snap = await phone.start(true);
     expect(seen).toEqual(['starting', 'noVault']);
     expect([snap.status, snap.identity, snap.sub, snap.canCreatePhrase]).toEqual(['noVault', 'here', user.sub, true]);
-    expect(phone.since()).toEqual(['POST /user/login', 'GET /user/keys/registry', 'POST /user/identity-key']);
+    expect(phone.since()).toEqual([
+      'POST /user/login',
+      'GET /user/keys/registry',
+      'POST /user/identity-key',
+      'GET /user/identity-move',
+      'POST /user/identity-move',
+    ]);
     expect(storedOf(phone, user.sub)['e2e:telefono']).toMatch(/^[0-9a-f]{32}$/);
   });
 
