@@ -1,4 +1,5 @@
 import type { BenchCase } from './run.js';
+import { vaultStartCase } from './vaultStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [];
+export const CASES: readonly BenchCase[] = [vaultStartCase];
