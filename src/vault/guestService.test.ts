@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { injectFault, startTestStack, type TestStack } from '../../server/testing';
 import { createConnection } from '../backend/connection';
+import { createGuestApi } from '../backend/rest/guestApi';
 import { bytesToBase64, type CryptoError } from '../crypto/index';
 import { createMemoryNetworkMonitor } from '../platform/network.types';
 import { createGuestService, type GuestKeyReply } from './guestService';
@@ -13,14 +14,13 @@ afterAll(async () => {
   await stack?.stop();
 });
 
-/** GET /guest/key over HTTP, counting the requests. */
+/** The guest API client's GET /guest/key, counting the requests. */
 function counted() {
   let calls = 0;
+  const api = createGuestApi({ apiUrl: stack.apiUrl });
   const fetchKey = async (): Promise<GuestKeyReply> => {
     calls += 1;
-    const res = await fetch(`${stack.apiUrl}/guest/key`);
-    if (!res.ok) throw Object.assign(new Error(`HTTP_${res.status}`), { status: res.status, code: `HTTP_${res.status}` });
-    return (await res.json()) as GuestKeyReply;
+    return api.fetchKey();
   };
   return { fetchKey, calls: () => calls };
 }
@@ -41,7 +41,10 @@ describe('guest service', () => {
     const guest = createGuestService({ fetchKey: source.fetchKey });
     injectFault(stack, { path: '/api/guest/key', status: 500, body: { error: 'BROKEN' } });
     const results = await Promise.allSettled([guest.encryptText('x'), guest.withPair(() => 1)]);
-    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(results.map((r) => (r.status === 'rejected' ? [(r.reason as Error).name, (r.reason as { code: string }).code] : r.status))).toEqual([
+      ['GuestApiError', 'BROKEN'],
+      ['GuestApiError', 'BROKEN'],
+    ]);
     expect(guest.isLoaded()).toBe(false);
     expect(await guest.withPair((pk) => pk.length)).toBe(32);
     expect(source.calls()).toBe(2);

@@ -1,12 +1,13 @@
 import type { TestStack, TestUser } from '../../../server/testing';
 import { createConnection } from '../../backend/connection';
 import { createE2eApi } from '../../backend/rest/e2eApi';
+import { createGuestApi } from '../../backend/rest/guestApi';
 import type { HttpFetch } from '../../platform/http.types';
 import { createMemoryNetworkMonitor } from '../../platform/network.types';
 import { createMemoryProtectedStore, type MemoryProtectedStore } from '../../platform/protectedStore.types';
 import { createVaultService } from '../createVaultService';
 import { createDeviceStore } from '../deviceStore';
-import { createGuestService, type GuestKeyReply } from '../guestService';
+import { createGuestService } from '../guestService';
 
 // One phone of a test: its own protected store, network state and connection manager, talking to
 // the real local backend over HTTP, with what it sent and received counted.
@@ -58,10 +59,8 @@ export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pi
   const api = createE2eApi({ apiUrl: stack.apiUrl, connection, readIdToken: async () => token });
   const platform = options.platform ?? createMemoryProtectedStore();
   const deposit = createDeviceStore(platform);
-  const guest = createGuestService({
-    fetchKey: async () => (await (await fetchImpl(`${stack.apiUrl}/guest/key`)).text().then((t) => JSON.parse(t))) as GuestKeyReply,
-    connection,
-  });
+  const guestApi = createGuestApi({ apiUrl: stack.apiUrl, fetchImpl: connection.fetch });
+  const guest = createGuestService({ fetchKey: () => guestApi.fetchKey(), connection });
   const vault = createVaultService({
     api,
     deposit: options.deposit === false ? null : deposit,
