@@ -1,18 +1,19 @@
 import type { ConversationKey, OwnBaseTexts } from '../../textKeys';
 
-// Chat list, chat screen, file archive, devices and administration (texts not yet translated read as in English).
+// Chat list, chat screen, file archive, devices and administration.
 export const conversation: OwnBaseTexts<'ru', ConversationKey> = {
-  filesModalTitle: 'Encrypted files in archive',
-  attachSourceTitle: 'Attach file',
-  attachSourceCamera: 'Camera',
-  attachSourceFiles: 'Files',
-  adminPanelTitle: 'Admin Panel',
-  usersOverview: 'Users overview',
-  usersLabel: 'Users',
-  login: 'Login',
-  like: 'Like',
-  loadingUsers: 'Loading users…',
-  noUsersFound: 'No users found.',
-  adminErrorTitle: 'Admin error',
-  adminUsersLoadFailed: 'Unable to load users.',
+  filesModalTitle: 'Зашифрованные файлы в архиве',
+  attachSourceTitle: 'Прикрепить файл',
+  attachSourceCamera: 'Камера',
+  attachSourceFiles: 'Файлы',
+  adminPanelTitle: 'Панель администратора',
+  usersOverview: 'Обзор пользователей',
+  usersLabel: 'Пользователи',
+  // Counters of the admin cards.
+  login: 'Входы',
+  like: 'Лайки',
+  loadingUsers: 'Загрузка пользователей…',
+  noUsersFound: 'Пользователи не найдены.',
+  adminErrorTitle: 'Ошибка администрирования',
+  adminUsersLoadFailed: 'Не удалось загрузить пользователей.',
 };

@@ -1,18 +1,20 @@
 import type { EnvelopeKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Key envelope, key QR and key deletion (texts not yet translated read as in English).
+// Key envelope, key QR and key deletion.
 export const envelope: TranslatedGroupTexts<EnvelopeKey> = {
-  keysLocalDeviceOnly: 'Using local keys limits these features to this device.',
-  keysLocalLossWarning: 'Local keys stay on this phone. You can export them and import them again on the phone that will have your identity, but if you lose the phone without a phrase set you also lose contacts and local chats. With a phrase, identity and contacts are recovered from the cloud, and keys from the copies.\nWith “Transfer your identity” you can move the whole identity, with keys, contacts and local chats, to another phone, even without a phrase.',
-  keyEnvelopeWarnTitle: 'Anyone with the app can open it',
-  keyEnvelopeWarn: 'The QR code and the key file are not protected by a code. Quillvane opens them, and so can anyone who writes a program that reads their format: whoever gets them can read the key. Show or share them only with people you trust.',
-  keyEnvelopeContinue: 'I understand, continue',
-  keyKindSym: 'shared key',
-  keyKindAsym: 'public key',
-  keyImportedKindHint: 'Read from the QR code or file: {{kind}}. Check the name and confirm.',
-  keyNameInUseKind: 'The name "{{name}}" is already used by a key {{where}} ({{kind}}).',
-  keyValueExistsKind: 'This key already exists: it is called "{{name}}" ({{kind}}) and it is {{where}}.',
-  guestKeyUnavailable: 'Guest key unavailable: check your connection and try again.',
-  keysDeleteHereTitle: 'Delete “{{name}}”?',
-  keysDeleteHereMessage: 'This local key will be permanently deleted from this device.',
+  keysLocalDeviceOnly: 'С локальными ключами эти функции доступны только на этом устройстве.',
+  keysLocalLossWarning:
+    'Локальные ключи хранятся на этом телефоне. Их можно экспортировать и снова импортировать на телефон, на котором будет ваша личность, но если вы потеряете телефон, не задав фразу, вы потеряете и контакты, и локальные чаты. С фразой личность и контакты восстанавливаются из облака, а ключи — из копий.\nКнопкой «Перенести личность на другой телефон» можно перенести всю личность — с ключами, контактами и локальными чатами — даже без фразы.',
+  keyEnvelopeWarnTitle: 'Открыть может любой, у кого есть приложение',
+  keyEnvelopeWarn:
+    'QR-код и файл ключа не защищены кодом. Их открывает Quillvane, а также любой, кто напишет программу, читающую их формат: кто их получит, тот прочитает ключ. Показывайте их и делитесь ими только с теми, кому доверяете.',
+  keyEnvelopeContinue: 'Понятно, продолжить',
+  keyKindSym: 'общий ключ',
+  keyKindAsym: 'открытый ключ',
+  keyImportedKindHint: 'Прочитано из QR-кода или файла: {{kind}}. Проверьте имя и подтвердите.',
+  keyNameInUseKind: 'Имя «{{name}}» уже занято ключом {{where}} ({{kind}}).',
+  keyValueExistsKind: 'Этот ключ уже существует: он называется «{{name}}» ({{kind}}) и находится {{where}}.',
+  guestKeyUnavailable: 'Гостевой ключ недоступен: проверьте подключение и повторите попытку.',
+  keysDeleteHereTitle: 'Удалить «{{name}}»?',
+  keysDeleteHereMessage: 'Этот локальный ключ будет безвозвратно удалён с этого устройства.',
 };

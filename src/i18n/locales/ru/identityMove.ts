@@ -1,48 +1,70 @@
 import type { IdentityMoveKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Moving the identity between phones (texts not yet translated read as in English).
+// Moving the identity between phones.
 export const identityMove: TranslatedGroupTexts<IdentityMoveKey> = {
   identityDeviceQuoted: '«{{name}}»',
+  // Prepositional: every text puts {{device}} after "на".
   identityDeviceUnknown: 'другом телефоне',
-  identityMoveInProgress: 'Transfer in progress',
-  identityMoveWaitNew: 'Local keys can be used but not changed until the new phone confirms. You can close this window: the transfer goes on.',
-  identityMoveCheck: 'Check now',
-  identityMoveCancel: 'Cancel the transfer',
-  identityMoveCancelConfirm: "If the new phone hasn't downloaded the transfer yet, everything here stays as it was. If it has already downloaded and saved it, your identity stays active on both phones; if it hasn't finished, do the transfer again.",
-  identityVaultHereText: 'Ваша идентичность находится на {{device}}. С разблокированным архивом вы пользуетесь ею и здесь, с облачными ключами: можете приглашать, принимать приглашения и видеть код проверки. Локальные ключи остаются на том телефоне.',
-  identityUseVaultButton: "Use the cloud archive's identity here",
-  identityAlarmOldPhone: "A new identity was created on another phone. Your local keys are here. If it was a mistake, put back this phone's identity and then transfer it with the QR code.",
-  identityMoveLocalsWarn: 'Local keys on this phone: {{count}}. The transfer deletes them. Export them first if you need them.',
-  identityMoveWaitOld: 'Keep this screen open: once the other phone has picked the emoji, the identity arrives on its own.',
-  identityMoveContinue: 'Continue',
-  identityUseVaultWarn: 'Ваша идентичность находится на {{device}}. Если этот телефон ещё у вас, используйте вместо этого «Перенести идентичность сюда». Если продолжить, идентичность и локальные ключи на том телефоне будут удалены: если вы их не сохранили, они будут потеряны.',
-  identityUseVaultFinal: 'Use the identity here',
-  identityNewWarn103: 'Ваша идентичность находится на {{device}}. Если этот телефон ещё у вас, не создавайте новую идентичность: используйте «Перенести идентичность сюда». Новая идентичность заменяет текущую: ключи и локальные чаты на том телефоне будут потеряны, если вы их не экспортировали, а ваши контакты увидят, что ваша идентичность изменилась; чаты создаются заново с новым приглашением. Копии ключей возвращают ключи, но не контакты.',
-  identityNewFinal: 'The phone is lost: create a new identity',
-  identityExitLocalsWarn: 'Local keys on this phone: {{count}}. If you continue they will be deleted, and chats using these keys will no longer open. Export them first if you need them.',
-  identityExitFinal: "Last step: there's no going back.",
-  identityNotice_ARRIVATA: 'Your identity is on this phone, with local keys, contacts and local chats.',
-  identityNotice_TRASFERITA: 'Ваша идентичность перенесена и теперь находится на {{device}}: на этом телефоне остались только облачные ключи.',
-  identityNotice_ATTIVATA_ALTROVE: 'Ваша идентичность активирована на {{device}}: на этом телефоне остались только облачные ключи.',
-  identityNotice_PRESA_FALLITA: "The transfer didn't succeed. Do it again from the phone that has your identity.",
-  identityNotice_QR_IDENTITA_NON_VALIDO: "This code isn't from your identity.",
-  identityNotice_TRASFERIMENTO_ANNULLATO: 'The old phone cancelled the transfer: your identity may be active there too. To have it on one phone only, transfer it again.',
-  keysLocalsElsewhere: 'Ваша идентичность и локальные ключи находятся на {{device}}. Чтобы они были на этом телефоне, перенесите идентичность сюда.',
-  keyBackupButton: 'Backup copy (with the private key)',
-  keyBackupWarn: 'The backup copy also carries the private key: anyone with the QR code or the file can use the key and read what is encrypted for you.',
-  keyBackupTitle: 'Backup copy: {{name}}',
-  keyImportRecoverHint: "This key is among your local keys but wasn't on this phone: it is put back with the same name.",
-  keyImportWithPrivate: 'Backup copy: the private key is included.',
-  contactsAcceptLocalsElsewhere: 'Local keys are on the phone that has your identity: from here the key goes to the cloud.',
-  vaultErr_LOCALI_ALTROVE: 'Local keys are on the phone that has your identity.',
-  vaultErr_TRASFERIMENTO_IN_CORSO: "Identity transfer in progress: local keys can't be changed until it finishes or you cancel it.",
-  vaultErr_PACCHETTO_TROPPO_GRANDE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_PACKAGE_TOO_LARGE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_QR_VECCHIO: 'This code is from an older version of the app: update the app on both phones.',
-  vaultErr_SERVE_COPIA_SICUREZZA: "You need this key's backup copy, the one with the private key.",
-  vaultErr_PHONE_CONFLICT: 'Your identity has just been activated on another phone. Try again.',
-  vaultErr_NO_MOVE: 'The transfer is no longer there. Do it again from the phone that has your identity.',
-  vaultErr_MOVE_TAKEN: 'The transfer has already been downloaded by another phone.',
-  vaultErr_MOVE_STATE: 'The transfer has already moved on: check the other phone.',
-  vaultErr_MOVE_CONFIRMED: 'The transfer has already been confirmed by the new phone.',
+  identityMoveInProgress: 'Идёт перенос',
+  identityMoveWaitNew:
+    'Локальными ключами можно пользоваться, но изменять их нельзя, пока новый телефон не подтвердит перенос. Это окно можно закрыть: перенос продолжится.',
+  identityMoveCheck: 'Проверить сейчас',
+  identityMoveCancel: 'Отменить перенос',
+  identityMoveCancelConfirm:
+    'Если новый телефон ещё не скачал данные переноса, здесь всё останется как было. Если он уже скачал и сохранил их, ваша личность останется активной на обоих телефонах; если он не успел закончить, выполните перенос заново.',
+  identityVaultHereText:
+    'Ваша личность находится на {{device}}. Когда архив разблокирован, вы пользуетесь ею и здесь, с облачными ключами: приглашаете, принимаете приглашения и видите код проверки. Локальные ключи остаются на том телефоне.',
+  identityUseVaultButton: 'Использовать здесь личность из облачного архива',
+  identityAlarmOldPhone:
+    'На другом телефоне создана новая личность. Ваши локальные ключи находятся здесь. Если это ошибка, верните личность этого телефона, а затем перенесите её с помощью QR-кода.',
+  identityMoveLocalsWarn:
+    'Локальных ключей на этом телефоне: {{count}}. Перенос удалит их. Если они вам нужны, сначала экспортируйте их.',
+  identityMoveWaitOld:
+    'Не закрывайте этот экран: как только на другом телефоне выберут эмодзи, личность придёт сама.',
+  identityMoveContinue: 'Продолжить',
+  identityUseVaultWarn:
+    'Ваша личность находится на {{device}}. Если этот телефон ещё у вас, используйте вместо этого «Перенести личность сюда». Если продолжить, личность и локальные ключи на том телефоне будут удалены: если вы их не сохранили, они будут потеряны.',
+  identityUseVaultFinal: 'Использовать личность здесь',
+  identityNewWarn103:
+    'Ваша личность находится на {{device}}. Если этот телефон ещё у вас, не создавайте новую личность: используйте «Перенести личность сюда». Новая личность заменит текущую: ключи и локальные чаты на том телефоне будут потеряны, если вы их не экспортировали, а ваши контакты увидят, что ваша личность изменилась; чаты создаются заново через новое приглашение. Копии ключей возвращают ключи, но не контакты.',
+  identityNewFinal: 'Телефон потерян: создать новую личность',
+  identityExitLocalsWarn:
+    'Локальных ключей на этом телефоне: {{count}}. Если продолжить, они будут удалены, и чаты с этими ключами больше не откроются. Если они вам нужны, сначала экспортируйте их.',
+  identityExitFinal: 'Последний шаг: отменить его будет нельзя.',
+  identityNotice_ARRIVATA:
+    'Ваша личность теперь на этом телефоне — вместе с локальными ключами, контактами и локальными чатами.',
+  identityNotice_TRASFERITA:
+    'Ваша личность перенесена и теперь находится на {{device}}: на этом телефоне остались только облачные ключи.',
+  identityNotice_ATTIVATA_ALTROVE:
+    'Ваша личность активирована на {{device}}: на этом телефоне остались только облачные ключи.',
+  identityNotice_PRESA_FALLITA:
+    'Перенос не удался. Выполните его заново с телефона, на котором находится ваша личность.',
+  identityNotice_QR_IDENTITA_NON_VALIDO: 'Этот код не от вашей личности.',
+  identityNotice_TRASFERIMENTO_ANNULLATO:
+    'Старый телефон отменил перенос: возможно, ваша личность активна и там. Чтобы она была только на одном телефоне, выполните перенос снова.',
+  keysLocalsElsewhere:
+    'Ваша личность и локальные ключи находятся на {{device}}. Чтобы они были на этом телефоне, перенесите личность сюда.',
+  keyBackupButton: 'Резервная копия (с закрытым ключом)',
+  keyBackupWarn:
+    'Резервная копия содержит и закрытый ключ: любой, у кого есть QR-код или файл, может использовать ключ и читать то, что зашифровано для вас.',
+  keyBackupTitle: 'Резервная копия: {{name}}',
+  keyImportRecoverHint:
+    'Этот ключ входит в ваши локальные ключи, но его не было на этом телефоне: он будет восстановлен под тем же именем.',
+  keyImportWithPrivate: 'Резервная копия: закрытый ключ включён.',
+  contactsAcceptLocalsElsewhere:
+    'Локальные ключи находятся на телефоне, где ваша личность: отсюда ключ сохраняется в облаке.',
+  vaultErr_LOCALI_ALTROVE: 'Локальные ключи находятся на телефоне, где ваша личность.',
+  vaultErr_TRASFERIMENTO_IN_CORSO:
+    'Идёт перенос личности: локальные ключи нельзя изменять, пока он не завершится или пока вы его не отмените.',
+  vaultErr_PACCHETTO_TROPPO_GRANDE:
+    'Слишком много локальных ключей или контактов для переноса: не более 60 локальных ключей и 100 контактов.',
+  vaultErr_PACKAGE_TOO_LARGE:
+    'Слишком много локальных ключей или контактов для переноса: не более 60 локальных ключей и 100 контактов.',
+  vaultErr_QR_VECCHIO: 'Этот код из старой версии приложения: обновите приложение на обоих телефонах.',
+  vaultErr_SERVE_COPIA_SICUREZZA: 'Нужна резервная копия этого ключа — та, что с закрытым ключом.',
+  vaultErr_PHONE_CONFLICT: 'Ваша личность только что была активирована на другом телефоне. Повторите попытку.',
+  vaultErr_NO_MOVE: 'Переноса больше нет. Выполните его заново с телефона, на котором находится ваша личность.',
+  vaultErr_MOVE_TAKEN: 'Данные переноса уже скачаны другим телефоном.',
+  vaultErr_MOVE_STATE: 'Перенос уже перешёл на следующий этап: проверьте другой телефон.',
+  vaultErr_MOVE_CONFIRMED: 'Перенос уже подтверждён новым телефоном.',
 };

@@ -1,3 +1,22 @@
+// Glossary (Russian), kept the same in every file of this language:
+//   cloud archive         облачный архив          phrase (six words)   фраза
+//   identity              личность                identity key         ключ личности
+//   local keys            локальные ключи         cloud keys           облачные ключи
+//   guest key             гостевой ключ           shared key           общий ключ
+//   public / private key  открытый / закрытый ключ                      key pair   пара ключей
+//   symmetric key         симметричный ключ       asymmetric key       асимметричный ключ
+//   verification code     код проверки            e-mail code          код
+//   recovery question     контрольный вопрос      backup copy          резервная копия
+//   transfer (identity)   перенос, перенести      invitation           приглашение
+//   sign in / out / up    войти / выйти / зарегистрироваться           PIN        PIN-код
+//   phone / device        телефон / устройство    on the web           в веб-версии
+//   quotation marks       «…», inner „…“
+// Address the user as "вы" (lower case). Counted texts put the number after a colon ("Осталось попыток: 3"),
+// so no plural forms are needed. {{device}} always follows "на" and receives a prepositional form.
+// mode*Label are instrumental ("Зашифровать общим ключом"); keyPlace* and keysWhere* are adverbial places
+// ("в облаке", "на этом телефоне"); keyKind* are nominative. Past-tense first-person buttons are avoided
+// (they would need a gender).
+
 import { account } from './account';
 import { contacts } from './contacts';
 import { conversation } from './conversation';

@@ -1,32 +1,43 @@
 import type { LimitsKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Limits, shared-key warning, names, e-mail and server consistency (texts not yet translated read as in English).
+// Limits, shared-key warning, names, e-mail and server consistency.
 export const limits: TranslatedGroupTexts<LimitsKey> = {
-  vaultErr_LIMIT_REACHED_invites: "You have already invited this person three times without them accepting: you can't invite them again.",
-  vaultErr_LIMIT_REACHED_contacts: 'You have reached the maximum number of contacts (100).',
-  vaultErr_LIMIT_REACHED_pending: "This person has too many pending invitations: they can't receive more until they accept or decline some.",
-  contactsKeySharedTitle: 'Key already in use',
-  contactsKeyShared: 'The key “{{key}}” is already the one of the chat with {{names}}: whoever has it could read this chat too. A new key for each contact is usually better.',
-  contactsAcceptAccount: 'Account: {{full}}',
-  contactsNameNotAscii: "This name contains letters from other alphabets or invisible characters: it may look like someone else's name. Accept only if you are sure, then compare the verification code.",
-  emailCodeSent: 'We sent a code to {{email}}.',
-  emailCodeResent: 'New code sent to {{email}}.',
-  signUpCodeHelper: "Enter the code you received by email at {{email}}: it confirms the address is yours. If you can't find it, check your spam folder.",
-  emailVerifyHelper: "To continue, confirm that {{email}} is yours: enter the code we sent you. It's needed only once.",
-  emailCodeLabel: 'Code',
-  emailCodeResend: 'Send the code again',
-  emailCodeConfirm: 'Confirm',
-  errCodeMismatch: "The code isn't right.",
-  errCodeExpired: 'The code has expired: ask for a new one.',
-  errCodeDelivery: "We couldn't send the code: try again later.",
-  errMissingCode: 'Enter the code.',
-  errEmailNotAscii: 'The address can only contain Latin letters without accents, digits and common symbols.',
-  emailVerifyAtLogin: 'Confirm your address: sign in again and enter the code you receive by email.',
-  vaultErr_EMAIL_NOT_VERIFIED: "Confirm your address first: sign out and sign in again, we'll ask for the code.",
-  vaultErr_ID_TOKEN_REQUIRED: 'Invalid sign-in: sign out and sign in again.',
-  vaultErr_ACCOUNT_DIVERSO: "The server answered with another account's data: for safety nothing is opened. Sign out and sign in again.",
-  vaultErr_SEGNO_NON_VALIDO: "The server shows the identity's phone with invalid data: nothing changed. Try again later.",
-  vaultErr_VERSIONE_CAMBIATA: 'The version on the server changed again: check the warning and confirm again if it is fine.',
-  vaultErr_VALORE_NON_CORRISPONDE: 'The server points to a key that does not match the invite: nothing was saved. Try again.',
-  vaultErr_CODICE_DA_CONFERMARE: "This contact's data isn't what this phone knew: open the chat and confirm, then ask for the code again.",
+  vaultErr_LIMIT_REACHED_invites:
+    'Вы уже три раза приглашали этого человека, но он так и не принял приглашение: пригласить его снова нельзя.',
+  vaultErr_LIMIT_REACHED_contacts: 'Достигнуто максимальное число контактов (100).',
+  vaultErr_LIMIT_REACHED_pending:
+    'У этого человека слишком много ожидающих приглашений: он не сможет получать новые, пока не примет или не отклонит часть из них.',
+  contactsKeySharedTitle: 'Ключ уже используется',
+  contactsKeyShared:
+    'Ключ «{{key}}» уже используется в чате с {{names}}: тот, у кого он есть, сможет прочитать и этот чат. Обычно лучше заводить отдельный ключ для каждого контакта.',
+  contactsAcceptAccount: 'Аккаунт: {{full}}',
+  contactsNameNotAscii:
+    'Это имя содержит буквы других алфавитов или невидимые символы: оно может выглядеть как чужое имя. Принимайте, только если уверены, а затем сравните код проверки.',
+  emailCodeSent: 'Мы отправили код на {{email}}.',
+  emailCodeResent: 'Новый код отправлен на {{email}}.',
+  signUpCodeHelper:
+    'Введите код, полученный по электронной почте на {{email}}: он подтверждает, что адрес принадлежит вам. Если письма нет, проверьте папку «Спам».',
+  emailVerifyHelper:
+    'Чтобы продолжить, подтвердите, что {{email}} принадлежит вам: введите код, который мы вам отправили. Это нужно сделать только один раз.',
+  emailCodeLabel: 'Код',
+  emailCodeResend: 'Отправить код ещё раз',
+  emailCodeConfirm: 'Подтвердить',
+  errCodeMismatch: 'Неверный код.',
+  errCodeExpired: 'Срок действия кода истёк: запросите новый.',
+  errCodeDelivery: 'Не удалось отправить код: повторите попытку позже.',
+  errMissingCode: 'Введите код.',
+  errEmailNotAscii: 'Адрес может содержать только латинские буквы без диакритических знаков, цифры и обычные символы.',
+  emailVerifyAtLogin: 'Подтвердите адрес: войдите снова и введите код из письма.',
+  vaultErr_EMAIL_NOT_VERIFIED: 'Сначала подтвердите адрес: выйдите и снова войдите — мы запросим код.',
+  vaultErr_ID_TOKEN_REQUIRED: 'Недействительный вход: выйдите и войдите снова.',
+  vaultErr_ACCOUNT_DIVERSO:
+    'Сервер ответил данными другого аккаунта: из соображений безопасности ничего не открыто. Выйдите и войдите снова.',
+  vaultErr_SEGNO_NON_VALIDO:
+    'Сервер показывает телефон личности с недействительными данными: ничего не изменено. Повторите попытку позже.',
+  vaultErr_VERSIONE_CAMBIATA:
+    'Версия на сервере снова изменилась: проверьте предупреждение и подтвердите ещё раз, если всё в порядке.',
+  vaultErr_VALORE_NON_CORRISPONDE:
+    'Сервер указывает на ключ, который не соответствует приглашению: ничего не сохранено. Повторите попытку.',
+  vaultErr_CODICE_DA_CONFERMARE:
+    'Данные этого контакта отличаются от тех, что знал этот телефон: откройте чат и подтвердите, затем запросите код снова.',
 };

@@ -1,20 +1,30 @@
 import type { NewVaultKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Replacing a lost or missing cloud archive (texts not yet translated read as in English).
+// Replacing a lost or missing cloud archive.
 export const newVault: TranslatedGroupTexts<NewVaultKey> = {
-  newVaultButton: 'Create a new cloud archive',
-  newVaultWarnHere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. On this phone you keep your identity, your contacts, the local keys and their chats. Afterwards you create a new phrase.",
-  newVaultWarnElsewhere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. Your identity, with your contacts and local keys, is on the phone that has it: if you still have it, transfer it here afterwards; if you lost it, you will have to create a new identity here and you will lose your contacts and local chats.",
-  newVaultMissingHere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. You keep your identity, your contacts, the local keys and their chats; afterwards you create a new phrase.',
-  newVaultMissingElsewhere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. Your identity is on the phone that has it: afterwards transfer it here, or create a new one if that phone is lost.',
-  newVaultMissingNotYou: "If it wasn't you, don't confirm: sign out and try again later; if the message stays, change your password.",
-  newVaultFinal: 'Last step: confirm with your current password. The previous cloud archive can never be opened again.',
-  newVaultFinalMissing: 'Last step: confirm with your current password.',
-  newVaultDoneHere: 'Cloud archive removed: now create the new phrase.',
-  newVaultDoneElsewhere: 'Cloud archive removed: now transfer your identity here, or create a new one if its phone is lost.',
-  vaultReplacedText: "The cloud archive on the server doesn't open with this phone's key. If you created a new cloud archive on another phone, unlock it here with the new phrase: don't create another one. If it wasn't you, someone may have your password: change it.",
-  vaultForgotCurrent: "I don't remember the current phrase",
-  vaultPasswordInsteadHint: 'Instead of the current phrase, your current password. The new phrase replaces the old one; the cloud keys stay.',
-  newVaultMissingShort: 'The server says your cloud archive is gone. If you removed it yourself from another phone, confirm here with your password.',
-  identityEnterPhrase: 'Enter the phrase',
+  newVaultButton: 'Создать новый облачный архив',
+  newVaultWarnHere:
+    'Вы потеряете все облачные ключи: чаты и файлы, зашифрованные этими ключами, больше нельзя будет прочитать ни здесь, ни где-либо ещё. Сами они не удалятся: удалите их сами — чаты через меню чата, файлы из архива. На этом телефоне у вас останутся личность, контакты, локальные ключи и их чаты. После этого вы создадите новую фразу.',
+  newVaultWarnElsewhere:
+    'Вы потеряете все облачные ключи: чаты и файлы, зашифрованные этими ключами, больше нельзя будет прочитать ни здесь, ни где-либо ещё. Сами они не удалятся: удалите их сами — чаты через меню чата, файлы из архива. Ваша личность вместе с контактами и локальными ключами находится на том телефоне, где она сейчас: если он ещё у вас, потом перенесите её сюда; если вы его потеряли, придётся создать здесь новую личность, и вы потеряете контакты и локальные чаты.',
+  newVaultMissingHere:
+    'Сервер сообщает, что вашего облачного архива больше нет. Если вы удалили его сами кнопкой «Создать новый облачный архив» на другом телефоне, подтвердите паролем: этот телефон забудет старый архив. У вас останутся личность, контакты, локальные ключи и их чаты; после этого вы создадите новую фразу.',
+  newVaultMissingElsewhere:
+    'Сервер сообщает, что вашего облачного архива больше нет. Если вы удалили его сами кнопкой «Создать новый облачный архив» на другом телефоне, подтвердите паролем: этот телефон забудет старый архив. Ваша личность находится на том телефоне, где она сейчас: потом перенесите её сюда или создайте новую, если тот телефон потерян.',
+  newVaultMissingNotYou:
+    'Если это были не вы, не подтверждайте: выйдите и повторите попытку позже; если сообщение не исчезнет, смените пароль.',
+  newVaultFinal:
+    'Последний шаг: подтвердите текущим паролем. Прежний облачный архив больше никогда нельзя будет открыть.',
+  newVaultFinalMissing: 'Последний шаг: подтвердите текущим паролем.',
+  newVaultDoneHere: 'Облачный архив удалён: теперь создайте новую фразу.',
+  newVaultDoneElsewhere:
+    'Облачный архив удалён: теперь перенесите сюда свою личность или создайте новую, если её телефон потерян.',
+  vaultReplacedText:
+    'Облачный архив на сервере не открывается ключом этого телефона. Если вы создали новый облачный архив на другом телефоне, разблокируйте его здесь новой фразой: не создавайте ещё один. Если это были не вы, возможно, кто-то знает ваш пароль: смените его.',
+  vaultForgotCurrent: 'Я не помню текущую фразу',
+  vaultPasswordInsteadHint:
+    'Вместо текущей фразы — ваш текущий пароль. Новая фраза заменит старую; облачные ключи сохранятся.',
+  newVaultMissingShort:
+    'Сервер сообщает, что вашего облачного архива больше нет. Если вы удалили его сами с другого телефона, подтвердите здесь паролем.',
+  identityEnterPhrase: 'Ввести фразу',
 };
