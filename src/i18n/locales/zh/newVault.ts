@@ -1,20 +1,25 @@
 import type { NewVaultKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Replacing a lost or missing cloud archive (texts not yet translated read as in English).
+// Replacing a lost or missing cloud archive.
 export const newVault: TranslatedGroupTexts<NewVaultKey> = {
-  newVaultButton: 'Create a new cloud archive',
-  newVaultWarnHere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. On this phone you keep your identity, your contacts, the local keys and their chats. Afterwards you create a new phrase.",
-  newVaultWarnElsewhere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. Your identity, with your contacts and local keys, is on the phone that has it: if you still have it, transfer it here afterwards; if you lost it, you will have to create a new identity here and you will lose your contacts and local chats.",
-  newVaultMissingHere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. You keep your identity, your contacts, the local keys and their chats; afterwards you create a new phrase.',
-  newVaultMissingElsewhere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. Your identity is on the phone that has it: afterwards transfer it here, or create a new one if that phone is lost.',
-  newVaultMissingNotYou: "If it wasn't you, don't confirm: sign out and try again later; if the message stays, change your password.",
-  newVaultFinal: 'Last step: confirm with your current password. The previous cloud archive can never be opened again.',
-  newVaultFinalMissing: 'Last step: confirm with your current password.',
-  newVaultDoneHere: 'Cloud archive removed: now create the new phrase.',
-  newVaultDoneElsewhere: 'Cloud archive removed: now transfer your identity here, or create a new one if its phone is lost.',
-  vaultReplacedText: "The cloud archive on the server doesn't open with this phone's key. If you created a new cloud archive on another phone, unlock it here with the new phrase: don't create another one. If it wasn't you, someone may have your password: change it.",
-  vaultForgotCurrent: "I don't remember the current phrase",
-  vaultPasswordInsteadHint: 'Instead of the current phrase, your current password. The new phrase replaces the old one; the cloud keys stay.',
-  newVaultMissingShort: 'The server says your cloud archive is gone. If you removed it yourself from another phone, confirm here with your password.',
-  identityEnterPhrase: 'Enter the phrase',
+  newVaultButton: '创建新的云端存档',
+  newVaultWarnHere:
+    '你将失去所有云端密钥：用这些密钥加密的聊天和文件将无法再读取，无论在这里还是其他地方。它们不会自动删除，请自行删除：聊天从聊天菜单中删除，文件从文件库中删除。在这台手机上，你会保留你的身份、联系人、本地密钥及其聊天。之后你将创建新的助记词。',
+  newVaultWarnElsewhere:
+    '你将失去所有云端密钥：用这些密钥加密的聊天和文件将无法再读取，无论在这里还是其他地方。它们不会自动删除，请自行删除：聊天从聊天菜单中删除，文件从文件库中删除。你的身份连同联系人和本地密钥都在拥有它的那台手机上：如果那台手机还在，之后请把身份转移到这里；如果已丢失，你将不得不在这里创建新身份，并会失去联系人和本地聊天。',
+  newVaultMissingHere:
+    '服务器显示你的云端存档已不存在。如果是你自己在另一台手机上通过“创建新的云端存档”删除了它，请用密码确认：这台手机会忘记旧存档。你会保留你的身份、联系人、本地密钥及其聊天；之后你将创建新的助记词。',
+  newVaultMissingElsewhere:
+    '服务器显示你的云端存档已不存在。如果是你自己在另一台手机上通过“创建新的云端存档”删除了它，请用密码确认：这台手机会忘记旧存档。你的身份在拥有它的那台手机上：之后请把它转移到这里；如果那台手机已丢失，请创建新身份。',
+  newVaultMissingNotYou: '如果不是你，请不要确认：退出登录并稍后再试；如果仍出现此消息，请修改密码。',
+  newVaultFinal: '最后一步：用当前密码确认。之前的云端存档将永远无法再打开。',
+  newVaultFinalMissing: '最后一步：用当前密码确认。',
+  newVaultDoneHere: '云端存档已删除：现在请创建新的助记词。',
+  newVaultDoneElsewhere: '云端存档已删除：现在请把你的身份转移到这里；如果身份所在的手机已丢失，请创建新身份。',
+  vaultReplacedText:
+    '服务器上的云端存档无法用这台手机的密钥打开。如果你在另一台手机上创建了新的云端存档，请在这里用新的助记词解锁，不要再创建一个。如果不是你，可能有人知道你的密码：请修改密码。',
+  vaultForgotCurrent: '我不记得当前的助记词',
+  vaultPasswordInsteadHint: '用你的当前密码代替当前助记词。新助记词将替换旧的；云端密钥保持不变。',
+  newVaultMissingShort: '服务器显示你的云端存档已不存在。如果是你自己在另一台手机上删除了它，请在这里用密码确认。',
+  identityEnterPhrase: '输入助记词',
 };
