@@ -1,5 +1,6 @@
 import type { BenchCase } from './run.js';
+import { cryptoChromiumCase, cryptoNodeCase } from './crypto.js';
 import { vaultStartCase } from './vaultStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, cryptoNodeCase, cryptoChromiumCase];
