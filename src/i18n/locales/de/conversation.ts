@@ -1,18 +1,18 @@
 import type { ConversationKey, OwnBaseTexts } from '../../textKeys';
 
-// Chat list, chat screen, file archive, devices and administration (texts not yet translated read as in English).
+// Chat list, chat screen, file archive, devices and administration: the base texts German words itself.
 export const conversation: OwnBaseTexts<'de', ConversationKey> = {
-  filesModalTitle: 'Encrypted files in archive',
-  attachSourceTitle: 'Attach file',
-  attachSourceCamera: 'Camera',
-  attachSourceFiles: 'Files',
-  adminPanelTitle: 'Admin Panel',
-  usersOverview: 'Users overview',
-  usersLabel: 'Users',
-  loadingUsers: 'Loading users…',
-  noUsersFound: 'No users found.',
-  refresh: 'Refresh',
-  lastLogin: 'Last login',
-  adminErrorTitle: 'Admin error',
-  adminUsersLoadFailed: 'Unable to load users.',
+  filesModalTitle: 'Verschlüsselte Dateien im Archiv',
+  attachSourceTitle: 'Datei anhängen',
+  attachSourceCamera: 'Kamera',
+  attachSourceFiles: 'Dateien',
+  adminPanelTitle: 'Admin-Bereich',
+  usersOverview: 'Benutzerübersicht',
+  usersLabel: 'Benutzer',
+  loadingUsers: 'Benutzer werden geladen…',
+  noUsersFound: 'Keine Benutzer gefunden.',
+  refresh: 'Aktualisieren',
+  lastLogin: 'Letzte Anmeldung',
+  adminErrorTitle: 'Admin-Fehler',
+  adminUsersLoadFailed: 'Die Benutzer konnten nicht geladen werden.',
 };

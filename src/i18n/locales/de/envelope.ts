@@ -1,18 +1,20 @@
 import type { EnvelopeKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Key envelope, key QR and key deletion (texts not yet translated read as in English).
+// Key envelope, key QR and key deletion.
 export const envelope: TranslatedGroupTexts<EnvelopeKey> = {
-  keysLocalDeviceOnly: 'Using local keys limits these features to this device.',
-  keysLocalLossWarning: 'Local keys stay on this phone. You can export them and import them again on the phone that will have your identity, but if you lose the phone without a phrase set you also lose contacts and local chats. With a phrase, identity and contacts are recovered from the cloud, and keys from the copies.\nWith “Transfer your identity” you can move the whole identity, with keys, contacts and local chats, to another phone, even without a phrase.',
-  keyEnvelopeWarnTitle: 'Anyone with the app can open it',
-  keyEnvelopeWarn: 'The QR code and the key file are not protected by a code. Quillvane opens them, and so can anyone who writes a program that reads their format: whoever gets them can read the key. Show or share them only with people you trust.',
-  keyEnvelopeContinue: 'I understand, continue',
-  keyKindSym: 'shared key',
-  keyKindAsym: 'public key',
-  keyImportedKindHint: 'Read from the QR code or file: {{kind}}. Check the name and confirm.',
-  keyNameInUseKind: 'The name "{{name}}" is already used by a key {{where}} ({{kind}}).',
-  keyValueExistsKind: 'This key already exists: it is called "{{name}}" ({{kind}}) and it is {{where}}.',
-  guestKeyUnavailable: 'Guest key unavailable: check your connection and try again.',
-  keysDeleteHereTitle: 'Delete “{{name}}”?',
-  keysDeleteHereMessage: 'This local key will be permanently deleted from this device.',
+  keysLocalDeviceOnly: 'Mit lokalen Schlüsseln sind diese Funktionen auf dieses Gerät beschränkt.',
+  keysLocalLossWarning:
+    'Lokale Schlüssel bleiben auf diesem Telefon. Du kannst sie exportieren und auf dem Telefon, das deine Identität haben wird, wieder importieren; verlierst du aber das Telefon, ohne dass eine Phrase festgelegt ist, verlierst du auch Kontakte und lokale Chats. Mit einer Phrase werden Identität und Kontakte aus der Cloud wiederhergestellt, die Schlüssel aus den Kopien.\nMit „Identität auf ein anderes Telefon übertragen“ kannst du die ganze Identität mit Schlüsseln, Kontakten und lokalen Chats auf ein anderes Telefon verschieben, auch ohne Phrase.',
+  keyEnvelopeWarnTitle: 'Jeder mit der App kann sie öffnen',
+  keyEnvelopeWarn:
+    'Der QR-Code und die Schlüsseldatei sind nicht durch einen Code geschützt. Quillvane öffnet sie, und das kann auch jeder, der ein Programm schreibt, das ihr Format liest: Wer sie bekommt, kann den Schlüssel lesen. Zeige oder teile sie nur mit Personen, denen du vertraust.',
+  keyEnvelopeContinue: 'Verstanden, weiter',
+  keyKindSym: 'gemeinsamer Schlüssel',
+  keyKindAsym: 'öffentlicher Schlüssel',
+  keyImportedKindHint: 'Aus dem QR-Code oder der Datei gelesen: {{kind}}. Prüfe den Namen und bestätige.',
+  keyNameInUseKind: 'Der Name „{{name}}“ wird bereits von einem Schlüssel {{where}} verwendet ({{kind}}).',
+  keyValueExistsKind: 'Dieser Schlüssel existiert bereits: Er heißt „{{name}}“ ({{kind}}) und liegt {{where}}.',
+  guestKeyUnavailable: 'Gastschlüssel nicht verfügbar: Prüfe deine Verbindung und versuche es erneut.',
+  keysDeleteHereTitle: '„{{name}}“ löschen?',
+  keysDeleteHereMessage: 'Dieser lokale Schlüssel wird endgültig von diesem Gerät gelöscht.',
 };

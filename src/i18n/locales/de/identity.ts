@@ -1,52 +1,72 @@
 import type { IdentityKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Identity and connection notices (texts not yet translated read as in English).
+// Identity and connection notices.
 export const identity: TranslatedGroupTexts<IdentityKey> = {
-  identityTitle: 'Your identity',
-  identityChangedAlarmTitle: 'Identity changed',
-  identityHereText: 'Your identity is on this phone: from here you invite, accept and see the verification code.',
-  identityQrSend: 'Transfer your identity to another phone',
-  identityQrScanFirst: 'Scan the code shown by the other phone.',
-  identityQrCheck: 'Tap the row of emoji that matches the other phone. This confirms the final transfer: only cloud keys will remain on this phone.',
+  identityTitle: 'Deine Identität',
+  identityChangedAlarmTitle: 'Identität geändert',
+  identityHereText:
+    'Deine Identität ist auf diesem Telefon: Von hier aus lädst du ein, nimmst Einladungen an und siehst den Prüfcode.',
+  identityQrSend: 'Identität auf ein anderes Telefon übertragen',
+  identityQrScanFirst: 'Scanne den Code, den das andere Telefon anzeigt.',
+  identityQrCheck:
+    'Tippe auf die Emoji-Reihe, die zum anderen Telefon passt. Damit bestätigst du die endgültige Übertragung: Auf diesem Telefon bleiben nur die Cloud-Schlüssel.',
   identityQrReceive: 'Identität hierher übertragen',
-  identityQrShowHint: 'Scan this code with the phone that has your identity.',
-  identityQrYourCode: "This phone's emoji",
-  identityElsewhereNotice: 'Deine Identität ist auf {{device}}. Um von diesem Telefon aus einzuladen und Einladungen anzunehmen, übertrage die Identität hierher.',
-  identityNewButton: 'Create a new identity here',
-  identityChangedAlarm: "Your identity on the server is not the one on this phone. If you didn't change it yourself from another phone, someone may have got into your account: change the password. Meanwhile no invitations or acceptances leave this phone.",
-  identityChangePasswordButton: 'Change the password and sign out everywhere',
-  identityRepublishButton: "Put back this phone's identity",
-  identityRepublishConfirm: "The server will show this phone's identity again. If you created the other one yourself from another phone, that phone will no longer be able to invite or accept.",
-  identityRepublishVaultConfirm: "This phone's identity will be yours again, in the cloud archive too, replacing the one there now. The phone that has the other one will raise an alarm and will no longer be able to invite or accept; your contacts will see that your identity has changed.",
-  identityReplacedPendingInvites: 'Identity updated. Invitations you sent before no longer open: withdraw them and send them again.',
-  identityAdoptVaultButton: "Use the cloud archive's identity",
-  identityAdoptVault: 'The cloud archive has a different identity: use it on this phone? Contacts made from here without a phrase will have to redo the invitation.',
-  identityUnlockToFix: "With the cloud archive, your identity is the archive's: unlock it with the phrase to use it here or to put back this phone's.",
-  contactsIdentityUnpublished: "Your identity is not on the server yet: I'll try again when the connection is back.",
-  contactsIdentityDifferent: "Your identity on the server is not this phone's: no invitations or acceptances leave from here.",
-  contactsNoIdentityWeb: 'On the web the address book needs the phrase. Without a phrase, invite and accept from the phone.',
-  contactsIdentityChanged: 'Identity changed: compare the verification code before writing.',
-  contactsAcceptLocalOnly: 'Without the cloud archive unlocked, the key goes on this phone.',
-  vaultPhraseFromPhone: 'Deine Identität ist auf {{device}}. Erstelle die Phrase dort oder übertrage die Identität hierher.',
-  vaultIntroLocalOnly: 'Without a phrase you use local keys, only on this phone. The phrase is needed for cloud keys, the web and a new phone.',
-  offlineTitle: 'No connection',
-  offlineText: 'Quillvane only works with a connection. Turn off airplane mode or connect to a network.',
-  offlineAirplaneText: 'Airplane mode is on: turn it off to continue.',
-  offlineServerText: 'The network is there, but the server is not responding.',
+  identityQrShowHint: 'Scanne diesen Code mit dem Telefon, das deine Identität hat.',
+  identityQrYourCode: 'Emoji dieses Telefons',
+  identityElsewhereNotice:
+    'Deine Identität ist auf {{device}}. Um von diesem Telefon aus einzuladen und Einladungen anzunehmen, übertrage die Identität hierher.',
+  identityNewButton: 'Hier eine neue Identität erstellen',
+  identityChangedAlarm:
+    'Deine Identität auf dem Server ist nicht die auf diesem Telefon. Wenn du sie nicht selbst auf einem anderen Telefon geändert hast, hat sich womöglich jemand Zugang zu deinem Konto verschafft: Ändere das Passwort. Bis dahin verlassen keine Einladungen oder Annahmen dieses Telefon.',
+  identityChangePasswordButton: 'Passwort ändern und überall abmelden',
+  identityRepublishButton: 'Identität dieses Telefons wiederherstellen',
+  identityRepublishConfirm:
+    'Der Server zeigt wieder die Identität dieses Telefons. Wenn du die andere selbst auf einem anderen Telefon erstellt hast, kann jenes Telefon nicht mehr einladen oder Einladungen annehmen.',
+  identityRepublishVaultConfirm:
+    'Die Identität dieses Telefons wird wieder deine, auch im Cloud-Archiv, und ersetzt die Identität, die jetzt dort ist. Das Telefon mit der anderen Identität schlägt Alarm und kann nicht mehr einladen oder Einladungen annehmen; deine Kontakte sehen, dass sich deine Identität geändert hat.',
+  identityReplacedPendingInvites:
+    'Identität aktualisiert. Einladungen, die du vorher gesendet hast, lassen sich nicht mehr öffnen: Zieh sie zurück und sende sie erneut.',
+  identityAdoptVaultButton: 'Identität des Cloud-Archivs verwenden',
+  identityAdoptVault:
+    'Das Cloud-Archiv hat eine andere Identität: Soll dieses Telefon sie verwenden? Kontakte, die von hier aus ohne Phrase entstanden sind, müssen die Einladung wiederholen.',
+  identityUnlockToFix:
+    'Mit dem Cloud-Archiv ist deine Identität die des Archivs: Entsperre es mit der Phrase, um sie hier zu nutzen oder die Identität dieses Telefons wiederherzustellen.',
+  contactsIdentityUnpublished:
+    'Deine Identität ist noch nicht auf dem Server: Sobald die Verbindung wieder da ist, wird es erneut versucht.',
+  contactsIdentityDifferent:
+    'Deine Identität auf dem Server ist nicht die dieses Telefons: Von hier aus gehen keine Einladungen oder Annahmen hinaus.',
+  contactsNoIdentityWeb:
+    'Im Web braucht das Adressbuch die Phrase. Ohne Phrase lädst du vom Telefon aus ein und nimmst dort Einladungen an.',
+  contactsIdentityChanged: 'Identität geändert: Vergleiche den Prüfcode, bevor du schreibst.',
+  contactsAcceptLocalOnly:
+    'Solange das Cloud-Archiv nicht entsperrt ist, wird der Schlüssel auf diesem Telefon gespeichert.',
+  vaultPhraseFromPhone:
+    'Deine Identität ist auf {{device}}. Erstelle die Phrase dort oder übertrage die Identität hierher.',
+  vaultIntroLocalOnly:
+    'Ohne Phrase nutzt du lokale Schlüssel, nur auf diesem Telefon. Die Phrase brauchst du für Cloud-Schlüssel, das Web und ein neues Telefon.',
+  offlineTitle: 'Keine Verbindung',
+  offlineText:
+    'Quillvane funktioniert nur mit einer Verbindung. Schalte den Flugmodus aus oder verbinde dich mit einem Netzwerk.',
+  offlineAirplaneText: 'Der Flugmodus ist an: Schalte ihn aus, um fortzufahren.',
+  offlineServerText: 'Das Netzwerk ist da, aber der Server antwortet nicht.',
   offlineOk: 'OK',
-  offlineRetry: 'Try again',
-  startupSearching: 'Connecting',
-  passwordChangedSignedOut: 'Password changed: you are signed out of all devices. Sign in again with the new password.',
-  vaultErr_QR_IDENTITA_NON_VALIDO: "This code is not your identity's.",
-  vaultErr_QR_ALTRO_ACCOUNT: 'This code belongs to another account.',
-  vaultErr_QR_SCELTA_SBAGLIATA: "The emoji don't match: the exchange is closed. Start again from the other phone.",
-  vaultErr_IDENTITY_MISMATCH: 'Your identity is on another phone: create the phrase there.',
-  vaultErr_IDENTITA_DIVERSA: "Your identity on the server is not this phone's: no invitations or acceptances leave from here.",
-  vaultErr_IDENTITA_ALTROVE: 'Your identity is on another phone: transfer the identity here.',
-  vaultErr_IDENTITA_ASSENTE: 'Your identity is not on this device.',
-  vaultErr_IDENTITA_NELLA_CASSAFORTE: 'With the cloud archive, a new identity cannot be created.',
-  vaultErr_IDENTITY_CONFLICT: 'The identity changed in the meantime: try again.',
-  vaultErr_WRONG_PASSWORD: 'The current password is not right.',
-  vaultErr_INVALID_PASSWORD: "The new password doesn't meet the rules.",
-  vaultErr_SESSION_REVOKED: 'The session was closed by a password change: sign in again with the new password.',
+  offlineRetry: 'Erneut versuchen',
+  startupSearching: 'Verbindung wird hergestellt',
+  passwordChangedSignedOut:
+    'Passwort geändert: Du bist auf allen Geräten abgemeldet. Melde dich mit dem neuen Passwort wieder an.',
+  vaultErr_QR_IDENTITA_NON_VALIDO: 'Dieser Code gehört nicht zu deiner Identität.',
+  vaultErr_QR_ALTRO_ACCOUNT: 'Dieser Code gehört zu einem anderen Konto.',
+  vaultErr_QR_SCELTA_SBAGLIATA:
+    'Die Emoji stimmen nicht überein: Der Austausch ist beendet. Beginne noch einmal auf dem anderen Telefon.',
+  vaultErr_IDENTITY_MISMATCH: 'Deine Identität ist auf einem anderen Telefon: Erstelle die Phrase dort.',
+  vaultErr_IDENTITA_DIVERSA:
+    'Deine Identität auf dem Server ist nicht die dieses Telefons: Von hier aus gehen keine Einladungen oder Annahmen hinaus.',
+  vaultErr_IDENTITA_ALTROVE: 'Deine Identität ist auf einem anderen Telefon: Übertrage die Identität hierher.',
+  vaultErr_IDENTITA_ASSENTE: 'Deine Identität ist nicht auf diesem Gerät.',
+  vaultErr_IDENTITA_NELLA_CASSAFORTE: 'Mit dem Cloud-Archiv lässt sich keine neue Identität erstellen.',
+  vaultErr_IDENTITY_CONFLICT: 'Die Identität hat sich inzwischen geändert: Versuche es erneut.',
+  vaultErr_WRONG_PASSWORD: 'Das aktuelle Passwort ist nicht richtig.',
+  vaultErr_INVALID_PASSWORD: 'Das neue Passwort erfüllt die Regeln nicht.',
+  vaultErr_SESSION_REVOKED:
+    'Die Sitzung wurde durch eine Passwortänderung beendet: Melde dich mit dem neuen Passwort wieder an.',
 };

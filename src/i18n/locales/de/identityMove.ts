@@ -1,48 +1,71 @@
 import type { IdentityMoveKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Moving the identity between phones (texts not yet translated read as in English).
+// Moving the identity between phones; {{device}} always follows "auf", so the unknown phone is in the dative.
 export const identityMove: TranslatedGroupTexts<IdentityMoveKey> = {
   identityDeviceQuoted: '„{{name}}“',
   identityDeviceUnknown: 'einem anderen Telefon',
-  identityMoveInProgress: 'Transfer in progress',
-  identityMoveWaitNew: 'Local keys can be used but not changed until the new phone confirms. You can close this window: the transfer goes on.',
-  identityMoveCheck: 'Check now',
-  identityMoveCancel: 'Cancel the transfer',
-  identityMoveCancelConfirm: "If the new phone hasn't downloaded the transfer yet, everything here stays as it was. If it has already downloaded and saved it, your identity stays active on both phones; if it hasn't finished, do the transfer again.",
-  identityVaultHereText: 'Deine Identität ist auf {{device}}. Mit entsperrtem Archiv nutzt du sie auch hier, mit den Cloud-Schlüsseln: Du kannst einladen, Einladungen annehmen und den Prüfcode sehen. Die lokalen Schlüssel bleiben auf jenem Telefon.',
-  identityUseVaultButton: "Use the cloud archive's identity here",
-  identityAlarmOldPhone: "A new identity was created on another phone. Your local keys are here. If it was a mistake, put back this phone's identity and then transfer it with the QR code.",
-  identityMoveLocalsWarn: 'Local keys on this phone: {{count}}. The transfer deletes them. Export them first if you need them.',
-  identityMoveWaitOld: 'Keep this screen open: once the other phone has picked the emoji, the identity arrives on its own.',
-  identityMoveContinue: 'Continue',
-  identityUseVaultWarn: 'Deine Identität ist auf {{device}}. Wenn du dieses Telefon noch hast, nutze stattdessen „Identität hierher übertragen“. Wenn du fortfährst, werden die Identität und die lokalen Schlüssel auf jenem Telefon gelöscht: Hast du sie nicht gesichert, gehen sie verloren.',
-  identityUseVaultFinal: 'Use the identity here',
-  identityNewWarn103: 'Deine Identität ist auf {{device}}. Wenn du dieses Telefon noch hast, erstelle keine neue Identität, sondern nutze „Identität hierher übertragen“. Eine neue Identität ersetzt die bisherige: Die Schlüssel und lokalen Chats auf jenem Telefon gehen verloren, wenn du sie nicht exportiert hast, und deine Kontakte sehen, dass sich deine Identität geändert hat; Chats entstehen neu mit einer neuen Einladung. Schlüsselkopien bringen die Schlüssel zurück, nicht die Kontakte.',
-  identityNewFinal: 'The phone is lost: create a new identity',
-  identityExitLocalsWarn: 'Local keys on this phone: {{count}}. If you continue they will be deleted, and chats using these keys will no longer open. Export them first if you need them.',
-  identityExitFinal: "Last step: there's no going back.",
-  identityNotice_ARRIVATA: 'Your identity is on this phone, with local keys, contacts and local chats.',
-  identityNotice_TRASFERITA: 'Deine Identität wurde übertragen und ist jetzt auf {{device}}: Auf diesem Telefon bleiben nur die Cloud-Schlüssel.',
-  identityNotice_ATTIVATA_ALTROVE: 'Deine Identität wurde auf {{device}} aktiviert: Auf diesem Telefon bleiben nur die Cloud-Schlüssel.',
-  identityNotice_PRESA_FALLITA: "The transfer didn't succeed. Do it again from the phone that has your identity.",
-  identityNotice_QR_IDENTITA_NON_VALIDO: "This code isn't from your identity.",
-  identityNotice_TRASFERIMENTO_ANNULLATO: 'The old phone cancelled the transfer: your identity may be active there too. To have it on one phone only, transfer it again.',
-  keysLocalsElsewhere: 'Deine Identität und deine lokalen Schlüssel sind auf {{device}}. Um sie auf diesem Telefon zu haben, übertrage die Identität hierher.',
-  keyBackupButton: 'Backup copy (with the private key)',
-  keyBackupWarn: 'The backup copy also carries the private key: anyone with the QR code or the file can use the key and read what is encrypted for you.',
-  keyBackupTitle: 'Backup copy: {{name}}',
-  keyImportRecoverHint: "This key is among your local keys but wasn't on this phone: it is put back with the same name.",
-  keyImportWithPrivate: 'Backup copy: the private key is included.',
-  contactsAcceptLocalsElsewhere: 'Local keys are on the phone that has your identity: from here the key goes to the cloud.',
-  vaultErr_LOCALI_ALTROVE: 'Local keys are on the phone that has your identity.',
-  vaultErr_TRASFERIMENTO_IN_CORSO: "Identity transfer in progress: local keys can't be changed until it finishes or you cancel it.",
-  vaultErr_PACCHETTO_TROPPO_GRANDE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_PACKAGE_TOO_LARGE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_QR_VECCHIO: 'This code is from an older version of the app: update the app on both phones.',
-  vaultErr_SERVE_COPIA_SICUREZZA: "You need this key's backup copy, the one with the private key.",
-  vaultErr_PHONE_CONFLICT: 'Your identity has just been activated on another phone. Try again.',
-  vaultErr_NO_MOVE: 'The transfer is no longer there. Do it again from the phone that has your identity.',
-  vaultErr_MOVE_TAKEN: 'The transfer has already been downloaded by another phone.',
-  vaultErr_MOVE_STATE: 'The transfer has already moved on: check the other phone.',
-  vaultErr_MOVE_CONFIRMED: 'The transfer has already been confirmed by the new phone.',
+  identityMoveInProgress: 'Übertragung läuft',
+  identityMoveWaitNew:
+    'Lokale Schlüssel können verwendet, aber nicht geändert werden, bis das neue Telefon bestätigt. Du kannst dieses Fenster schließen: Die Übertragung läuft weiter.',
+  identityMoveCheck: 'Jetzt prüfen',
+  identityMoveCancel: 'Übertragung abbrechen',
+  identityMoveCancelConfirm:
+    'Wenn das neue Telefon die Übertragung noch nicht heruntergeladen hat, bleibt hier alles, wie es war. Hat es sie bereits heruntergeladen und gespeichert, bleibt deine Identität auf beiden Telefonen aktiv; ist es noch nicht fertig, führe die Übertragung erneut durch.',
+  identityVaultHereText:
+    'Deine Identität ist auf {{device}}. Mit entsperrtem Cloud-Archiv nutzt du sie auch hier, mit den Cloud-Schlüsseln: Du lädst ein, nimmst Einladungen an und siehst den Prüfcode. Die lokalen Schlüssel bleiben auf dem anderen Telefon.',
+  identityUseVaultButton: 'Identität des Cloud-Archivs hier verwenden',
+  identityAlarmOldPhone:
+    'Auf einem anderen Telefon wurde eine neue Identität erstellt. Deine lokalen Schlüssel sind hier. Wenn das ein Versehen war, stelle die Identität dieses Telefons wieder her und übertrage sie dann mit dem QR-Code.',
+  identityMoveLocalsWarn:
+    'Lokale Schlüssel auf diesem Telefon: {{count}}. Die Übertragung löscht sie. Exportiere sie vorher, wenn du sie brauchst.',
+  identityMoveWaitOld:
+    'Lass diesen Bildschirm geöffnet: Sobald das andere Telefon die Emoji gewählt hat, kommt die Identität von selbst an.',
+  identityMoveContinue: 'Weiter',
+  identityUseVaultWarn:
+    'Deine Identität ist auf {{device}}. Wenn du das andere Telefon noch hast, nutze stattdessen „Identität hierher übertragen“. Wenn du fortfährst, werden die Identität und die lokalen Schlüssel auf dem anderen Telefon gelöscht: Hast du sie nicht gesichert, gehen sie verloren.',
+  identityUseVaultFinal: 'Identität hier verwenden',
+  identityNewWarn103:
+    'Deine Identität ist auf {{device}}. Wenn du das andere Telefon noch hast, erstelle keine neue Identität, sondern nutze „Identität hierher übertragen“. Eine neue Identität ersetzt die bisherige: Die Schlüssel und lokalen Chats auf dem anderen Telefon gehen verloren, wenn du sie nicht exportiert hast, und deine Kontakte sehen, dass sich deine Identität geändert hat; Chats entstehen mit einer neuen Einladung neu. Schlüsselkopien bringen die Schlüssel zurück, nicht die Kontakte.',
+  identityNewFinal: 'Das Telefon ist verloren: neue Identität erstellen',
+  identityExitLocalsWarn:
+    'Lokale Schlüssel auf diesem Telefon: {{count}}. Wenn du fortfährst, werden sie gelöscht, und Chats mit diesen Schlüsseln lassen sich nicht mehr öffnen. Exportiere sie vorher, wenn du sie brauchst.',
+  identityExitFinal: 'Letzter Schritt: Es gibt kein Zurück.',
+  identityNotice_ARRIVATA:
+    'Deine Identität ist auf diesem Telefon, mit lokalen Schlüsseln, Kontakten und lokalen Chats.',
+  identityNotice_TRASFERITA:
+    'Deine Identität wurde übertragen und ist jetzt auf {{device}}: Auf diesem Telefon bleiben nur die Cloud-Schlüssel.',
+  identityNotice_ATTIVATA_ALTROVE:
+    'Deine Identität wurde auf {{device}} aktiviert: Auf diesem Telefon bleiben nur die Cloud-Schlüssel.',
+  identityNotice_PRESA_FALLITA:
+    'Die Übertragung ist nicht gelungen. Führe sie erneut von dem Telefon aus durch, das deine Identität hat.',
+  identityNotice_QR_IDENTITA_NON_VALIDO: 'Dieser Code stammt nicht von deiner Identität.',
+  identityNotice_TRASFERIMENTO_ANNULLATO:
+    'Das alte Telefon hat die Übertragung abgebrochen: Deine Identität ist dort möglicherweise ebenfalls aktiv. Damit sie nur auf einem Telefon ist, übertrage sie erneut.',
+  keysLocalsElsewhere:
+    'Deine Identität und deine lokalen Schlüssel sind auf {{device}}. Um sie auf diesem Telefon zu haben, übertrage die Identität hierher.',
+  keyBackupButton: 'Sicherungskopie (mit dem privaten Schlüssel)',
+  keyBackupWarn:
+    'Die Sicherungskopie enthält auch den privaten Schlüssel: Wer den QR-Code oder die Datei hat, kann den Schlüssel verwenden und lesen, was für dich verschlüsselt ist.',
+  keyBackupTitle: 'Sicherungskopie: {{name}}',
+  keyImportRecoverHint:
+    'Dieser Schlüssel gehört zu deinen lokalen Schlüsseln, war aber nicht auf diesem Telefon: Er wird mit demselben Namen wiederhergestellt.',
+  keyImportWithPrivate: 'Sicherungskopie: Der private Schlüssel ist enthalten.',
+  contactsAcceptLocalsElsewhere:
+    'Die lokalen Schlüssel sind auf dem Telefon, das deine Identität hat: Von hier aus kommt der Schlüssel in die Cloud.',
+  vaultErr_LOCALI_ALTROVE: 'Die lokalen Schlüssel sind auf dem Telefon, das deine Identität hat.',
+  vaultErr_TRASFERIMENTO_IN_CORSO:
+    'Übertragung der Identität läuft: Lokale Schlüssel lassen sich erst ändern, wenn sie abgeschlossen ist oder du sie abbrichst.',
+  vaultErr_PACCHETTO_TROPPO_GRANDE:
+    'Zu viele lokale Schlüssel oder Kontakte für eine Übertragung: höchstens 60 lokale Schlüssel und 100 Kontakte.',
+  vaultErr_PACKAGE_TOO_LARGE:
+    'Zu viele lokale Schlüssel oder Kontakte für eine Übertragung: höchstens 60 lokale Schlüssel und 100 Kontakte.',
+  vaultErr_QR_VECCHIO:
+    'Dieser Code stammt von einer älteren Version der App: Aktualisiere die App auf beiden Telefonen.',
+  vaultErr_SERVE_COPIA_SICUREZZA: 'Du brauchst die Sicherungskopie dieses Schlüssels, die mit dem privaten Schlüssel.',
+  vaultErr_PHONE_CONFLICT: 'Deine Identität wurde gerade auf einem anderen Telefon aktiviert. Versuche es erneut.',
+  vaultErr_NO_MOVE:
+    'Die Übertragung ist nicht mehr vorhanden. Führe sie erneut von dem Telefon aus durch, das deine Identität hat.',
+  vaultErr_MOVE_TAKEN: 'Die Übertragung wurde bereits von einem anderen Telefon heruntergeladen.',
+  vaultErr_MOVE_STATE: 'Die Übertragung ist bereits weiter fortgeschritten: Sieh auf dem anderen Telefon nach.',
+  vaultErr_MOVE_CONFIRMED: 'Die Übertragung wurde vom neuen Telefon bereits bestätigt.',
 };

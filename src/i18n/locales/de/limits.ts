@@ -1,32 +1,45 @@
 import type { LimitsKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Limits, shared-key warning, names, e-mail and server consistency (texts not yet translated read as in English).
+// Limits, shared-key warning, names, e-mail and server consistency.
 export const limits: TranslatedGroupTexts<LimitsKey> = {
-  vaultErr_LIMIT_REACHED_invites: "You have already invited this person three times without them accepting: you can't invite them again.",
-  vaultErr_LIMIT_REACHED_contacts: 'You have reached the maximum number of contacts (100).',
-  vaultErr_LIMIT_REACHED_pending: "This person has too many pending invitations: they can't receive more until they accept or decline some.",
-  contactsKeySharedTitle: 'Key already in use',
-  contactsKeyShared: 'The key “{{key}}” is already the one of the chat with {{names}}: whoever has it could read this chat too. A new key for each contact is usually better.',
-  contactsAcceptAccount: 'Account: {{full}}',
-  contactsNameNotAscii: "This name contains letters from other alphabets or invisible characters: it may look like someone else's name. Accept only if you are sure, then compare the verification code.",
-  emailCodeSent: 'We sent a code to {{email}}.',
-  emailCodeResent: 'New code sent to {{email}}.',
-  signUpCodeHelper: "Enter the code you received by email at {{email}}: it confirms the address is yours. If you can't find it, check your spam folder.",
-  emailVerifyHelper: "To continue, confirm that {{email}} is yours: enter the code we sent you. It's needed only once.",
-  emailCodeLabel: 'Code',
-  emailCodeResend: 'Send the code again',
-  emailCodeConfirm: 'Confirm',
-  errCodeMismatch: "The code isn't right.",
-  errCodeExpired: 'The code has expired: ask for a new one.',
-  errCodeDelivery: "We couldn't send the code: try again later.",
-  errMissingCode: 'Enter the code.',
-  errEmailNotAscii: 'The address can only contain Latin letters without accents, digits and common symbols.',
-  emailVerifyAtLogin: 'Confirm your address: sign in again and enter the code you receive by email.',
-  vaultErr_EMAIL_NOT_VERIFIED: "Confirm your address first: sign out and sign in again, we'll ask for the code.",
-  vaultErr_ID_TOKEN_REQUIRED: 'Invalid sign-in: sign out and sign in again.',
-  vaultErr_ACCOUNT_DIVERSO: "The server answered with another account's data: for safety nothing is opened. Sign out and sign in again.",
-  vaultErr_SEGNO_NON_VALIDO: "The server shows the identity's phone with invalid data: nothing changed. Try again later.",
-  vaultErr_VERSIONE_CAMBIATA: 'The version on the server changed again: check the warning and confirm again if it is fine.',
-  vaultErr_VALORE_NON_CORRISPONDE: 'The server points to a key that does not match the invite: nothing was saved. Try again.',
-  vaultErr_CODICE_DA_CONFERMARE: "This contact's data isn't what this phone knew: open the chat and confirm, then ask for the code again.",
+  vaultErr_LIMIT_REACHED_invites:
+    'Du hast diese Person bereits dreimal eingeladen, ohne dass sie angenommen hat: Du kannst sie nicht noch einmal einladen.',
+  vaultErr_LIMIT_REACHED_contacts: 'Du hast die Höchstzahl an Kontakten erreicht (100).',
+  vaultErr_LIMIT_REACHED_pending:
+    'Diese Person hat zu viele ausstehende Einladungen: Sie kann keine weiteren erhalten, bis sie einige annimmt oder ablehnt.',
+  contactsKeySharedTitle: 'Schlüssel bereits verwendet',
+  contactsKeyShared:
+    'Der Schlüssel „{{key}}“ ist bereits der des Chats mit {{names}}: Wer ihn hat, könnte auch diesen Chat lesen. Ein eigener Schlüssel für jeden Kontakt ist meist besser.',
+  contactsAcceptAccount: 'Konto: {{full}}',
+  contactsNameNotAscii:
+    'Dieser Name enthält Buchstaben aus anderen Alphabeten oder unsichtbare Zeichen: Er kann wie der Name einer anderen Person aussehen. Nimm nur an, wenn du sicher bist, und vergleiche dann den Prüfcode.',
+  emailCodeSent: 'Wir haben einen Code an {{email}} gesendet.',
+  emailCodeResent: 'Neuer Code an {{email}} gesendet.',
+  signUpCodeHelper:
+    'Gib den Code ein, den du per E-Mail an {{email}} erhalten hast: Er bestätigt, dass die Adresse dir gehört. Wenn du ihn nicht findest, sieh in deinem Spam-Ordner nach.',
+  emailVerifyHelper:
+    'Bestätige zum Fortfahren, dass {{email}} dir gehört: Gib den Code ein, den wir dir gesendet haben. Das ist nur einmal nötig.',
+  emailCodeLabel: 'Bestätigungscode',
+  emailCodeResend: 'Code erneut senden',
+  emailCodeConfirm: 'Bestätigen',
+  errCodeMismatch: 'Der Code ist nicht richtig.',
+  errCodeExpired: 'Der Code ist abgelaufen: Fordere einen neuen an.',
+  errCodeDelivery: 'Wir konnten den Code nicht senden: Versuche es später erneut.',
+  errMissingCode: 'Gib den Code ein.',
+  errEmailNotAscii:
+    'Die Adresse darf nur lateinische Buchstaben ohne Akzente und Umlaute, Ziffern und gängige Sonderzeichen enthalten.',
+  emailVerifyAtLogin: 'Bestätige deine Adresse: Melde dich erneut an und gib den Code ein, den du per E-Mail erhältst.',
+  vaultErr_EMAIL_NOT_VERIFIED:
+    'Bestätige zuerst deine Adresse: Melde dich ab und wieder an, dann fragen wir nach dem Code.',
+  vaultErr_ID_TOKEN_REQUIRED: 'Ungültige Anmeldung: Melde dich ab und wieder an.',
+  vaultErr_ACCOUNT_DIVERSO:
+    'Der Server hat mit den Daten eines anderen Kontos geantwortet: Zur Sicherheit wird nichts geöffnet. Melde dich ab und wieder an.',
+  vaultErr_SEGNO_NON_VALIDO:
+    'Der Server zeigt das Telefon der Identität mit ungültigen Daten: Es wurde nichts geändert. Versuche es später erneut.',
+  vaultErr_VERSIONE_CAMBIATA:
+    'Die Version auf dem Server hat sich erneut geändert: Prüfe die Warnung und bestätige noch einmal, wenn alles in Ordnung ist.',
+  vaultErr_VALORE_NON_CORRISPONDE:
+    'Der Server verweist auf einen Schlüssel, der nicht zur Einladung passt: Es wurde nichts gespeichert. Versuche es erneut.',
+  vaultErr_CODICE_DA_CONFERMARE:
+    'Die Daten dieses Kontakts sind nicht die, die dieses Telefon kannte: Öffne den Chat und bestätige, dann fordere den Code erneut an.',
 };

@@ -1,20 +1,30 @@
 import type { NewVaultKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Replacing a lost or missing cloud archive (texts not yet translated read as in English).
+// Replacing a lost or missing cloud archive.
 export const newVault: TranslatedGroupTexts<NewVaultKey> = {
-  newVaultButton: 'Create a new cloud archive',
-  newVaultWarnHere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. On this phone you keep your identity, your contacts, the local keys and their chats. Afterwards you create a new phrase.",
-  newVaultWarnElsewhere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. Your identity, with your contacts and local keys, is on the phone that has it: if you still have it, transfer it here afterwards; if you lost it, you will have to create a new identity here and you will lose your contacts and local chats.",
-  newVaultMissingHere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. You keep your identity, your contacts, the local keys and their chats; afterwards you create a new phrase.',
-  newVaultMissingElsewhere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. Your identity is on the phone that has it: afterwards transfer it here, or create a new one if that phone is lost.',
-  newVaultMissingNotYou: "If it wasn't you, don't confirm: sign out and try again later; if the message stays, change your password.",
-  newVaultFinal: 'Last step: confirm with your current password. The previous cloud archive can never be opened again.',
-  newVaultFinalMissing: 'Last step: confirm with your current password.',
-  newVaultDoneHere: 'Cloud archive removed: now create the new phrase.',
-  newVaultDoneElsewhere: 'Cloud archive removed: now transfer your identity here, or create a new one if its phone is lost.',
-  vaultReplacedText: "The cloud archive on the server doesn't open with this phone's key. If you created a new cloud archive on another phone, unlock it here with the new phrase: don't create another one. If it wasn't you, someone may have your password: change it.",
-  vaultForgotCurrent: "I don't remember the current phrase",
-  vaultPasswordInsteadHint: 'Instead of the current phrase, your current password. The new phrase replaces the old one; the cloud keys stay.',
-  newVaultMissingShort: 'The server says your cloud archive is gone. If you removed it yourself from another phone, confirm here with your password.',
-  identityEnterPhrase: 'Enter the phrase',
+  newVaultButton: 'Neues Cloud-Archiv erstellen',
+  newVaultWarnHere:
+    'Du verlierst alle Cloud-Schlüssel: Chats und Dateien, die mit diesen Schlüsseln verschlüsselt sind, lassen sich weder hier noch anderswo mehr lesen. Sie löschen sich nicht von selbst: Lösche sie selbst, die Chats über das Chat-Menü und die Dateien im Archiv. Auf diesem Telefon behältst du deine Identität, deine Kontakte, die lokalen Schlüssel und ihre Chats. Danach erstellst du eine neue Phrase.',
+  newVaultWarnElsewhere:
+    'Du verlierst alle Cloud-Schlüssel: Chats und Dateien, die mit diesen Schlüsseln verschlüsselt sind, lassen sich weder hier noch anderswo mehr lesen. Sie löschen sich nicht von selbst: Lösche sie selbst, die Chats über das Chat-Menü und die Dateien im Archiv. Deine Identität mit deinen Kontakten und lokalen Schlüsseln ist auf dem Telefon, das sie hat: Wenn du es noch hast, übertrage sie danach hierher; wenn du es verloren hast, musst du hier eine neue Identität erstellen und verlierst deine Kontakte und lokalen Chats.',
+  newVaultMissingHere:
+    'Laut Server ist dein Cloud-Archiv nicht mehr vorhanden. Wenn du es selbst auf einem anderen Telefon mit „Neues Cloud-Archiv erstellen“ entfernt hast, bestätige mit deinem Passwort: Dieses Telefon vergisst das alte Archiv. Du behältst deine Identität, deine Kontakte, die lokalen Schlüssel und ihre Chats; danach erstellst du eine neue Phrase.',
+  newVaultMissingElsewhere:
+    'Laut Server ist dein Cloud-Archiv nicht mehr vorhanden. Wenn du es selbst auf einem anderen Telefon mit „Neues Cloud-Archiv erstellen“ entfernt hast, bestätige mit deinem Passwort: Dieses Telefon vergisst das alte Archiv. Deine Identität ist auf dem Telefon, das sie hat: Übertrage sie danach hierher oder erstelle eine neue, wenn jenes Telefon verloren ist.',
+  newVaultMissingNotYou:
+    'Wenn du es nicht warst, bestätige nicht: Melde dich ab und versuche es später erneut; wenn die Meldung bleibt, ändere dein Passwort.',
+  newVaultFinal:
+    'Letzter Schritt: Bestätige mit deinem aktuellen Passwort. Das bisherige Cloud-Archiv lässt sich nie wieder öffnen.',
+  newVaultFinalMissing: 'Letzter Schritt: Bestätige mit deinem aktuellen Passwort.',
+  newVaultDoneHere: 'Cloud-Archiv entfernt: Erstelle jetzt die neue Phrase.',
+  newVaultDoneElsewhere:
+    'Cloud-Archiv entfernt: Übertrage jetzt deine Identität hierher oder erstelle eine neue, wenn ihr Telefon verloren ist.',
+  vaultReplacedText:
+    'Das Cloud-Archiv auf dem Server lässt sich mit dem Schlüssel dieses Telefons nicht öffnen. Wenn du auf einem anderen Telefon ein neues Cloud-Archiv erstellt hast, entsperre es hier mit der neuen Phrase: Erstelle kein weiteres. Wenn du es nicht warst, hat womöglich jemand dein Passwort: Ändere es.',
+  vaultForgotCurrent: 'Ich weiß die aktuelle Phrase nicht mehr',
+  vaultPasswordInsteadHint:
+    'Statt der aktuellen Phrase dein aktuelles Passwort. Die neue Phrase ersetzt die alte; die Cloud-Schlüssel bleiben erhalten.',
+  newVaultMissingShort:
+    'Laut Server ist dein Cloud-Archiv nicht mehr vorhanden. Wenn du es selbst auf einem anderen Telefon entfernt hast, bestätige hier mit deinem Passwort.',
+  identityEnterPhrase: 'Phrase eingeben',
 };

@@ -1,22 +1,28 @@
 import type { PinPasswordKey, TranslatedGroupTexts } from '../../textKeys';
 
-// PIN, password and recovery-question checks (texts not yet translated read as in English).
+// PIN, password and recovery-question checks.
 export const pinPassword: TranslatedGroupTexts<PinPasswordKey> = {
-  pinIncorrectLeft: 'Wrong PIN. Attempts left: {{count}}.',
-  passwordNeededForSecrets: 'Your current password is required: the server checks the question, answer and PIN.',
-  passwordGateTitle: 'Confirm with your password',
-  passwordGateBody: 'This action needs your account password, not the PIN.',
-  passwordGateAction: 'Confirm',
-  alarmProposeNewRecovery: 'You changed your password after the identity alert: change the recovery question and answer too, whoever changed the identity may know them.',
-  secretsSetupFailed: 'Account created, but the recovery question and PIN were not saved: set them from the user panel.',
-  recoveryNotSetWarning: 'You have no recovery question: set it from the user panel. You need it if you forget your password.',
-  errRecoveryLocked: 'Too many wrong answers: recovery is blocked until you sign in with your password.',
-  vaultErr_RECOVERY_LOCKED: 'Too many wrong answers: recovery is blocked until you sign in with your password.',
-  vaultErr_PIN_LOCKED: 'Five wrong PINs: you were signed out of all devices. Sign in again with your password.',
-  vaultErr_WRONG_PIN: 'Wrong PIN.',
-  vaultErr_PIN_NOT_SET: "Your account doesn't have a PIN yet.",
-  vaultErr_PIN_NOT_VALID: 'The PIN must have 4 digits.',
-  vaultErr_PASSWORD_REQUIRED: 'Enter your current password.',
-  vaultErr_QUESTION_NOT_VALID: 'The question must be 6 to 150 characters, on one line.',
-  vaultErr_ANSWER_NOT_VALID: 'The answer must be 1 to 200 characters, on one line.',
+  pinIncorrectLeft: 'Falsche PIN. Verbleibende Versuche: {{count}}.',
+  passwordNeededForSecrets: 'Dein aktuelles Passwort ist erforderlich: Der Server prüft Frage, Antwort und PIN.',
+  passwordGateTitle: 'Mit deinem Passwort bestätigen',
+  passwordGateBody: 'Diese Aktion erfordert dein Kontopasswort, nicht die PIN.',
+  passwordGateAction: 'Bestätigen',
+  alarmProposeNewRecovery:
+    'Du hast dein Passwort nach der Identitätswarnung geändert: Ändere auch Sicherheitsfrage und Antwort, denn wer die Identität geändert hat, kennt sie womöglich.',
+  secretsSetupFailed:
+    'Konto erstellt, aber Sicherheitsfrage und PIN wurden nicht gespeichert: Lege sie in der Benutzerverwaltung fest.',
+  recoveryNotSetWarning:
+    'Du hast keine Sicherheitsfrage: Lege sie in der Benutzerverwaltung fest. Du brauchst sie, wenn du dein Passwort vergisst.',
+  errRecoveryLocked:
+    'Zu viele falsche Antworten: Die Wiederherstellung ist gesperrt, bis du dich mit deinem Passwort anmeldest.',
+  vaultErr_RECOVERY_LOCKED:
+    'Zu viele falsche Antworten: Die Wiederherstellung ist gesperrt, bis du dich mit deinem Passwort anmeldest.',
+  vaultErr_PIN_LOCKED:
+    'Fünf falsche PINs: Du wurdest auf allen Geräten abgemeldet. Melde dich mit deinem Passwort wieder an.',
+  vaultErr_WRONG_PIN: 'Falsche PIN.',
+  vaultErr_PIN_NOT_SET: 'Dein Konto hat noch keine PIN.',
+  vaultErr_PIN_NOT_VALID: 'Die PIN muss 4 Ziffern haben.',
+  vaultErr_PASSWORD_REQUIRED: 'Gib dein aktuelles Passwort ein.',
+  vaultErr_QUESTION_NOT_VALID: 'Die Frage muss 6 bis 150 Zeichen lang sein, in einer Zeile.',
+  vaultErr_ANSWER_NOT_VALID: 'Die Antwort muss 1 bis 200 Zeichen lang sein, in einer Zeile.',
 };
