@@ -176,7 +176,7 @@ describe('replacing the published key', () => {
 
 describe('the phone marker', () => {
   it('reclaims a marker whose id or generation breaks the rules, reading it as none', async () => {
-    const { user, phone } = await userWithVault(stack);
+    const { phone } = await userWithVault(stack);
     for (const bad of [{ id: 'F'.repeat(32), n: 1 }, { id: 'e'.repeat(32), n: 2147483648 }]) {
       injectFault(stack, { path: '/api/user/identity-move', method: 'GET', status: 200, body: { move: null, identityPhone: { ...bad, label: 'x', proof: '' } } });
       phone.mark();
