@@ -187,6 +187,15 @@ describe('sealed invite', () => {
     expect(failure(() => open(sealInviteWith(NONCE, sealed as SealInviteParams), change))).toBe(expected);
   });
 
+  it('refuses an invite with any byte changed', () => {
+    const bytes = Buffer.from(seal(), 'base64');
+    for (const i of [0, 23, 24, 40, bytes.length - 1]) {
+      const altered = Uint8Array.from(bytes);
+      altered[i] = (altered[i] as number) ^ 1;
+      expect(failure(() => open(bytesToBase64(altered)))).toBe('INVITO_NON_VALIDO apertura');
+    }
+  });
+
   it('leaves no key bytes behind when the fingerprint does not match', () => {
     decoded.length = 0;
     failure(() => open(seal(), { sharedKeyFp: keyFingerprint('sym', seeded(5)) }));

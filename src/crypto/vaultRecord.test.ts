@@ -190,6 +190,23 @@ describe('opening the vault', () => {
     expect(failure(run)).toBe(expected);
   });
 
+  /** The base64 member with one symbol changed, still canonical. */
+  const alter = (text: string) => text.slice(0, 20) + (text[20] === 'A' ? 'B' : 'A') + text.slice(21);
+
+  it.each([
+    ['byPhrase', () => openVaultWithPhrase({ sub: SUB, vault: { ...vault, byPhrase: alter(vault.byPhrase) }, phrase: PHRASE }), 'FRASE_SBAGLIATA'],
+    ['identitySecret', () => openVaultWithPhrase({ sub: SUB, vault: { ...vault, identitySecret: alter(vault.identitySecret) }, phrase: PHRASE }), 'CASSAFORTE_ALTERATA identitySecret'],
+    ['proofHash', () => openVaultWithPhrase({ sub: SUB, vault: { ...vault, proofHash: 'f'.repeat(64) }, phrase: PHRASE }), 'CASSAFORTE_ALTERATA proofHash'],
+    ['salt', () => openVaultWithPhrase({ sub: SUB, vault: { ...vault, salt: bytesToBase64(seeded(9, 16)) }, phrase: PHRASE }), 'FRASE_SBAGLIATA'],
+  ])('refuses a record whose %s was altered', (_name, run, expected) => {
+    expect(failure(run)).toBe(expected);
+  });
+
+  it('refuses a manifest swapped in from another vault when it is opened', () => {
+    const opened = openVaultWithPrincipal({ sub: SUB, vault: { ...vault, manifest: otherVault().manifest }, principal: seeded(2) });
+    expect(failure(() => openManifest({ blocksKey: opened.blocksKey, sub: SUB, manifest: otherVault().manifest }))).toBe('BLOCCO_NON_APERTO');
+  });
+
   it('zeroes blocksKey when the identity secret does not open or does not match', () => {
     for (const identitySecret of [otherVault().identitySecret, foreignSecret]) {
       derived.blocks.length = 0;
