@@ -148,7 +148,13 @@ export function createMovePart(ctx: MoveContext): FullMovePart {
       } catch {
         return true;
       }
-      if (!(phone && phone.id === ctx.state().deviceId && phone.n === n)) notice('TRASFERIMENTO_ANNULLATO');
+      if (!(phone && phone.id === ctx.state().deviceId && phone.n === n)) {
+        // The backend never took this phone as the identity phone, so the old phone still holds the
+        // identity: keeping the arrived copy would leave two phones with it.
+        await deposit.deleteArrival(user);
+        await marker.dropAll();
+        notice('TRASFERIMENTO_ANNULLATO');
+      }
     }
     await deposit.deleteArrival(user);
     try {
