@@ -210,11 +210,11 @@ describe('refusals and limits', () => {
   });
 
   it.each([
-    [{ status: 503 }, 'SERVICE_DOWN', 503],
-    [{ drop: true }, 'RETE', undefined],
-  ])('maps a failing store call (%j) to the service error %s', async (fault, code, status) => {
+    ['a server refusal', { status: 503, body: { error: 'SERVICE_DOWN' } }, 'SERVICE_DOWN', 503],
+    ['no answer', { drop: true }, 'RETE', undefined],
+  ])('maps a store call answered with %s to the service error %s', async (_n, fault, code, status) => {
     const a = await userWithFiles();
-    injectFault(stack, { path: '/api/file/store', method: 'POST', ...fault, ...(fault.status ? { body: { error: code } } : {}) });
+    injectFault(stack, { path: '/api/file/store', method: 'POST', ...fault });
     const error = await ops(a.phone).encrypt(picked('a.txt', 'a'), 'sym', keyOf(a.phone, 'sym').id).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'VaultError', code, ...(status ? { status } : {}) });
   });
