@@ -219,6 +219,17 @@ describe('refusals and limits', () => {
     expect(error).toMatchObject({ name: 'VaultError', code, ...(status ? { status } : {}) });
   });
 
+  it('refuses a container that is not the linked one before any key is tried', async () => {
+    const a = await userWithFiles();
+    const key = keyOf(a.phone, 'sym').id;
+    const first = await ops(a.phone).encrypt(picked('one.txt', 'one'), 'sym', key);
+    const second = await ops(a.phone).encrypt(picked('two.txt', 'two'), 'sym', key);
+    const other = (await apiCall(stack, 'POST', '/file/download-url', { token: a.user.idToken, body: { fileKey: second.fileKey } })).body;
+    injectFault(stack, { path: '/api/file/download-url', method: 'POST', status: 200, body: other });
+    expect(await codeOf(ops(a.phone).openLink(first.link))).toBe('FILE_HASH_DIVERSO');
+    expect(a.leftovers()).toEqual([]);
+  });
+
   it('refuses a downloaded container above the largest size and leaves no temporary file', async () => {
     const a = await userWithFiles();
     const uploaded = await ops(a.phone).encrypt(picked('a.txt', 'a'), 'sym', keyOf(a.phone, 'sym').id);
