@@ -15,7 +15,7 @@ import {
 import type { ContactsContext } from '../partContext';
 import type { KeySummary } from '../snapshot';
 import { errorCode, isDefiniteRefusal } from '../vaultError';
-import { contactRoutines, DESCRIPTION_MAX, type Contact } from './contactRoutines';
+import { cleanBinding, contactRoutines, DESCRIPTION_MAX, type Contact } from './contactRoutines';
 import { createOpenChat, type OpenChat } from './openChat';
 
 export { strictChatMessage } from './openChat';
@@ -154,10 +154,7 @@ export function createContactsPart(ctx: ContactsContext) {
       } catch {
         copies = [];
       }
-      for (const copy of copies) {
-        const fpOf = (copy.binding as { fp?: unknown } | null)?.fp;
-        if (fpOf === fp) add(copy.peer);
-      }
+      for (const copy of copies) if (cleanBinding(copy.binding)?.fp === fp) add(copy.peer);
       for (const contact of again) {
         if (excluded.has(contact.sub)) continue;
         if ((await describe(contact)).bindingFp === fp) add(contact.sub);
