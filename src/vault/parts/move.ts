@@ -72,6 +72,7 @@ export function createMovePart(ctx: MoveContext): FullMovePart {
     const st = ctx.state();
     st.moveOut = null;
     st.identityPhone = null;
+    pendingClear = null;
     if (!deposit || !st.sub) return;
     const record = await deposit.getMoveOut(st.sub);
     if (!record) return;
