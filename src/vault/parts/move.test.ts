@@ -209,6 +209,21 @@ describe('moving the identity', () => {
     expect(await codeOf(() => send(bare, qr))).toBe('DEPOSITO_NON_DISPONIBILE');
   });
 
+  it('clears at the next start a move whose old phone lost its identity before finishing', async () => {
+    const phones = await twoPhones();
+    const { user, phone: old } = phones;
+    await old.vault.addKey({ type: 'sym', location: 'local', name: 'left behind' });
+    await parked(phones);
+    await phones.second.vault.checkIdentityMove();
+    // Interrupted after the identity went but before the move-out record did.
+    old.platform.plant(`qv_e2e_${user.sub}_identita`, 'gone');
+    const restarted = await restart(stack, user, old);
+    const snap = await restarted.start();
+    expect([snap.moving, snap.identity]).toEqual([false, 'vault']);
+    expect(Object.keys(storedOf(restarted, user.sub)).some((k) => k.startsWith('lk:') && k !== 'lk:index')).toBe(false);
+    expect((await serverMove(user))['move']).toBeNull();
+  });
+
   it('a closed receiving session takes nothing', async () => {
     const phones = await twoPhones();
     const session = await parked(phones);
