@@ -1,18 +1,18 @@
 import type { ConversationKey, OwnBaseTexts } from '../../textKeys';
 
-// Chat list, chat screen, file archive, devices and administration (texts not yet translated read as in English).
+// File archive, attachments and administration: the base texts Spanish words itself.
 export const conversation: OwnBaseTexts<'es', ConversationKey> = {
-  filesModalTitle: 'Encrypted files in archive',
-  attachSourceTitle: 'Attach file',
-  attachSourceCamera: 'Camera',
-  attachSourceFiles: 'Files',
-  adminPanelTitle: 'Admin Panel',
-  usersOverview: 'Users overview',
-  usersLabel: 'Users',
-  login: 'Login',
-  like: 'Like',
-  loadingUsers: 'Loading users…',
-  noUsersFound: 'No users found.',
-  adminErrorTitle: 'Admin error',
-  adminUsersLoadFailed: 'Unable to load users.',
+  filesModalTitle: 'Archivos cifrados en el almacén',
+  attachSourceTitle: 'Adjuntar archivo',
+  attachSourceCamera: 'Cámara',
+  attachSourceFiles: 'Archivos',
+  adminPanelTitle: 'Panel de administración',
+  usersOverview: 'Resumen de usuarios',
+  usersLabel: 'Usuarios',
+  login: 'Accesos',
+  like: 'Me gusta',
+  loadingUsers: 'Cargando usuarios…',
+  noUsersFound: 'No se han encontrado usuarios.',
+  adminErrorTitle: 'Error de administración',
+  adminUsersLoadFailed: 'No se han podido cargar los usuarios.',
 };

@@ -1,18 +1,20 @@
 import type { EnvelopeKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Key envelope, key QR and key deletion (texts not yet translated read as in English).
+// Key envelope, key QR and key deletion.
 export const envelope: TranslatedGroupTexts<EnvelopeKey> = {
-  keysLocalDeviceOnly: 'Using local keys limits these features to this device.',
-  keysLocalLossWarning: 'Local keys stay on this phone. You can export them and import them again on the phone that will have your identity, but if you lose the phone without a phrase set you also lose contacts and local chats. With a phrase, identity and contacts are recovered from the cloud, and keys from the copies.\nWith “Transfer your identity” you can move the whole identity, with keys, contacts and local chats, to another phone, even without a phrase.',
-  keyEnvelopeWarnTitle: 'Anyone with the app can open it',
-  keyEnvelopeWarn: 'The QR code and the key file are not protected by a code. Quillvane opens them, and so can anyone who writes a program that reads their format: whoever gets them can read the key. Show or share them only with people you trust.',
-  keyEnvelopeContinue: 'I understand, continue',
-  keyKindSym: 'shared key',
-  keyKindAsym: 'public key',
-  keyImportedKindHint: 'Read from the QR code or file: {{kind}}. Check the name and confirm.',
-  keyNameInUseKind: 'The name "{{name}}" is already used by a key {{where}} ({{kind}}).',
-  keyValueExistsKind: 'This key already exists: it is called "{{name}}" ({{kind}}) and it is {{where}}.',
-  guestKeyUnavailable: 'Guest key unavailable: check your connection and try again.',
-  keysDeleteHereTitle: 'Delete “{{name}}”?',
-  keysDeleteHereMessage: 'This local key will be permanently deleted from this device.',
+  keysLocalDeviceOnly: 'Usar claves locales limita estas funciones a este dispositivo.',
+  keysLocalLossWarning:
+    'Las claves locales se quedan en este teléfono. Puedes exportarlas e importarlas de nuevo en el teléfono que tendrá tu identidad, pero si pierdes el teléfono sin haber creado una frase, también pierdes los contactos y los chats locales. Con una frase, la identidad y los contactos se recuperan de la nube, y las claves, de las copias.\nCon «Transferir tu identidad a otro teléfono» puedes mover toda la identidad, con las claves, los contactos y los chats locales, a otro teléfono, incluso sin frase.',
+  keyEnvelopeWarnTitle: 'Cualquiera con la app puede abrirlos',
+  keyEnvelopeWarn:
+    'El código QR y el archivo de clave no están protegidos por ningún código. Quillvane los abre, y también cualquiera que escriba un programa que lea su formato: quien los obtenga puede leer la clave. Muéstralos o compártelos solo con personas de confianza.',
+  keyEnvelopeContinue: 'Entendido, continuar',
+  keyKindSym: 'clave compartida',
+  keyKindAsym: 'clave pública',
+  keyImportedKindHint: 'Leído del código QR o del archivo: {{kind}}. Revisa el nombre y confirma.',
+  keyNameInUseKind: 'El nombre «{{name}}» ya lo usa una clave {{where}} ({{kind}}).',
+  keyValueExistsKind: 'Esta clave ya existe: se llama «{{name}}» ({{kind}}) y está {{where}}.',
+  guestKeyUnavailable: 'Clave de invitado no disponible: comprueba tu conexión y vuelve a intentarlo.',
+  keysDeleteHereTitle: '¿Eliminar «{{name}}»?',
+  keysDeleteHereMessage: 'Esta clave local se eliminará de forma permanente de este dispositivo.',
 };

@@ -1,52 +1,68 @@
 import type { IdentityKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Identity and connection notices (texts not yet translated read as in English).
+// Identity and connection notices.
 export const identity: TranslatedGroupTexts<IdentityKey> = {
-  identityTitle: 'Your identity',
-  identityChangedAlarmTitle: 'Identity changed',
-  identityHereText: 'Your identity is on this phone: from here you invite, accept and see the verification code.',
-  identityQrSend: 'Transfer your identity to another phone',
-  identityQrScanFirst: 'Scan the code shown by the other phone.',
-  identityQrCheck: 'Tap the row of emoji that matches the other phone. This confirms the final transfer: only cloud keys will remain on this phone.',
-  identityQrReceive: 'Transfer the identity here',
-  identityQrShowHint: 'Scan this code with the phone that has your identity.',
-  identityQrYourCode: "This phone's emoji",
-  identityElsewhereNotice: 'Your identity is on {{device}}. To invite and accept from this phone, transfer the identity here.',
-  identityNewButton: 'Create a new identity here',
-  identityChangedAlarm: "Your identity on the server is not the one on this phone. If you didn't change it yourself from another phone, someone may have got into your account: change the password. Meanwhile no invitations or acceptances leave this phone.",
-  identityChangePasswordButton: 'Change the password and sign out everywhere',
-  identityRepublishButton: "Put back this phone's identity",
-  identityRepublishConfirm: "The server will show this phone's identity again. If you created the other one yourself from another phone, that phone will no longer be able to invite or accept.",
-  identityRepublishVaultConfirm: "This phone's identity will be yours again, in the cloud archive too, replacing the one there now. The phone that has the other one will raise an alarm and will no longer be able to invite or accept; your contacts will see that your identity has changed.",
-  identityReplacedPendingInvites: 'Identity updated. Invitations you sent before no longer open: withdraw them and send them again.',
-  identityAdoptVaultButton: "Use the cloud archive's identity",
-  identityAdoptVault: 'The cloud archive has a different identity: use it on this phone? Contacts made from here without a phrase will have to redo the invitation.',
-  identityUnlockToFix: "With the cloud archive, your identity is the archive's: unlock it with the phrase to use it here or to put back this phone's.",
-  contactsIdentityUnpublished: "Your identity is not on the server yet: I'll try again when the connection is back.",
-  contactsIdentityDifferent: "Your identity on the server is not this phone's: no invitations or acceptances leave from here.",
-  contactsNoIdentityWeb: 'On the web the address book needs the phrase. Without a phrase, invite and accept from the phone.',
-  contactsIdentityChanged: 'Identity changed: compare the verification code before writing.',
-  contactsAcceptLocalOnly: 'Without the cloud archive unlocked, the key goes on this phone.',
-  vaultPhraseFromPhone: 'Your identity is on {{device}}. Create the phrase there, or transfer the identity here.',
-  vaultIntroLocalOnly: 'Without a phrase you use local keys, only on this phone. The phrase is needed for cloud keys, the web and a new phone.',
-  offlineTitle: 'No connection',
-  offlineText: 'Quillvane only works with a connection. Turn off airplane mode or connect to a network.',
-  offlineAirplaneText: 'Airplane mode is on: turn it off to continue.',
-  offlineServerText: 'The network is there, but the server is not responding.',
+  identityTitle: 'Tu identidad',
+  identityChangedAlarmTitle: 'Identidad cambiada',
+  identityHereText: 'Tu identidad está en este teléfono: desde aquí invitas, aceptas y ves el código de verificación.',
+  identityQrSend: 'Transferir tu identidad a otro teléfono',
+  identityQrScanFirst: 'Escanea el código que muestra el otro teléfono.',
+  identityQrCheck:
+    'Toca la fila de emojis que coincide con el otro teléfono. Así confirmas la transferencia definitiva: en este teléfono solo quedarán las claves en la nube.',
+  identityQrReceive: 'Transferir la identidad aquí',
+  identityQrShowHint: 'Escanea este código con el teléfono que tiene tu identidad.',
+  identityQrYourCode: 'Emojis de este teléfono',
+  identityElsewhereNotice:
+    'Tu identidad está en {{device}}. Para invitar y aceptar desde este teléfono, transfiere la identidad aquí.',
+  identityNewButton: 'Crear una identidad nueva aquí',
+  identityChangedAlarm:
+    'Tu identidad en el servidor no es la de este teléfono. Si no la cambiaste tú desde otro teléfono, puede que alguien haya entrado en tu cuenta: cambia la contraseña. Mientras tanto, no sale de este teléfono ninguna invitación ni aceptación.',
+  identityChangePasswordButton: 'Cambiar la contraseña y cerrar sesión en todas partes',
+  identityRepublishButton: 'Restaurar la identidad de este teléfono',
+  identityRepublishConfirm:
+    'El servidor volverá a mostrar la identidad de este teléfono. Si la otra la creaste tú desde otro teléfono, ese teléfono ya no podrá invitar ni aceptar.',
+  identityRepublishVaultConfirm:
+    'La identidad de este teléfono volverá a ser la tuya, también en el almacén en la nube, y sustituirá a la que hay ahora. El teléfono que tiene la otra dará la alarma y ya no podrá invitar ni aceptar; tus contactos verán que tu identidad ha cambiado.',
+  identityReplacedPendingInvites:
+    'Identidad actualizada. Las invitaciones que enviaste antes ya no se abren: retíralas y vuelve a enviarlas.',
+  identityAdoptVaultButton: 'Usar la identidad del almacén en la nube',
+  identityAdoptVault:
+    'El almacén en la nube tiene otra identidad: ¿usarla en este teléfono? Los contactos hechos desde aquí sin frase tendrán que repetir la invitación.',
+  identityUnlockToFix:
+    'Con el almacén en la nube, tu identidad es la del almacén: desbloquéalo con la frase para usarla aquí o para restaurar la de este teléfono.',
+  contactsIdentityUnpublished:
+    'Tu identidad aún no está en el servidor: se volverá a intentar cuando vuelva la conexión.',
+  contactsIdentityDifferent:
+    'Tu identidad en el servidor no es la de este teléfono: desde aquí no sale ninguna invitación ni aceptación.',
+  contactsNoIdentityWeb:
+    'En la web, la libreta de direcciones necesita la frase. Sin frase, invita y acepta desde el teléfono.',
+  contactsIdentityChanged: 'Identidad cambiada: compara el código de verificación antes de escribir.',
+  contactsAcceptLocalOnly: 'Sin el almacén en la nube desbloqueado, la clave se guarda en este teléfono.',
+  vaultPhraseFromPhone: 'Tu identidad está en {{device}}. Crea la frase allí o transfiere la identidad aquí.',
+  vaultIntroLocalOnly:
+    'Sin frase usas claves locales, solo en este teléfono. La frase es necesaria para las claves en la nube, la web y un teléfono nuevo.',
+  offlineTitle: 'Sin conexión',
+  offlineText: 'Quillvane solo funciona con conexión. Desactiva el modo avión o conéctate a una red.',
+  offlineAirplaneText: 'El modo avión está activado: desactívalo para continuar.',
+  offlineServerText: 'Hay red, pero el servidor no responde.',
   offlineOk: 'Aceptar',
-  offlineRetry: 'Try again',
-  startupSearching: 'Connecting',
-  passwordChangedSignedOut: 'Password changed: you are signed out of all devices. Sign in again with the new password.',
-  vaultErr_QR_IDENTITA_NON_VALIDO: "This code is not your identity's.",
-  vaultErr_QR_ALTRO_ACCOUNT: 'This code belongs to another account.',
-  vaultErr_QR_SCELTA_SBAGLIATA: "The emoji don't match: the exchange is closed. Start again from the other phone.",
-  vaultErr_IDENTITY_MISMATCH: 'Your identity is on another phone: create the phrase there.',
-  vaultErr_IDENTITA_DIVERSA: "Your identity on the server is not this phone's: no invitations or acceptances leave from here.",
-  vaultErr_IDENTITA_ALTROVE: 'Your identity is on another phone: transfer the identity here.',
-  vaultErr_IDENTITA_ASSENTE: 'Your identity is not on this device.',
-  vaultErr_IDENTITA_NELLA_CASSAFORTE: 'With the cloud archive, a new identity cannot be created.',
-  vaultErr_IDENTITY_CONFLICT: 'The identity changed in the meantime: try again.',
-  vaultErr_WRONG_PASSWORD: 'The current password is not right.',
-  vaultErr_INVALID_PASSWORD: "The new password doesn't meet the rules.",
-  vaultErr_SESSION_REVOKED: 'The session was closed by a password change: sign in again with the new password.',
+  offlineRetry: 'Volver a intentarlo',
+  startupSearching: 'Conectando',
+  passwordChangedSignedOut:
+    'Contraseña cambiada: se ha cerrado tu sesión en todos los dispositivos. Vuelve a iniciar sesión con la nueva contraseña.',
+  vaultErr_QR_IDENTITA_NON_VALIDO: 'Este código no es de tu identidad.',
+  vaultErr_QR_ALTRO_ACCOUNT: 'Este código pertenece a otra cuenta.',
+  vaultErr_QR_SCELTA_SBAGLIATA:
+    'Los emojis no coinciden: el intercambio se ha cerrado. Empieza de nuevo desde el otro teléfono.',
+  vaultErr_IDENTITY_MISMATCH: 'Tu identidad está en otro teléfono: crea la frase allí.',
+  vaultErr_IDENTITA_DIVERSA:
+    'Tu identidad en el servidor no es la de este teléfono: desde aquí no sale ninguna invitación ni aceptación.',
+  vaultErr_IDENTITA_ALTROVE: 'Tu identidad está en otro teléfono: transfiere la identidad aquí.',
+  vaultErr_IDENTITA_ASSENTE: 'Tu identidad no está en este dispositivo.',
+  vaultErr_IDENTITA_NELLA_CASSAFORTE: 'Con el almacén en la nube no se puede crear una identidad nueva.',
+  vaultErr_IDENTITY_CONFLICT: 'La identidad ha cambiado mientras tanto: vuelve a intentarlo.',
+  vaultErr_WRONG_PASSWORD: 'La contraseña actual no es correcta.',
+  vaultErr_INVALID_PASSWORD: 'La nueva contraseña no cumple las reglas.',
+  vaultErr_SESSION_REVOKED:
+    'La sesión se ha cerrado por un cambio de contraseña: vuelve a iniciar sesión con la nueva contraseña.',
 };

@@ -1,48 +1,69 @@
 import type { IdentityMoveKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Moving the identity between phones (texts not yet translated read as in English).
+// Moving the identity between phones; {{device}} follows "en" or "a", so the unknown phone has no article.
 export const identityMove: TranslatedGroupTexts<IdentityMoveKey> = {
   identityDeviceQuoted: '«{{name}}»',
-  identityDeviceUnknown: 'another phone',
-  identityMoveInProgress: 'Transfer in progress',
-  identityMoveWaitNew: 'Local keys can be used but not changed until the new phone confirms. You can close this window: the transfer goes on.',
-  identityMoveCheck: 'Check now',
-  identityMoveCancel: 'Cancel the transfer',
-  identityMoveCancelConfirm: "If the new phone hasn't downloaded the transfer yet, everything here stays as it was. If it has already downloaded and saved it, your identity stays active on both phones; if it hasn't finished, do the transfer again.",
-  identityVaultHereText: 'Your identity is on {{device}}. With the archive unlocked you use it here too, with cloud keys: you invite, accept and see the verification code. Local keys stay on that phone.',
-  identityUseVaultButton: "Use the cloud archive's identity here",
-  identityAlarmOldPhone: "A new identity was created on another phone. Your local keys are here. If it was a mistake, put back this phone's identity and then transfer it with the QR code.",
-  identityMoveLocalsWarn: 'Local keys on this phone: {{count}}. The transfer deletes them. Export them first if you need them.',
-  identityMoveWaitOld: 'Keep this screen open: once the other phone has picked the emoji, the identity arrives on its own.',
-  identityMoveContinue: 'Continue',
-  identityUseVaultWarn: "Your identity is on {{device}}. If that phone is still around, use “Transfer the identity here” instead. If you continue, the identity and local keys on that phone will be deleted: if you haven't saved them, they will be lost.",
-  identityUseVaultFinal: 'Use the identity here',
-  identityNewWarn103: "Your identity is on {{device}}. If that phone is still around, don't create a new identity: use “Transfer the identity here”. A new identity replaces the current one: the keys and local chats on that phone will be lost if you haven't exported them, and your contacts will see that your identity has changed; chats are made again with a new invitation. Key copies bring back the keys, not the contacts.",
-  identityNewFinal: 'The phone is lost: create a new identity',
-  identityExitLocalsWarn: 'Local keys on this phone: {{count}}. If you continue they will be deleted, and chats using these keys will no longer open. Export them first if you need them.',
-  identityExitFinal: "Last step: there's no going back.",
-  identityNotice_ARRIVATA: 'Your identity is on this phone, with local keys, contacts and local chats.',
-  identityNotice_TRASFERITA: 'Your identity has been transferred to {{device}}: only cloud keys remain on this phone.',
-  identityNotice_ATTIVATA_ALTROVE: 'Your identity has been activated on {{device}}: only cloud keys remain on this phone.',
-  identityNotice_PRESA_FALLITA: "The transfer didn't succeed. Do it again from the phone that has your identity.",
-  identityNotice_QR_IDENTITA_NON_VALIDO: "This code isn't from your identity.",
-  identityNotice_TRASFERIMENTO_ANNULLATO: 'The old phone cancelled the transfer: your identity may be active there too. To have it on one phone only, transfer it again.',
-  keysLocalsElsewhere: 'Your identity and local keys are on {{device}}. To have them on this phone, transfer the identity here.',
-  keyBackupButton: 'Backup copy (with the private key)',
-  keyBackupWarn: 'The backup copy also carries the private key: anyone with the QR code or the file can use the key and read what is encrypted for you.',
-  keyBackupTitle: 'Backup copy: {{name}}',
-  keyImportRecoverHint: "This key is among your local keys but wasn't on this phone: it is put back with the same name.",
-  keyImportWithPrivate: 'Backup copy: the private key is included.',
-  contactsAcceptLocalsElsewhere: 'Local keys are on the phone that has your identity: from here the key goes to the cloud.',
-  vaultErr_LOCALI_ALTROVE: 'Local keys are on the phone that has your identity.',
-  vaultErr_TRASFERIMENTO_IN_CORSO: "Identity transfer in progress: local keys can't be changed until it finishes or you cancel it.",
-  vaultErr_PACCHETTO_TROPPO_GRANDE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_PACKAGE_TOO_LARGE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_QR_VECCHIO: 'This code is from an older version of the app: update the app on both phones.',
-  vaultErr_SERVE_COPIA_SICUREZZA: "You need this key's backup copy, the one with the private key.",
-  vaultErr_PHONE_CONFLICT: 'Your identity has just been activated on another phone. Try again.',
-  vaultErr_NO_MOVE: 'The transfer is no longer there. Do it again from the phone that has your identity.',
-  vaultErr_MOVE_TAKEN: 'The transfer has already been downloaded by another phone.',
-  vaultErr_MOVE_STATE: 'The transfer has already moved on: check the other phone.',
-  vaultErr_MOVE_CONFIRMED: 'The transfer has already been confirmed by the new phone.',
+  identityDeviceUnknown: 'otro teléfono',
+  identityMoveInProgress: 'Transferencia en curso',
+  identityMoveWaitNew:
+    'Las claves locales se pueden usar, pero no modificar, hasta que el teléfono nuevo confirme. Puedes cerrar esta ventana: la transferencia continúa.',
+  identityMoveCheck: 'Comprobar ahora',
+  identityMoveCancel: 'Cancelar la transferencia',
+  identityMoveCancelConfirm:
+    'Si el teléfono nuevo aún no ha descargado la transferencia, aquí todo queda como estaba. Si ya la ha descargado y guardado, tu identidad sigue activa en los dos teléfonos; si no ha terminado, vuelve a hacer la transferencia.',
+  identityVaultHereText:
+    'Tu identidad está en {{device}}. Con el almacén en la nube desbloqueado también la usas aquí, con las claves en la nube: invitas, aceptas y ves el código de verificación. Las claves locales se quedan en ese teléfono.',
+  identityUseVaultButton: 'Usar aquí la identidad del almacén en la nube',
+  identityAlarmOldPhone:
+    'Se ha creado una identidad nueva en otro teléfono. Tus claves locales están aquí. Si fue un error, restaura la identidad de este teléfono y luego transfiérela con el código QR.',
+  identityMoveLocalsWarn:
+    'Claves locales en este teléfono: {{count}}. La transferencia las borra. Expórtalas antes si las necesitas.',
+  identityMoveWaitOld:
+    'Mantén esta pantalla abierta: cuando el otro teléfono haya elegido los emojis, la identidad llegará sola.',
+  identityMoveContinue: 'Continuar',
+  identityUseVaultWarn:
+    'Tu identidad está en {{device}}. Si aún tienes ese teléfono, usa en su lugar «Transferir la identidad aquí». Si continúas, la identidad y las claves locales de ese teléfono se borrarán: si no las has guardado, se perderán.',
+  identityUseVaultFinal: 'Usar la identidad aquí',
+  identityNewWarn103:
+    'Tu identidad está en {{device}}. Si aún tienes ese teléfono, no crees una identidad nueva: usa «Transferir la identidad aquí». Una identidad nueva sustituye a la actual: las claves y los chats locales de ese teléfono se perderán si no los has exportado, y tus contactos verán que tu identidad ha cambiado; los chats se vuelven a crear con una nueva invitación. Las copias de las claves recuperan las claves, no los contactos.',
+  identityNewFinal: 'El teléfono se ha perdido: crear una identidad nueva',
+  identityExitLocalsWarn:
+    'Claves locales en este teléfono: {{count}}. Si continúas, se borrarán, y los chats que usan estas claves ya no se abrirán. Expórtalas antes si las necesitas.',
+  identityExitFinal: 'Último paso: no hay vuelta atrás.',
+  identityNotice_ARRIVATA:
+    'Tu identidad está en este teléfono, con las claves locales, los contactos y los chats locales.',
+  identityNotice_TRASFERITA:
+    'Tu identidad se ha transferido a {{device}}: en este teléfono solo quedan las claves en la nube.',
+  identityNotice_ATTIVATA_ALTROVE:
+    'Tu identidad se ha activado en {{device}}: en este teléfono solo quedan las claves en la nube.',
+  identityNotice_PRESA_FALLITA:
+    'La transferencia no ha salido bien. Vuelve a hacerla desde el teléfono que tiene tu identidad.',
+  identityNotice_QR_IDENTITA_NON_VALIDO: 'Este código no viene de tu identidad.',
+  identityNotice_TRASFERIMENTO_ANNULLATO:
+    'El teléfono antiguo ha cancelado la transferencia: puede que tu identidad también esté activa allí. Para tenerla en un solo teléfono, vuelve a transferirla.',
+  keysLocalsElsewhere:
+    'Tu identidad y tus claves locales están en {{device}}. Para tenerlas en este teléfono, transfiere la identidad aquí.',
+  keyBackupButton: 'Copia de seguridad (con la clave privada)',
+  keyBackupWarn:
+    'La copia de seguridad también incluye la clave privada: cualquiera que tenga el código QR o el archivo puede usar la clave y leer lo que se cifra para ti.',
+  keyBackupTitle: 'Copia de seguridad: {{name}}',
+  keyImportRecoverHint:
+    'Esta clave es una de tus claves locales, pero no estaba en este teléfono: se restaura con el mismo nombre.',
+  keyImportWithPrivate: 'Copia de seguridad: incluye la clave privada.',
+  contactsAcceptLocalsElsewhere:
+    'Las claves locales están en el teléfono que tiene tu identidad: desde aquí la clave va a la nube.',
+  vaultErr_LOCALI_ALTROVE: 'Las claves locales están en el teléfono que tiene tu identidad.',
+  vaultErr_TRASFERIMENTO_IN_CORSO:
+    'Transferencia de identidad en curso: las claves locales no se pueden modificar hasta que termine o la canceles.',
+  vaultErr_PACCHETTO_TROPPO_GRANDE:
+    'Demasiadas claves locales o contactos para una transferencia: como máximo 60 claves locales y 100 contactos.',
+  vaultErr_PACKAGE_TOO_LARGE:
+    'Demasiadas claves locales o contactos para una transferencia: como máximo 60 claves locales y 100 contactos.',
+  vaultErr_QR_VECCHIO: 'Este código es de una versión anterior de la app: actualiza la app en los dos teléfonos.',
+  vaultErr_SERVE_COPIA_SICUREZZA: 'Necesitas la copia de seguridad de esta clave, la que incluye la clave privada.',
+  vaultErr_PHONE_CONFLICT: 'Tu identidad se acaba de activar en otro teléfono. Vuelve a intentarlo.',
+  vaultErr_NO_MOVE: 'La transferencia ya no existe. Vuelve a hacerla desde el teléfono que tiene tu identidad.',
+  vaultErr_MOVE_TAKEN: 'Otro teléfono ya ha descargado la transferencia.',
+  vaultErr_MOVE_STATE: 'La transferencia ya ha avanzado: comprueba el otro teléfono.',
+  vaultErr_MOVE_CONFIRMED: 'El teléfono nuevo ya ha confirmado la transferencia.',
 };

@@ -1,3 +1,18 @@
+// Spanish glossary (Spain), used the same way in every group of this language:
+//   cloud archive -> el almacén en la nube; the file archive -> el almacén ("archivo" means a file)
+//   phrase (the six words) -> la frase; recovery question -> la pregunta de recuperación
+//   identity -> la identidad; identity key -> la clave de identidad
+//   cloud keys / local keys -> las claves en la nube / las claves locales; guest key -> la clave de invitado
+//   shared key / public key / private key / key pair -> clave compartida / pública / privada, el par de claves
+//   verification code -> el código de verificación; the e-mail code -> el código
+//   backup copy -> la copia de seguridad; transfer -> transferir, la transferencia
+//   phone / device -> el teléfono / el dispositivo; invitation -> la invitación; address book -> la libreta de direcciones
+//   sign in / sign out / sign up -> iniciar sesión / cerrar sesión / registrarse; lock / unlock -> bloquear / desbloquear
+//   encrypt / decrypt -> cifrar / descifrar; plain text -> el texto sin cifrar
+//   quotation marks: «…»; the user is addressed as "tú"
+//   {{device}} follows "en" or "a": «Nombre» or "otro teléfono" (no article)
+//   {{where}} of the workspace line is a place with its preposition ("en la nube")
+
 import { account } from './account';
 import { contacts } from './contacts';
 import { conversation } from './conversation';

@@ -1,20 +1,30 @@
 import type { NewVaultKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Replacing a lost or missing cloud archive (texts not yet translated read as in English).
+// Replacing a lost or missing cloud archive.
 export const newVault: TranslatedGroupTexts<NewVaultKey> = {
-  newVaultButton: 'Create a new cloud archive',
-  newVaultWarnHere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. On this phone you keep your identity, your contacts, the local keys and their chats. Afterwards you create a new phrase.",
-  newVaultWarnElsewhere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. Your identity, with your contacts and local keys, is on the phone that has it: if you still have it, transfer it here afterwards; if you lost it, you will have to create a new identity here and you will lose your contacts and local chats.",
-  newVaultMissingHere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. You keep your identity, your contacts, the local keys and their chats; afterwards you create a new phrase.',
-  newVaultMissingElsewhere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. Your identity is on the phone that has it: afterwards transfer it here, or create a new one if that phone is lost.',
-  newVaultMissingNotYou: "If it wasn't you, don't confirm: sign out and try again later; if the message stays, change your password.",
-  newVaultFinal: 'Last step: confirm with your current password. The previous cloud archive can never be opened again.',
-  newVaultFinalMissing: 'Last step: confirm with your current password.',
-  newVaultDoneHere: 'Cloud archive removed: now create the new phrase.',
-  newVaultDoneElsewhere: 'Cloud archive removed: now transfer your identity here, or create a new one if its phone is lost.',
-  vaultReplacedText: "The cloud archive on the server doesn't open with this phone's key. If you created a new cloud archive on another phone, unlock it here with the new phrase: don't create another one. If it wasn't you, someone may have your password: change it.",
-  vaultForgotCurrent: "I don't remember the current phrase",
-  vaultPasswordInsteadHint: 'Instead of the current phrase, your current password. The new phrase replaces the old one; the cloud keys stay.',
-  newVaultMissingShort: 'The server says your cloud archive is gone. If you removed it yourself from another phone, confirm here with your password.',
-  identityEnterPhrase: 'Enter the phrase',
+  newVaultButton: 'Crear un nuevo almacén en la nube',
+  newVaultWarnHere:
+    'Pierdes todas las claves en la nube: los chats y archivos cifrados con esas claves ya no se podrán leer, ni aquí ni en ningún otro sitio. No se borran solos: bórralos tú, los chats desde el menú del chat y los archivos desde el almacén. En este teléfono conservas tu identidad, tus contactos, las claves locales y sus chats. Después creas una frase nueva.',
+  newVaultWarnElsewhere:
+    'Pierdes todas las claves en la nube: los chats y archivos cifrados con esas claves ya no se podrán leer, ni aquí ni en ningún otro sitio. No se borran solos: bórralos tú, los chats desde el menú del chat y los archivos desde el almacén. Tu identidad, con tus contactos y claves locales, está en el teléfono que la tiene: si aún lo tienes, transfiérela aquí después; si lo has perdido, tendrás que crear una identidad nueva aquí y perderás tus contactos y chats locales.',
+  newVaultMissingHere:
+    'El servidor dice que tu almacén en la nube ya no existe. Si lo eliminaste tú con «Crear un nuevo almacén en la nube» en otro teléfono, confirma con tu contraseña: este teléfono olvida el almacén anterior. Conservas tu identidad, tus contactos, las claves locales y sus chats; después creas una frase nueva.',
+  newVaultMissingElsewhere:
+    'El servidor dice que tu almacén en la nube ya no existe. Si lo eliminaste tú con «Crear un nuevo almacén en la nube» en otro teléfono, confirma con tu contraseña: este teléfono olvida el almacén anterior. Tu identidad está en el teléfono que la tiene: después transfiérela aquí, o crea una nueva si ese teléfono se ha perdido.',
+  newVaultMissingNotYou:
+    'Si no fuiste tú, no confirmes: cierra sesión y vuelve a intentarlo más tarde; si el mensaje persiste, cambia tu contraseña.',
+  newVaultFinal:
+    'Último paso: confirma con tu contraseña actual. El almacén en la nube anterior ya no se podrá abrir nunca.',
+  newVaultFinalMissing: 'Último paso: confirma con tu contraseña actual.',
+  newVaultDoneHere: 'Almacén en la nube eliminado: ahora crea la frase nueva.',
+  newVaultDoneElsewhere:
+    'Almacén en la nube eliminado: ahora transfiere aquí tu identidad, o crea una nueva si su teléfono se ha perdido.',
+  vaultReplacedText:
+    'El almacén en la nube del servidor no se abre con la clave de este teléfono. Si creaste un nuevo almacén en la nube en otro teléfono, desbloquéalo aquí con la frase nueva: no crees otro. Si no fuiste tú, puede que alguien tenga tu contraseña: cámbiala.',
+  vaultForgotCurrent: 'No recuerdo la frase actual',
+  vaultPasswordInsteadHint:
+    'En lugar de la frase actual, tu contraseña actual. La frase nueva sustituye a la anterior; las claves en la nube se conservan.',
+  newVaultMissingShort:
+    'El servidor dice que tu almacén en la nube ya no existe. Si lo eliminaste tú desde otro teléfono, confirma aquí con tu contraseña.',
+  identityEnterPhrase: 'Introducir la frase',
 };
