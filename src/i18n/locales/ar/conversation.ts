@@ -1,18 +1,19 @@
 import type { ConversationKey, OwnBaseTexts } from '../../textKeys';
 
-// Chat list, chat screen, file archive, devices and administration (texts not yet translated read as in English).
+// Chat list, chat screen, file archive, devices and administration.
 export const conversation: OwnBaseTexts<'ar', ConversationKey> = {
-  filesModalTitle: 'Encrypted files in archive',
-  attachSourceTitle: 'Attach file',
-  attachSourceCamera: 'Camera',
-  attachSourceFiles: 'Files',
-  adminPanelTitle: 'Admin Panel',
-  usersOverview: 'Users overview',
-  usersLabel: 'Users',
-  login: 'Login',
-  like: 'Like',
-  loadingUsers: 'Loading users…',
-  noUsersFound: 'No users found.',
-  adminErrorTitle: 'Admin error',
-  adminUsersLoadFailed: 'Unable to load users.',
+  filesModalTitle: 'الملفات المشفّرة في الأرشيف',
+  attachSourceTitle: 'إرفاق ملف',
+  attachSourceCamera: 'الكاميرا',
+  attachSourceFiles: 'الملفات',
+  adminPanelTitle: 'لوحة الإدارة',
+  usersOverview: 'نظرة عامة على المستخدمين',
+  usersLabel: 'المستخدمون',
+  // Counters of the admin cards.
+  login: 'مرات الدخول',
+  like: 'الإعجابات',
+  loadingUsers: 'جارٍ تحميل المستخدمين…',
+  noUsersFound: 'لم يُعثر على مستخدمين.',
+  adminErrorTitle: 'خطأ في الإدارة',
+  adminUsersLoadFailed: 'تعذّر تحميل المستخدمين.',
 };

@@ -1,18 +1,20 @@
 import type { EnvelopeKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Key envelope, key QR and key deletion (texts not yet translated read as in English).
+// Key envelope, key QR and key deletion.
 export const envelope: TranslatedGroupTexts<EnvelopeKey> = {
-  keysLocalDeviceOnly: 'Using local keys limits these features to this device.',
-  keysLocalLossWarning: 'Local keys stay on this phone. You can export them and import them again on the phone that will have your identity, but if you lose the phone without a phrase set you also lose contacts and local chats. With a phrase, identity and contacts are recovered from the cloud, and keys from the copies.\nWith “Transfer your identity” you can move the whole identity, with keys, contacts and local chats, to another phone, even without a phrase.',
-  keyEnvelopeWarnTitle: 'Anyone with the app can open it',
-  keyEnvelopeWarn: 'The QR code and the key file are not protected by a code. Quillvane opens them, and so can anyone who writes a program that reads their format: whoever gets them can read the key. Show or share them only with people you trust.',
-  keyEnvelopeContinue: 'I understand, continue',
-  keyKindSym: 'shared key',
-  keyKindAsym: 'public key',
-  keyImportedKindHint: 'Read from the QR code or file: {{kind}}. Check the name and confirm.',
-  keyNameInUseKind: 'The name "{{name}}" is already used by a key {{where}} ({{kind}}).',
-  keyValueExistsKind: 'This key already exists: it is called "{{name}}" ({{kind}}) and it is {{where}}.',
-  guestKeyUnavailable: 'Guest key unavailable: check your connection and try again.',
-  keysDeleteHereTitle: 'Delete “{{name}}”?',
-  keysDeleteHereMessage: 'This local key will be permanently deleted from this device.',
+  keysLocalDeviceOnly: 'استخدام المفاتيح المحلية يقصر هذه الميزات على هذا الجهاز.',
+  keysLocalLossWarning:
+    'تبقى المفاتيح المحلية على هذا الهاتف. يمكنك تصديرها ثم استيرادها مجددًا على الهاتف الذي ستكون عليه هويتك، لكن إذا فقدت الهاتف دون تعيين عبارة فستفقد أيضًا جهات الاتصال والمحادثات المحلية. مع العبارة تُستعاد الهوية وجهات الاتصال من السحابة، والمفاتيح من النسخ.\nباستخدام «نقل هويتك إلى هاتف آخر» يمكنك نقل الهوية كاملة، مع المفاتيح وجهات الاتصال والمحادثات المحلية، حتى دون عبارة.',
+  keyEnvelopeWarnTitle: 'يمكن لأي شخص لديه التطبيق فتحه',
+  keyEnvelopeWarn:
+    'رمز QR وملف المفتاح غير محميين برمز. يفتحهما Quillvane، وكذلك أي شخص يكتب برنامجًا يقرأ تنسيقهما: من يحصل عليهما يستطيع قراءة المفتاح. لا تعرضهما ولا تشاركهما إلا مع أشخاص تثق بهم.',
+  keyEnvelopeContinue: 'فهمت، متابعة',
+  keyKindSym: 'مفتاح مشترك',
+  keyKindAsym: 'مفتاح عام',
+  keyImportedKindHint: 'قُرئ من رمز QR أو الملف: {{kind}}. تحقّق من الاسم وأكّد.',
+  keyNameInUseKind: 'الاسم «{{name}}» مستخدم بالفعل لمفتاح {{where}} ({{kind}}).',
+  keyValueExistsKind: 'هذا المفتاح موجود بالفعل: اسمه «{{name}}» ({{kind}}) وهو {{where}}.',
+  guestKeyUnavailable: 'مفتاح الضيف غير متاح: تحقّق من اتصالك وحاول مرة أخرى.',
+  keysDeleteHereTitle: 'حذف «{{name}}»؟',
+  keysDeleteHereMessage: 'سيُحذف هذا المفتاح المحلي نهائيًا من هذا الجهاز.',
 };

@@ -1,48 +1,63 @@
 import type { IdentityMoveKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Moving the identity between phones (texts not yet translated read as in English).
+// Moving the identity between phones.
 export const identityMove: TranslatedGroupTexts<IdentityMoveKey> = {
   identityDeviceQuoted: '«{{name}}»',
-  identityDeviceUnknown: 'another phone',
-  identityMoveInProgress: 'Transfer in progress',
-  identityMoveWaitNew: 'Local keys can be used but not changed until the new phone confirms. You can close this window: the transfer goes on.',
-  identityMoveCheck: 'Check now',
-  identityMoveCancel: 'Cancel the transfer',
-  identityMoveCancelConfirm: "If the new phone hasn't downloaded the transfer yet, everything here stays as it was. If it has already downloaded and saved it, your identity stays active on both phones; if it hasn't finished, do the transfer again.",
-  identityVaultHereText: 'Your identity is on {{device}}. With the archive unlocked you use it here too, with cloud keys: you invite, accept and see the verification code. Local keys stay on that phone.',
-  identityUseVaultButton: "Use the cloud archive's identity here",
-  identityAlarmOldPhone: "A new identity was created on another phone. Your local keys are here. If it was a mistake, put back this phone's identity and then transfer it with the QR code.",
-  identityMoveLocalsWarn: 'Local keys on this phone: {{count}}. The transfer deletes them. Export them first if you need them.',
-  identityMoveWaitOld: 'Keep this screen open: once the other phone has picked the emoji, the identity arrives on its own.',
-  identityMoveContinue: 'Continue',
-  identityUseVaultWarn: "Your identity is on {{device}}. If that phone is still around, use “Transfer the identity here” instead. If you continue, the identity and local keys on that phone will be deleted: if you haven't saved them, they will be lost.",
-  identityUseVaultFinal: 'Use the identity here',
-  identityNewWarn103: "Your identity is on {{device}}. If that phone is still around, don't create a new identity: use “Transfer the identity here”. A new identity replaces the current one: the keys and local chats on that phone will be lost if you haven't exported them, and your contacts will see that your identity has changed; chats are made again with a new invitation. Key copies bring back the keys, not the contacts.",
-  identityNewFinal: 'The phone is lost: create a new identity',
-  identityExitLocalsWarn: 'Local keys on this phone: {{count}}. If you continue they will be deleted, and chats using these keys will no longer open. Export them first if you need them.',
-  identityExitFinal: "Last step: there's no going back.",
-  identityNotice_ARRIVATA: 'Your identity is on this phone, with local keys, contacts and local chats.',
-  identityNotice_TRASFERITA: 'Your identity has been transferred to {{device}}: only cloud keys remain on this phone.',
-  identityNotice_ATTIVATA_ALTROVE: 'Your identity has been activated on {{device}}: only cloud keys remain on this phone.',
-  identityNotice_PRESA_FALLITA: "The transfer didn't succeed. Do it again from the phone that has your identity.",
-  identityNotice_QR_IDENTITA_NON_VALIDO: "This code isn't from your identity.",
-  identityNotice_TRASFERIMENTO_ANNULLATO: 'The old phone cancelled the transfer: your identity may be active there too. To have it on one phone only, transfer it again.',
-  keysLocalsElsewhere: 'Your identity and local keys are on {{device}}. To have them on this phone, transfer the identity here.',
-  keyBackupButton: 'Backup copy (with the private key)',
-  keyBackupWarn: 'The backup copy also carries the private key: anyone with the QR code or the file can use the key and read what is encrypted for you.',
-  keyBackupTitle: 'Backup copy: {{name}}',
-  keyImportRecoverHint: "This key is among your local keys but wasn't on this phone: it is put back with the same name.",
-  keyImportWithPrivate: 'Backup copy: the private key is included.',
-  contactsAcceptLocalsElsewhere: 'Local keys are on the phone that has your identity: from here the key goes to the cloud.',
-  vaultErr_LOCALI_ALTROVE: 'Local keys are on the phone that has your identity.',
-  vaultErr_TRASFERIMENTO_IN_CORSO: "Identity transfer in progress: local keys can't be changed until it finishes or you cancel it.",
-  vaultErr_PACCHETTO_TROPPO_GRANDE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_PACKAGE_TOO_LARGE: 'Too many local keys or contacts for a transfer: at most 60 local keys and 100 contacts.',
-  vaultErr_QR_VECCHIO: 'This code is from an older version of the app: update the app on both phones.',
-  vaultErr_SERVE_COPIA_SICUREZZA: "You need this key's backup copy, the one with the private key.",
-  vaultErr_PHONE_CONFLICT: 'Your identity has just been activated on another phone. Try again.',
-  vaultErr_NO_MOVE: 'The transfer is no longer there. Do it again from the phone that has your identity.',
-  vaultErr_MOVE_TAKEN: 'The transfer has already been downloaded by another phone.',
-  vaultErr_MOVE_STATE: 'The transfer has already moved on: check the other phone.',
-  vaultErr_MOVE_CONFIRMED: 'The transfer has already been confirmed by the new phone.',
+  // Fits "على {{device}}" and "إلى {{device}}".
+  identityDeviceUnknown: 'هاتف آخر',
+  identityMoveInProgress: 'النقل جارٍ',
+  identityMoveWaitNew:
+    'يمكن استخدام المفاتيح المحلية لكن لا يمكن تغييرها حتى يؤكد الهاتف الجديد. يمكنك إغلاق هذه النافذة: سيستمر النقل.',
+  identityMoveCheck: 'تحقّق الآن',
+  identityMoveCancel: 'إلغاء النقل',
+  identityMoveCancelConfirm:
+    'إذا لم يكن الهاتف الجديد قد نزّل بيانات النقل بعد، فسيبقى كل شيء هنا كما كان. وإذا كان قد نزّلها وحفظها بالفعل، فستبقى هويتك نشطة على الهاتفين؛ وإذا لم يكن قد أنهى العملية، فأعد النقل.',
+  identityVaultHereText:
+    'هويتك على {{device}}. حين يكون الأرشيف مفتوح القفل تستخدمها هنا أيضًا، مع المفاتيح السحابية: تدعو وتقبل الدعوات وترى رمز التحقق. تبقى المفاتيح المحلية على ذلك الهاتف.',
+  identityUseVaultButton: 'استخدام هوية الأرشيف السحابي هنا',
+  identityAlarmOldPhone:
+    'أُنشئت هوية جديدة على هاتف آخر. مفاتيحك المحلية هنا. إذا كان ذلك خطأً، فأعد هوية هذا الهاتف ثم انقلها برمز QR.',
+  identityMoveLocalsWarn:
+    'عدد المفاتيح المحلية على هذا الهاتف: {{count}}. سيحذفها النقل. صدّرها أولًا إذا كنت تحتاج إليها.',
+  identityMoveWaitOld:
+    'أبقِ هذه الشاشة مفتوحة: بمجرد أن يختار الهاتف الآخر الرموز التعبيرية، ستصل الهوية تلقائيًا.',
+  identityMoveContinue: 'متابعة',
+  identityUseVaultWarn:
+    'هويتك على {{device}}. إذا كان ذلك الهاتف لا يزال موجودًا، فاستخدم «نقل الهوية إلى هنا» بدلًا من ذلك. إذا تابعت، فستُحذف الهوية والمفاتيح المحلية على ذلك الهاتف: وإذا لم تكن قد حفظتها، فستضيع.',
+  identityUseVaultFinal: 'استخدام الهوية هنا',
+  identityNewWarn103:
+    'هويتك على {{device}}. إذا كان ذلك الهاتف لا يزال موجودًا، فلا تنشئ هوية جديدة: استخدم «نقل الهوية إلى هنا». تحل الهوية الجديدة محل الحالية: ستضيع المفاتيح والمحادثات المحلية على ذلك الهاتف إذا لم تكن قد صدّرتها، وستلاحظ جهات اتصالك أن هويتك تغيّرت؛ وتُنشأ المحادثات من جديد بدعوة جديدة. نسخ المفاتيح تعيد المفاتيح، لا جهات الاتصال.',
+  identityNewFinal: 'الهاتف مفقود: إنشاء هوية جديدة',
+  identityExitLocalsWarn:
+    'عدد المفاتيح المحلية على هذا الهاتف: {{count}}. إذا تابعت فستُحذف، ولن تُفتح المحادثات التي تستخدم هذه المفاتيح بعد الآن. صدّرها أولًا إذا كنت تحتاج إليها.',
+  identityExitFinal: 'الخطوة الأخيرة: لا رجوع عنها.',
+  identityNotice_ARRIVATA: 'هويتك على هذا الهاتف الآن، مع المفاتيح المحلية وجهات الاتصال والمحادثات المحلية.',
+  identityNotice_TRASFERITA: 'نُقلت هويتك إلى {{device}}: لم يبق على هذا الهاتف سوى المفاتيح السحابية.',
+  identityNotice_ATTIVATA_ALTROVE: 'فُعّلت هويتك على {{device}}: لم يبق على هذا الهاتف سوى المفاتيح السحابية.',
+  identityNotice_PRESA_FALLITA: 'لم ينجح النقل. أعده من الهاتف الذي يحمل هويتك.',
+  identityNotice_QR_IDENTITA_NON_VALIDO: 'هذا الرمز ليس من هويتك.',
+  identityNotice_TRASFERIMENTO_ANNULLATO:
+    'ألغى الهاتف القديم النقل: قد تكون هويتك نشطة هناك أيضًا. لتكون على هاتف واحد فقط، انقلها مرة أخرى.',
+  keysLocalsElsewhere: 'هويتك ومفاتيحك المحلية على {{device}}. لتكون على هذا الهاتف، انقل الهوية إلى هنا.',
+  keyBackupButton: 'نسخة احتياطية (مع المفتاح الخاص)',
+  keyBackupWarn:
+    'تحمل النسخة الاحتياطية المفتاح الخاص أيضًا: يمكن لأي شخص لديه رمز QR أو الملف استخدام المفتاح وقراءة ما هو مشفّر لك.',
+  keyBackupTitle: 'نسخة احتياطية: {{name}}',
+  keyImportRecoverHint:
+    'هذا المفتاح من مفاتيحك المحلية لكنه لم يكن على هذا الهاتف: ستتم إعادته بالاسم نفسه.',
+  keyImportWithPrivate: 'نسخة احتياطية: المفتاح الخاص مضمَّن.',
+  contactsAcceptLocalsElsewhere: 'المفاتيح المحلية على الهاتف الذي يحمل هويتك: من هنا يُحفظ المفتاح في السحابة.',
+  vaultErr_LOCALI_ALTROVE: 'المفاتيح المحلية على الهاتف الذي يحمل هويتك.',
+  vaultErr_TRASFERIMENTO_IN_CORSO: 'نقل الهوية جارٍ: لا يمكن تغيير المفاتيح المحلية حتى ينتهي أو تلغيه.',
+  vaultErr_PACCHETTO_TROPPO_GRANDE:
+    'عدد كبير جدًا من المفاتيح المحلية أو جهات الاتصال للنقل: الحد الأقصى 60 مفتاحًا محليًا و100 جهة اتصال.',
+  vaultErr_PACKAGE_TOO_LARGE:
+    'عدد كبير جدًا من المفاتيح المحلية أو جهات الاتصال للنقل: الحد الأقصى 60 مفتاحًا محليًا و100 جهة اتصال.',
+  vaultErr_QR_VECCHIO: 'هذا الرمز من إصدار أقدم من التطبيق: حدّث التطبيق على الهاتفين.',
+  vaultErr_SERVE_COPIA_SICUREZZA: 'تحتاج إلى النسخة الاحتياطية لهذا المفتاح، تلك التي تحتوي على المفتاح الخاص.',
+  vaultErr_PHONE_CONFLICT: 'فُعّلت هويتك للتو على هاتف آخر. حاول مرة أخرى.',
+  vaultErr_NO_MOVE: 'لم يعد النقل موجودًا. أعده من الهاتف الذي يحمل هويتك.',
+  vaultErr_MOVE_TAKEN: 'نزّل هاتف آخر بيانات النقل بالفعل.',
+  vaultErr_MOVE_STATE: 'تقدّم النقل بالفعل إلى مرحلة أخرى: تحقّق من الهاتف الآخر.',
+  vaultErr_MOVE_CONFIRMED: 'أكّد الهاتف الجديد النقل بالفعل.',
 };

@@ -1,32 +1,39 @@
 import type { LimitsKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Limits, shared-key warning, names, e-mail and server consistency (texts not yet translated read as in English).
+// Limits, shared-key warning, names, e-mail and server consistency.
 export const limits: TranslatedGroupTexts<LimitsKey> = {
-  vaultErr_LIMIT_REACHED_invites: "You have already invited this person three times without them accepting: you can't invite them again.",
-  vaultErr_LIMIT_REACHED_contacts: 'You have reached the maximum number of contacts (100).',
-  vaultErr_LIMIT_REACHED_pending: "This person has too many pending invitations: they can't receive more until they accept or decline some.",
-  contactsKeySharedTitle: 'Key already in use',
-  contactsKeyShared: 'The key “{{key}}” is already the one of the chat with {{names}}: whoever has it could read this chat too. A new key for each contact is usually better.',
-  contactsAcceptAccount: 'Account: {{full}}',
-  contactsNameNotAscii: "This name contains letters from other alphabets or invisible characters: it may look like someone else's name. Accept only if you are sure, then compare the verification code.",
-  emailCodeSent: 'We sent a code to {{email}}.',
-  emailCodeResent: 'New code sent to {{email}}.',
-  signUpCodeHelper: "Enter the code you received by email at {{email}}: it confirms the address is yours. If you can't find it, check your spam folder.",
-  emailVerifyHelper: "To continue, confirm that {{email}} is yours: enter the code we sent you. It's needed only once.",
-  emailCodeLabel: 'Code',
-  emailCodeResend: 'Send the code again',
-  emailCodeConfirm: 'Confirm',
-  errCodeMismatch: "The code isn't right.",
-  errCodeExpired: 'The code has expired: ask for a new one.',
-  errCodeDelivery: "We couldn't send the code: try again later.",
-  errMissingCode: 'Enter the code.',
-  errEmailNotAscii: 'The address can only contain Latin letters without accents, digits and common symbols.',
-  emailVerifyAtLogin: 'Confirm your address: sign in again and enter the code you receive by email.',
-  vaultErr_EMAIL_NOT_VERIFIED: "Confirm your address first: sign out and sign in again, we'll ask for the code.",
-  vaultErr_ID_TOKEN_REQUIRED: 'Invalid sign-in: sign out and sign in again.',
-  vaultErr_ACCOUNT_DIVERSO: "The server answered with another account's data: for safety nothing is opened. Sign out and sign in again.",
-  vaultErr_SEGNO_NON_VALIDO: "The server shows the identity's phone with invalid data: nothing changed. Try again later.",
-  vaultErr_VERSIONE_CAMBIATA: 'The version on the server changed again: check the warning and confirm again if it is fine.',
-  vaultErr_VALORE_NON_CORRISPONDE: 'The server points to a key that does not match the invite: nothing was saved. Try again.',
-  vaultErr_CODICE_DA_CONFERMARE: "This contact's data isn't what this phone knew: open the chat and confirm, then ask for the code again.",
+  vaultErr_LIMIT_REACHED_invites: 'لقد دعوت هذا الشخص ثلاث مرات دون أن يقبل: لا يمكنك دعوته مرة أخرى.',
+  vaultErr_LIMIT_REACHED_contacts: 'لقد بلغت الحد الأقصى لعدد جهات الاتصال (100).',
+  vaultErr_LIMIT_REACHED_pending:
+    'لدى هذا الشخص دعوات معلّقة كثيرة جدًا: لا يمكنه تلقي المزيد حتى يقبل بعضها أو يرفضه.',
+  contactsKeySharedTitle: 'المفتاح مستخدم بالفعل',
+  contactsKeyShared:
+    'المفتاح «{{key}}» هو بالفعل مفتاح المحادثة مع {{names}}: من يملكه يمكنه قراءة هذه المحادثة أيضًا. عادةً ما يكون من الأفضل استخدام مفتاح جديد لكل جهة اتصال.',
+  contactsAcceptAccount: 'الحساب: {{full}}',
+  contactsNameNotAscii:
+    'يحتوي هذا الاسم على أحرف من أبجديات أخرى أو على رموز غير مرئية: قد يبدو مثل اسم شخص آخر. لا تقبل إلا إذا كنت متأكدًا، ثم قارن رمز التحقق.',
+  emailCodeSent: 'أرسلنا رمزًا إلى {{email}}.',
+  emailCodeResent: 'تم إرسال رمز جديد إلى {{email}}.',
+  signUpCodeHelper:
+    'أدخل الرمز الذي تلقيته عبر البريد الإلكتروني على {{email}}: فهو يؤكد أن العنوان لك. إذا لم تجده، فتحقّق من مجلد الرسائل غير المرغوب فيها.',
+  emailVerifyHelper: 'للمتابعة، أكّد أن {{email}} يخصك: أدخل الرمز الذي أرسلناه إليك. لا يلزم ذلك إلا مرة واحدة.',
+  emailCodeLabel: 'الرمز',
+  emailCodeResend: 'إرسال الرمز مرة أخرى',
+  emailCodeConfirm: 'تأكيد',
+  errCodeMismatch: 'الرمز غير صحيح.',
+  errCodeExpired: 'انتهت صلاحية الرمز: اطلب رمزًا جديدًا.',
+  errCodeDelivery: 'تعذّر إرسال الرمز: حاول مرة أخرى لاحقًا.',
+  errMissingCode: 'أدخل الرمز.',
+  errEmailNotAscii: 'لا يمكن أن يحتوي العنوان إلا على أحرف لاتينية بلا علامات تشكيل وأرقام ورموز شائعة.',
+  emailVerifyAtLogin: 'أكّد عنوانك: سجّل الدخول مجددًا وأدخل الرمز الذي تتلقاه عبر البريد الإلكتروني.',
+  vaultErr_EMAIL_NOT_VERIFIED: 'أكّد عنوانك أولًا: سجّل الخروج ثم سجّل الدخول مجددًا، وسنطلب منك الرمز.',
+  vaultErr_ID_TOKEN_REQUIRED: 'تسجيل دخول غير صالح: سجّل الخروج ثم سجّل الدخول مجددًا.',
+  vaultErr_ACCOUNT_DIVERSO:
+    'ردّ الخادم ببيانات حساب آخر: حفاظًا على الأمان لم يُفتح شيء. سجّل الخروج ثم سجّل الدخول مجددًا.',
+  vaultErr_SEGNO_NON_VALIDO: 'يعرض الخادم هاتف الهوية ببيانات غير صالحة: لم يتغيّر شيء. حاول مرة أخرى لاحقًا.',
+  vaultErr_VERSIONE_CAMBIATA:
+    'تغيّر الإصدار على الخادم مرة أخرى: راجع التحذير وأكّد مجددًا إذا كان كل شيء على ما يرام.',
+  vaultErr_VALORE_NON_CORRISPONDE: 'يشير الخادم إلى مفتاح لا يطابق الدعوة: لم يُحفظ شيء. حاول مرة أخرى.',
+  vaultErr_CODICE_DA_CONFERMARE:
+    'بيانات جهة الاتصال هذه ليست ما يعرفه هذا الهاتف: افتح المحادثة وأكّد، ثم اطلب الرمز مرة أخرى.',
 };

@@ -1,20 +1,28 @@
 import type { NewVaultKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Replacing a lost or missing cloud archive (texts not yet translated read as in English).
+// Replacing a lost or missing cloud archive.
 export const newVault: TranslatedGroupTexts<NewVaultKey> = {
-  newVaultButton: 'Create a new cloud archive',
-  newVaultWarnHere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. On this phone you keep your identity, your contacts, the local keys and their chats. Afterwards you create a new phrase.",
-  newVaultWarnElsewhere: "You lose all the cloud keys: chats and files encrypted with those keys can no longer be read, here or anywhere else. They don't delete themselves: delete them yourself, chats with “Delete chat” and files from the archive. Your identity, with your contacts and local keys, is on the phone that has it: if you still have it, transfer it here afterwards; if you lost it, you will have to create a new identity here and you will lose your contacts and local chats.",
-  newVaultMissingHere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. You keep your identity, your contacts, the local keys and their chats; afterwards you create a new phrase.',
-  newVaultMissingElsewhere: 'The server says your cloud archive is gone. If you removed it yourself with “Create a new cloud archive” on another phone, confirm with your password: this phone forgets the old archive. Your identity is on the phone that has it: afterwards transfer it here, or create a new one if that phone is lost.',
-  newVaultMissingNotYou: "If it wasn't you, don't confirm: sign out and try again later; if the message stays, change your password.",
-  newVaultFinal: 'Last step: confirm with your current password. The previous cloud archive can never be opened again.',
-  newVaultFinalMissing: 'Last step: confirm with your current password.',
-  newVaultDoneHere: 'Cloud archive removed: now create the new phrase.',
-  newVaultDoneElsewhere: 'Cloud archive removed: now transfer your identity here, or create a new one if its phone is lost.',
-  vaultReplacedText: "The cloud archive on the server doesn't open with this phone's key. If you created a new cloud archive on another phone, unlock it here with the new phrase: don't create another one. If it wasn't you, someone may have your password: change it.",
-  vaultForgotCurrent: "I don't remember the current phrase",
-  vaultPasswordInsteadHint: 'Instead of the current phrase, your current password. The new phrase replaces the old one; the cloud keys stay.',
-  newVaultMissingShort: 'The server says your cloud archive is gone. If you removed it yourself from another phone, confirm here with your password.',
-  identityEnterPhrase: 'Enter the phrase',
+  newVaultButton: 'إنشاء أرشيف سحابي جديد',
+  newVaultWarnHere:
+    'ستفقد جميع المفاتيح السحابية: لن يعود بالإمكان قراءة المحادثات والملفات المشفّرة بتلك المفاتيح، لا هنا ولا في أي مكان آخر. إنها لا تُحذف تلقائيًا: احذفها بنفسك، المحادثات من قائمة المحادثة والملفات من الأرشيف. على هذا الهاتف تحتفظ بهويتك وجهات اتصالك والمفاتيح المحلية ومحادثاتها. بعد ذلك تنشئ عبارة جديدة.',
+  newVaultWarnElsewhere:
+    'ستفقد جميع المفاتيح السحابية: لن يعود بالإمكان قراءة المحادثات والملفات المشفّرة بتلك المفاتيح، لا هنا ولا في أي مكان آخر. إنها لا تُحذف تلقائيًا: احذفها بنفسك، المحادثات من قائمة المحادثة والملفات من الأرشيف. هويتك، مع جهات اتصالك ومفاتيحك المحلية، موجودة على الهاتف الذي يحملها: إذا كان لا يزال لديك، فانقلها إلى هنا بعد ذلك؛ وإذا فقدته، فسيتعيّن عليك إنشاء هوية جديدة هنا وستفقد جهات اتصالك ومحادثاتك المحلية.',
+  newVaultMissingHere:
+    'يفيد الخادم بأن أرشيفك السحابي لم يعد موجودًا. إذا كنت قد أزلته بنفسك باستخدام «إنشاء أرشيف سحابي جديد» على هاتف آخر، فأكّد بكلمة المرور: سينسى هذا الهاتف الأرشيف القديم. تحتفظ بهويتك وجهات اتصالك والمفاتيح المحلية ومحادثاتها؛ وبعد ذلك تنشئ عبارة جديدة.',
+  newVaultMissingElsewhere:
+    'يفيد الخادم بأن أرشيفك السحابي لم يعد موجودًا. إذا كنت قد أزلته بنفسك باستخدام «إنشاء أرشيف سحابي جديد» على هاتف آخر، فأكّد بكلمة المرور: سينسى هذا الهاتف الأرشيف القديم. هويتك موجودة على الهاتف الذي يحملها: انقلها إلى هنا بعد ذلك، أو أنشئ هوية جديدة إذا فُقد ذلك الهاتف.',
+  newVaultMissingNotYou:
+    'إذا لم تكن أنت، فلا تؤكّد: سجّل الخروج وحاول مرة أخرى لاحقًا؛ وإذا استمرت الرسالة، فغيّر كلمة المرور.',
+  newVaultFinal: 'الخطوة الأخيرة: أكّد بكلمة المرور الحالية. لن يمكن فتح الأرشيف السحابي السابق مرة أخرى أبدًا.',
+  newVaultFinalMissing: 'الخطوة الأخيرة: أكّد بكلمة المرور الحالية.',
+  newVaultDoneHere: 'أُزيل الأرشيف السحابي: أنشئ الآن العبارة الجديدة.',
+  newVaultDoneElsewhere: 'أُزيل الأرشيف السحابي: انقل الآن هويتك إلى هنا، أو أنشئ هوية جديدة إذا فُقد هاتفها.',
+  vaultReplacedText:
+    'الأرشيف السحابي على الخادم لا يُفتح بمفتاح هذا الهاتف. إذا أنشأت أرشيفًا سحابيًا جديدًا على هاتف آخر، فافتح قفله هنا بالعبارة الجديدة: لا تنشئ أرشيفًا آخر. إذا لم تكن أنت، فربما يعرف أحدهم كلمة مرورك: غيّرها.',
+  vaultForgotCurrent: 'لا أتذكر العبارة الحالية',
+  vaultPasswordInsteadHint:
+    'بدلًا من العبارة الحالية، استخدم كلمة المرور الحالية. تحل العبارة الجديدة محل القديمة، وتبقى المفاتيح السحابية.',
+  newVaultMissingShort:
+    'يفيد الخادم بأن أرشيفك السحابي لم يعد موجودًا. إذا كنت قد أزلته بنفسك من هاتف آخر، فأكّد هنا بكلمة المرور.',
+  identityEnterPhrase: 'أدخل العبارة',
 };

@@ -1,22 +1,24 @@
 import type { PinPasswordKey, TranslatedGroupTexts } from '../../textKeys';
 
-// PIN, password and recovery-question checks (texts not yet translated read as in English).
+// PIN, password and recovery-question checks.
 export const pinPassword: TranslatedGroupTexts<PinPasswordKey> = {
-  pinIncorrectLeft: 'Wrong PIN. Attempts left: {{count}}.',
-  passwordNeededForSecrets: 'Your current password is required: the server checks the question, answer and PIN.',
-  passwordGateTitle: 'Confirm with your password',
-  passwordGateBody: 'This action needs your account password, not the PIN.',
-  passwordGateAction: 'Confirm',
-  alarmProposeNewRecovery: 'You changed your password after the identity alert: change the recovery question and answer too, whoever changed the identity may know them.',
-  secretsSetupFailed: 'Account created, but the recovery question and PIN were not saved: set them from the user panel.',
-  recoveryNotSetWarning: 'You have no recovery question: set it from the user panel. You need it if you forget your password.',
-  errRecoveryLocked: 'Too many wrong answers: recovery is blocked until you sign in with your password.',
-  vaultErr_RECOVERY_LOCKED: 'Too many wrong answers: recovery is blocked until you sign in with your password.',
-  vaultErr_PIN_LOCKED: 'Five wrong PINs: you were signed out of all devices. Sign in again with your password.',
-  vaultErr_WRONG_PIN: 'Wrong PIN.',
-  vaultErr_PIN_NOT_SET: "Your account doesn't have a PIN yet.",
-  vaultErr_PIN_NOT_VALID: 'The PIN must have 4 digits.',
-  vaultErr_PASSWORD_REQUIRED: 'Enter your current password.',
-  vaultErr_QUESTION_NOT_VALID: 'The question must be 6 to 150 characters, on one line.',
-  vaultErr_ANSWER_NOT_VALID: 'The answer must be 1 to 200 characters, on one line.',
+  pinIncorrectLeft: 'رمز PIN غير صحيح. المحاولات المتبقية: {{count}}.',
+  passwordNeededForSecrets: 'كلمة المرور الحالية مطلوبة: يتحقق الخادم من السؤال والإجابة ورمز PIN.',
+  passwordGateTitle: 'التأكيد بكلمة المرور',
+  passwordGateBody: 'يتطلب هذا الإجراء كلمة مرور حسابك، لا رمز PIN.',
+  passwordGateAction: 'تأكيد',
+  alarmProposeNewRecovery:
+    'غيّرت كلمة المرور بعد تنبيه الهوية: غيّر أيضًا سؤال الاسترداد وإجابته، فمن غيّر الهوية قد يعرفهما.',
+  secretsSetupFailed: 'أُنشئ الحساب، لكن لم يُحفظ سؤال الاسترداد ورمز PIN: عيّنهما من لوحة المستخدم.',
+  recoveryNotSetWarning: 'ليس لديك سؤال استرداد: عيّنه من لوحة المستخدم. ستحتاج إليه إذا نسيت كلمة المرور.',
+  errRecoveryLocked: 'إجابات خاطئة كثيرة جدًا: الاسترداد محظور حتى تسجّل الدخول بكلمة المرور.',
+  vaultErr_RECOVERY_LOCKED: 'إجابات خاطئة كثيرة جدًا: الاسترداد محظور حتى تسجّل الدخول بكلمة المرور.',
+  vaultErr_PIN_LOCKED:
+    'أُدخل رمز PIN خطأً خمس مرات: سُجّل خروجك من كل الأجهزة. سجّل الدخول مجددًا بكلمة المرور.',
+  vaultErr_WRONG_PIN: 'رمز PIN غير صحيح.',
+  vaultErr_PIN_NOT_SET: 'ليس لحسابك رمز PIN بعد.',
+  vaultErr_PIN_NOT_VALID: 'يجب أن يتكون رمز PIN من 4 أرقام.',
+  vaultErr_PASSWORD_REQUIRED: 'أدخل كلمة المرور الحالية.',
+  vaultErr_QUESTION_NOT_VALID: 'يجب أن يتكون السؤال من 6 إلى 150 حرفًا، في سطر واحد.',
+  vaultErr_ANSWER_NOT_VALID: 'يجب أن تتكون الإجابة من 1 إلى 200 حرف، في سطر واحد.',
 };
