@@ -7,6 +7,7 @@ import { FlagIcon, flagHeight } from './FlagIcon';
 import { I18nProvider, LANGUAGE_STORE_KEY, useI18n } from './I18nProvider';
 import type { LanguageCode } from './languages';
 import { LanguageSwitcher } from './LanguageSwitcher';
+import { resources } from './resources';
 
 afterEach(cleanup);
 
@@ -46,7 +47,9 @@ function settle() {
     if (animated) fireEvent.animationEnd(animated);
   }
 }
-const trigger = () => screen.getByLabelText(/^(Select language|Scegli la lingua)$/);
+// The trigger is labelled in the language shown, whichever of the eight it is.
+const TRIGGER_LABELS = new Set(Object.values(resources).map((d) => d['languageMenuAria']));
+const trigger = () => screen.getByLabelText((label) => TRIGGER_LABELS.has(label));
 const sheetOpen = () => {
   settle();
   return screen.queryByText('✕') !== null;
