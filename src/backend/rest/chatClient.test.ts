@@ -289,6 +289,21 @@ describe('failures of the peer and chat client', () => {
     await expect(clientFor(alice).chat.fetchOwnPictureUrl({ apiUrl: stack.apiUrl })).rejects.toMatchObject({ message: 'HTTP_500', status: 500 });
   });
 
+  it('a reply whose body is cut off fails as NETWORK_ERROR instead of an empty list', async () => {
+    const { bob, a, chatid } = await pair();
+    await a.sendChatMessage({ apiUrl: stack.apiUrl, chatid, payload: 'sealed' });
+    const connection = createConnection();
+    const cut = createChatClient({
+      fetch: async (url, request) => {
+        const reply = await connection.fetch(url, request);
+        return { status: reply.status, headers: reply.headers, text: () => Promise.reject(new TypeError('terminated')) };
+      },
+      readIdToken: async () => bob.idToken,
+    });
+    await expect(cut.fetchChatMessages({ apiUrl: stack.apiUrl, chatid })).rejects.toMatchObject({ name: 'ConnectionError', code: 'NETWORK_ERROR' });
+    await expect(cut.fetchPeers({ apiUrl: stack.apiUrl })).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+  });
+
   it('refuses before sending without an address or a sign-in', async () => {
     const { chat, sent } = clientFor(null);
     await expect(chat.fetchPeers({ apiUrl: '' })).rejects.toThrow('MISSING_API_URL');

@@ -1,5 +1,6 @@
 import type { HttpFetch, HttpReply } from '../../platform/http.types';
 import { connection } from '../connection';
+import { ConnectionError } from '../connectionError';
 import { currentIdToken } from './e2eApi';
 import { joinUrl as joinPath, parseRecord } from './wire';
 
@@ -43,13 +44,18 @@ export function joinUrl(apiUrl: string, path: string, query: QueryEntries = []):
   return pairs.length > 0 ? `${address}?${pairs.join('&')}` : address;
 }
 
-/** The reply's JSON object; any other body counts as an empty record. */
+/**
+ * The reply's JSON object; any other body counts as an empty record. A body cut off on the way is
+ * a connection failure, not an empty reply: a list must not come back empty because it was lost.
+ */
 export async function readJson(reply: HttpReply): Promise<JsonRecord> {
+  let text: string;
   try {
-    return { ...parseRecord(await reply.text()) };
-  } catch {
-    return {};
+    text = await reply.text();
+  } catch (cause) {
+    throw new ConnectionError('NETWORK_ERROR', { cause });
   }
+  return { ...parseRecord(text) };
 }
 
 export const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
