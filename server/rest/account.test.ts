@@ -204,6 +204,9 @@ describe('recovery question and answer', () => {
     const done = await reset('SCUOLA DANTE');
     expect(done.status).toBe(200);
     expect((await apiCall(stack, 'GET', '/user/recovery', { token: user.idToken })).body['error']).toBe('SESSION_REVOKED');
+    // The revoked sign-in is told as such even when its body would be refused too.
+    const badBody = await apiCall(stack, 'POST', '/user/pin', { token: user.idToken, body: { op: 'verify', pin: 1234 } });
+    expect([badBody.status, badBody.body['error']]).toEqual([401, 'SESSION_REVOKED']);
     await expect(signInUser(stack, { email: user.email, password: user.password })).rejects.toThrow('NotAuthorizedException');
     expect((await signInUser(stack, { email: user.email, password: 'Recovered-pass3' })).sub).toBe(user.sub);
     expect((await apiCall(stack, 'GET', '/user/recovery', { token: other.idToken })).status).toBe(200);

@@ -4,6 +4,7 @@ import { requestOrigin, requireUser, type ServerContext } from '../context.js';
 import { refuse } from '../errors.js';
 import { passwordPolicyProblem } from '../identity/identifiers.js';
 import { servicesOf } from '../services.js';
+import { PUBLIC } from './caller.js';
 import { strictBody } from './strictBody.js';
 
 const PASSWORD = { type: 'string', maxLength: 1024 } as const;
@@ -76,11 +77,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   // Without a sign-in: the phone proves it holds the vault principal instead of the password.
   app.post(
     '/auth/deletion/cancel',
-    strictBody({
+    { ...strictBody({
       type: 'object',
       required: ['identifier', 'vaultProof'],
       properties: { identifier: { type: 'string', maxLength: 512 }, vaultProof: { type: 'string', maxLength: 128 } },
-    }),
+    }), config: PUBLIC },
     async (request) => {
       const { identifier, vaultProof } = request.body as { identifier: string; vaultProof: string };
       const user = identity.store.userByName(identity.userNameOf(identifier));

@@ -5,6 +5,7 @@ import { passwordPolicyProblem } from '../identity/identifiers.js';
 import { slowHash, slowHashMatches } from '../identity/slowHash.js';
 import { servicesOf } from '../services.js';
 import { invalidPassword } from './account.js';
+import { PUBLIC } from './caller.js';
 import { strictBody } from './strictBody.js';
 
 export const PIN_ATTEMPTS = 5;
@@ -129,7 +130,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
 
   app.post(
     '/auth/recovery-question',
-    strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER } }),
+    { ...strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER } }), config: PUBLIC },
     async (request) => {
       const { row } = accountFor((request.body as { identifier: string }).identifier);
       return { question: row.recovery_question };
@@ -138,11 +139,11 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
 
   app.post(
     '/auth/reset-password',
-    strictBody({
+    { ...strictBody({
       type: 'object',
       required: ['identifier', 'recoveryAnswer', 'newPassword'],
       properties: { identifier: IDENTIFIER, recoveryAnswer: { type: 'string', maxLength: 4096 }, newPassword: { type: 'string', maxLength: 1024 } },
-    }),
+    }), config: PUBLIC },
     async (request) => {
       const body = request.body as { identifier: string; recoveryAnswer: string; newPassword: string };
       const { user, row } = accountFor(body.identifier);

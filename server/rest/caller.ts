@@ -3,6 +3,9 @@ import { requireUser, type AuthUser, type ServerContext } from '../context.js';
 
 const verified = new WeakMap<FastifyRequest, AuthUser>();
 
+/** Route config of the paths reached without a sign-in. */
+export const PUBLIC = Object.freeze({ public: true });
+
 /**
  * Checks the ID token before the body is validated, so that a revoked or missing sign-in is told as
  * such whatever the body holds. Routes whose config says `public: true` are left alone.
