@@ -1,18 +1,18 @@
 import type { ConversationKey, OwnBaseTexts } from '../../textKeys';
 
-// Chat list, chat screen, file archive, devices and administration (texts not yet translated read as in English).
+// File archive, attachments and administration: the base texts French words itself.
 export const conversation: OwnBaseTexts<'fr', ConversationKey> = {
-  filesModalTitle: 'Encrypted files in archive',
-  attachSourceTitle: 'Attach file',
-  attachSourceCamera: 'Camera',
-  attachSourceFiles: 'Files',
-  adminPanelTitle: 'Admin Panel',
-  usersOverview: 'Users overview',
-  usersLabel: 'Users',
-  login: 'Login',
-  like: 'Like',
-  loadingUsers: 'Loading users…',
-  noUsersFound: 'No users found.',
-  adminErrorTitle: 'Admin error',
-  adminUsersLoadFailed: 'Unable to load users.',
+  filesModalTitle: "Fichiers chiffrés de l'archive",
+  attachSourceTitle: 'Joindre un fichier',
+  attachSourceCamera: 'Appareil photo',
+  attachSourceFiles: 'Fichiers',
+  adminPanelTitle: "Panneau d'administration",
+  usersOverview: "Vue d'ensemble des utilisateurs",
+  usersLabel: 'Utilisateurs',
+  login: 'Connexions',
+  like: "J'aime",
+  loadingUsers: 'Chargement des utilisateurs…',
+  noUsersFound: 'Aucun utilisateur trouvé.',
+  adminErrorTitle: "Erreur d'administration",
+  adminUsersLoadFailed: 'Impossible de charger les utilisateurs.',
 };

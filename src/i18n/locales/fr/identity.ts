@@ -1,52 +1,69 @@
 import type { IdentityKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Identity and connection notices (texts not yet translated read as in English).
+// Identity and connection notices.
 export const identity: TranslatedGroupTexts<IdentityKey> = {
-  identityTitle: 'Your identity',
-  identityChangedAlarmTitle: 'Identity changed',
-  identityHereText: 'Your identity is on this phone: from here you invite, accept and see the verification code.',
-  identityQrSend: 'Transfer your identity to another phone',
-  identityQrScanFirst: 'Scan the code shown by the other phone.',
-  identityQrCheck: 'Tap the row of emoji that matches the other phone. This confirms the final transfer: only cloud keys will remain on this phone.',
-  identityQrReceive: 'Transfer the identity here',
-  identityQrShowHint: 'Scan this code with the phone that has your identity.',
-  identityQrYourCode: "This phone's emoji",
-  identityElsewhereNotice: 'Your identity is on {{device}}. To invite and accept from this phone, transfer the identity here.',
-  identityNewButton: 'Create a new identity here',
-  identityChangedAlarm: "Your identity on the server is not the one on this phone. If you didn't change it yourself from another phone, someone may have got into your account: change the password. Meanwhile no invitations or acceptances leave this phone.",
-  identityChangePasswordButton: 'Change the password and sign out everywhere',
-  identityRepublishButton: "Put back this phone's identity",
-  identityRepublishConfirm: "The server will show this phone's identity again. If you created the other one yourself from another phone, that phone will no longer be able to invite or accept.",
-  identityRepublishVaultConfirm: "This phone's identity will be yours again, in the cloud archive too, replacing the one there now. The phone that has the other one will raise an alarm and will no longer be able to invite or accept; your contacts will see that your identity has changed.",
-  identityReplacedPendingInvites: 'Identity updated. Invitations you sent before no longer open: withdraw them and send them again.',
-  identityAdoptVaultButton: "Use the cloud archive's identity",
-  identityAdoptVault: 'The cloud archive has a different identity: use it on this phone? Contacts made from here without a phrase will have to redo the invitation.',
-  identityUnlockToFix: "With the cloud archive, your identity is the archive's: unlock it with the phrase to use it here or to put back this phone's.",
-  contactsIdentityUnpublished: "Your identity is not on the server yet: I'll try again when the connection is back.",
-  contactsIdentityDifferent: "Your identity on the server is not this phone's: no invitations or acceptances leave from here.",
-  contactsNoIdentityWeb: 'On the web the address book needs the phrase. Without a phrase, invite and accept from the phone.',
-  contactsIdentityChanged: 'Identity changed: compare the verification code before writing.',
-  contactsAcceptLocalOnly: 'Without the cloud archive unlocked, the key goes on this phone.',
-  vaultPhraseFromPhone: 'Your identity is on {{device}}. Create the phrase there, or transfer the identity here.',
-  vaultIntroLocalOnly: 'Without a phrase you use local keys, only on this phone. The phrase is needed for cloud keys, the web and a new phone.',
-  offlineTitle: 'No connection',
-  offlineText: 'Quillvane only works with a connection. Turn off airplane mode or connect to a network.',
-  offlineAirplaneText: 'Airplane mode is on: turn it off to continue.',
-  offlineServerText: 'The network is there, but the server is not responding.',
+  identityTitle: 'Votre identité',
+  identityChangedAlarmTitle: 'Identité modifiée',
+  identityHereText:
+    "Votre identité est sur ce téléphone : c'est d'ici que vous invitez, acceptez et voyez le code de vérification.",
+  identityQrSend: 'Transférer votre identité vers un autre téléphone',
+  identityQrScanFirst: "Scannez le code affiché par l'autre téléphone.",
+  identityQrCheck:
+    "Touchez la rangée d'emoji qui correspond à l'autre téléphone. Cela confirme le transfert définitif : seules les clés cloud resteront sur ce téléphone.",
+  identityQrReceive: "Transférer l'identité ici",
+  identityQrShowHint: 'Scannez ce code avec le téléphone qui détient votre identité.',
+  identityQrYourCode: 'Emoji de ce téléphone',
+  identityElsewhereNotice:
+    "Votre identité est sur {{device}}. Pour inviter et accepter depuis ce téléphone, transférez l'identité ici.",
+  identityNewButton: 'Créer une nouvelle identité ici',
+  identityChangedAlarm:
+    "Votre identité sur le serveur n'est pas celle de ce téléphone. Si vous ne l'avez pas modifiée vous-même depuis un autre téléphone, quelqu'un a peut-être accédé à votre compte : changez le mot de passe. En attendant, aucune invitation ni acceptation ne part de ce téléphone.",
+  identityChangePasswordButton: 'Changer le mot de passe et se déconnecter partout',
+  identityRepublishButton: "Rétablir l'identité de ce téléphone",
+  identityRepublishConfirm:
+    "Le serveur affichera de nouveau l'identité de ce téléphone. Si vous avez créé l'autre vous-même depuis un autre téléphone, ce téléphone-là ne pourra plus inviter ni accepter.",
+  identityRepublishVaultConfirm:
+    "L'identité de ce téléphone redeviendra la vôtre, dans l'archive cloud aussi, à la place de celle qui s'y trouve. Le téléphone qui a l'autre identité donnera l'alerte et ne pourra plus inviter ni accepter ; vos contacts verront que votre identité a changé.",
+  identityReplacedPendingInvites:
+    "Identité mise à jour. Les invitations que vous avez envoyées avant ne s'ouvrent plus : retirez-les et renvoyez-les.",
+  identityAdoptVaultButton: "Utiliser l'identité de l'archive cloud",
+  identityAdoptVault:
+    "L'archive cloud contient une autre identité : l'utiliser sur ce téléphone ? Les contacts établis d'ici sans phrase devront refaire l'invitation.",
+  identityUnlockToFix:
+    "Avec l'archive cloud, votre identité est celle de l'archive : déverrouillez-la avec la phrase pour l'utiliser ici ou pour rétablir celle de ce téléphone.",
+  contactsIdentityUnpublished:
+    "Votre identité n'est pas encore sur le serveur : une nouvelle tentative aura lieu au retour de la connexion.",
+  contactsIdentityDifferent:
+    "Votre identité sur le serveur n'est pas celle de ce téléphone : aucune invitation ni acceptation ne part d'ici.",
+  contactsNoIdentityWeb:
+    "Sur le web, le carnet d'adresses a besoin de la phrase. Sans phrase, invitez et acceptez depuis le téléphone.",
+  contactsIdentityChanged: "Identité modifiée : comparez le code de vérification avant d'écrire.",
+  contactsAcceptLocalOnly: "Tant que l'archive cloud n'est pas déverrouillée, la clé est enregistrée sur ce téléphone.",
+  vaultPhraseFromPhone: "Votre identité est sur {{device}}. Créez la phrase là-bas, ou transférez l'identité ici.",
+  vaultIntroLocalOnly:
+    'Sans phrase, vous utilisez des clés locales, uniquement sur ce téléphone. La phrase est nécessaire pour les clés cloud, le web et un nouveau téléphone.',
+  offlineTitle: 'Pas de connexion',
+  offlineText: "Quillvane ne fonctionne qu'avec une connexion. Désactivez le mode avion ou connectez-vous à un réseau.",
+  offlineAirplaneText: 'Le mode avion est activé : désactivez-le pour continuer.',
+  offlineServerText: 'Le réseau est là, mais le serveur ne répond pas.',
   offlineOk: 'OK',
-  offlineRetry: 'Try again',
-  startupSearching: 'Connecting',
-  passwordChangedSignedOut: 'Password changed: you are signed out of all devices. Sign in again with the new password.',
-  vaultErr_QR_IDENTITA_NON_VALIDO: "This code is not your identity's.",
-  vaultErr_QR_ALTRO_ACCOUNT: 'This code belongs to another account.',
-  vaultErr_QR_SCELTA_SBAGLIATA: "The emoji don't match: the exchange is closed. Start again from the other phone.",
-  vaultErr_IDENTITY_MISMATCH: 'Your identity is on another phone: create the phrase there.',
-  vaultErr_IDENTITA_DIVERSA: "Your identity on the server is not this phone's: no invitations or acceptances leave from here.",
-  vaultErr_IDENTITA_ALTROVE: 'Your identity is on another phone: transfer the identity here.',
-  vaultErr_IDENTITA_ASSENTE: 'Your identity is not on this device.',
-  vaultErr_IDENTITA_NELLA_CASSAFORTE: 'With the cloud archive, a new identity cannot be created.',
-  vaultErr_IDENTITY_CONFLICT: 'The identity changed in the meantime: try again.',
-  vaultErr_WRONG_PASSWORD: 'The current password is not right.',
-  vaultErr_INVALID_PASSWORD: "The new password doesn't meet the rules.",
-  vaultErr_SESSION_REVOKED: 'The session was closed by a password change: sign in again with the new password.',
+  offlineRetry: 'Réessayer',
+  startupSearching: 'Connexion en cours',
+  passwordChangedSignedOut:
+    'Mot de passe modifié : vos sessions ont été fermées sur tous les appareils. Reconnectez-vous avec le nouveau mot de passe.',
+  vaultErr_QR_IDENTITA_NON_VALIDO: "Ce code n'est pas celui de votre identité.",
+  vaultErr_QR_ALTRO_ACCOUNT: 'Ce code appartient à un autre compte.',
+  vaultErr_QR_SCELTA_SBAGLIATA:
+    "Les emoji ne correspondent pas : l'échange est clos. Recommencez depuis l'autre téléphone.",
+  vaultErr_IDENTITY_MISMATCH: 'Votre identité est sur un autre téléphone : créez la phrase là-bas.',
+  vaultErr_IDENTITA_DIVERSA:
+    "Votre identité sur le serveur n'est pas celle de ce téléphone : aucune invitation ni acceptation ne part d'ici.",
+  vaultErr_IDENTITA_ALTROVE: "Votre identité est sur un autre téléphone : transférez l'identité ici.",
+  vaultErr_IDENTITA_ASSENTE: "Votre identité n'est pas sur cet appareil.",
+  vaultErr_IDENTITA_NELLA_CASSAFORTE: "Avec l'archive cloud, impossible de créer une nouvelle identité.",
+  vaultErr_IDENTITY_CONFLICT: "L'identité a changé entre-temps : réessayez.",
+  vaultErr_WRONG_PASSWORD: "Le mot de passe actuel n'est pas correct.",
+  vaultErr_INVALID_PASSWORD: 'Le nouveau mot de passe ne respecte pas les règles.',
+  vaultErr_SESSION_REVOKED:
+    'La session a été fermée par un changement de mot de passe : reconnectez-vous avec le nouveau mot de passe.',
 };

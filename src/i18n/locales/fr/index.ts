@@ -1,3 +1,18 @@
+// French glossary, used the same way in every group of this language:
+//   cloud archive -> l'archive cloud (f.); the file archive -> l'archive
+//   phrase (the six words) -> la phrase; recovery question -> la question de récupération
+//   identity -> l'identité; identity key -> la clé d'identité
+//   cloud keys / local keys -> les clés cloud / les clés locales; guest key -> la clé invité
+//   shared key / public key / private key / key pair -> clé partagée / publique / privée, la paire de clés
+//   verification code -> le code de vérification; the e-mail code -> le code; PIN -> le code PIN
+//   backup copy -> la copie de sauvegarde; transfer -> transférer, le transfert
+//   phone / device -> le téléphone / l'appareil; invitation -> l'invitation; address book -> le carnet d'adresses
+//   sign in / sign out / sign up -> se connecter / se déconnecter / s'inscrire; lock / unlock -> verrouiller / déverrouiller
+//   encrypt / decrypt -> chiffrer / déchiffrer; plain text -> le texte en clair
+//   quotation marks: « … » with ordinary spaces inside, an ordinary space before : ; ? !; the user is addressed as "vous"
+//   {{device}} follows "sur" or "vers": « Nom » or "un autre téléphone"
+//   {{where}} of the workspace line is a place with its preposition ("dans le cloud")
+
 import { account } from './account';
 import { contacts } from './contacts';
 import { conversation } from './conversation';

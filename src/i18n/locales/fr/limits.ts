@@ -1,32 +1,45 @@
 import type { LimitsKey, TranslatedGroupTexts } from '../../textKeys';
 
-// Limits, shared-key warning, names, e-mail and server consistency (texts not yet translated read as in English).
+// Limits, shared-key warning, names, e-mail and server consistency.
 export const limits: TranslatedGroupTexts<LimitsKey> = {
-  vaultErr_LIMIT_REACHED_invites: "You have already invited this person three times without them accepting: you can't invite them again.",
-  vaultErr_LIMIT_REACHED_contacts: 'You have reached the maximum number of contacts (100).',
-  vaultErr_LIMIT_REACHED_pending: "This person has too many pending invitations: they can't receive more until they accept or decline some.",
-  contactsKeySharedTitle: 'Key already in use',
-  contactsKeyShared: 'The key “{{key}}” is already the one of the chat with {{names}}: whoever has it could read this chat too. A new key for each contact is usually better.',
-  contactsAcceptAccount: 'Account: {{full}}',
-  contactsNameNotAscii: "This name contains letters from other alphabets or invisible characters: it may look like someone else's name. Accept only if you are sure, then compare the verification code.",
-  emailCodeSent: 'We sent a code to {{email}}.',
-  emailCodeResent: 'New code sent to {{email}}.',
-  signUpCodeHelper: "Enter the code you received by email at {{email}}: it confirms the address is yours. If you can't find it, check your spam folder.",
-  emailVerifyHelper: "To continue, confirm that {{email}} is yours: enter the code we sent you. It's needed only once.",
-  emailCodeLabel: 'Code',
-  emailCodeResend: 'Send the code again',
-  emailCodeConfirm: 'Confirm',
-  errCodeMismatch: "The code isn't right.",
-  errCodeExpired: 'The code has expired: ask for a new one.',
-  errCodeDelivery: "We couldn't send the code: try again later.",
-  errMissingCode: 'Enter the code.',
-  errEmailNotAscii: 'The address can only contain Latin letters without accents, digits and common symbols.',
-  emailVerifyAtLogin: 'Confirm your address: sign in again and enter the code you receive by email.',
-  vaultErr_EMAIL_NOT_VERIFIED: "Confirm your address first: sign out and sign in again, we'll ask for the code.",
-  vaultErr_ID_TOKEN_REQUIRED: 'Invalid sign-in: sign out and sign in again.',
-  vaultErr_ACCOUNT_DIVERSO: "The server answered with another account's data: for safety nothing is opened. Sign out and sign in again.",
-  vaultErr_SEGNO_NON_VALIDO: "The server shows the identity's phone with invalid data: nothing changed. Try again later.",
-  vaultErr_VERSIONE_CAMBIATA: 'The version on the server changed again: check the warning and confirm again if it is fine.',
-  vaultErr_VALORE_NON_CORRISPONDE: 'The server points to a key that does not match the invite: nothing was saved. Try again.',
-  vaultErr_CODICE_DA_CONFERMARE: "This contact's data isn't what this phone knew: open the chat and confirm, then ask for the code again.",
+  vaultErr_LIMIT_REACHED_invites:
+    "Vous avez déjà invité cette personne trois fois sans qu'elle accepte : vous ne pouvez plus l'inviter.",
+  vaultErr_LIMIT_REACHED_contacts: 'Vous avez atteint le nombre maximal de contacts (100).',
+  vaultErr_LIMIT_REACHED_pending:
+    "Cette personne a trop d'invitations en attente : elle ne peut pas en recevoir d'autres tant qu'elle n'en a pas accepté ou refusé.",
+  contactsKeySharedTitle: 'Clé déjà utilisée',
+  contactsKeyShared:
+    'La clé « {{key}} » est déjà celle du chat avec {{names}} : qui la possède pourrait aussi lire ce chat. Une nouvelle clé pour chaque contact est généralement préférable.',
+  contactsAcceptAccount: 'Compte : {{full}}',
+  contactsNameNotAscii:
+    "Ce nom contient des lettres d'autres alphabets ou des caractères invisibles : il peut ressembler au nom de quelqu'un d'autre. N'acceptez que si vous n'avez aucun doute, puis comparez le code de vérification.",
+  emailCodeSent: 'Nous avons envoyé un code à {{email}}.',
+  emailCodeResent: 'Nouveau code envoyé à {{email}}.',
+  signUpCodeHelper:
+    "Saisissez le code reçu par e-mail à l'adresse {{email}} : il confirme que l'adresse vous appartient. Si vous ne le trouvez pas, vérifiez vos courriers indésirables.",
+  emailVerifyHelper:
+    "Pour continuer, confirmez que {{email}} vous appartient : saisissez le code que nous vous avons envoyé. Ce n'est nécessaire qu'une fois.",
+  emailCodeLabel: 'Code de confirmation',
+  emailCodeResend: 'Renvoyer le code',
+  emailCodeConfirm: 'Confirmer',
+  errCodeMismatch: "Le code n'est pas correct.",
+  errCodeExpired: 'Le code a expiré : demandez-en un nouveau.',
+  errCodeDelivery: "Nous n'avons pas pu envoyer le code : réessayez plus tard.",
+  errMissingCode: 'Saisissez le code.',
+  errEmailNotAscii:
+    "L'adresse ne peut contenir que des lettres latines sans accents, des chiffres et des symboles courants.",
+  emailVerifyAtLogin: 'Confirmez votre adresse : reconnectez-vous et saisissez le code que vous recevrez par e-mail.',
+  vaultErr_EMAIL_NOT_VERIFIED:
+    "Confirmez d'abord votre adresse : déconnectez-vous et reconnectez-vous, nous vous demanderons le code.",
+  vaultErr_ID_TOKEN_REQUIRED: 'Connexion non valide : déconnectez-vous et reconnectez-vous.',
+  vaultErr_ACCOUNT_DIVERSO:
+    "Le serveur a répondu avec les données d'un autre compte : par sécurité, rien n'est ouvert. Déconnectez-vous et reconnectez-vous.",
+  vaultErr_SEGNO_NON_VALIDO:
+    "Le serveur présente le téléphone de l'identité avec des données non valides : rien n'a changé. Réessayez plus tard.",
+  vaultErr_VERSIONE_CAMBIATA:
+    "La version sur le serveur a encore changé : vérifiez l'avertissement et confirmez de nouveau si tout est en ordre.",
+  vaultErr_VALORE_NON_CORRISPONDE:
+    "Le serveur désigne une clé qui ne correspond pas à l'invitation : rien n'a été enregistré. Réessayez.",
+  vaultErr_CODICE_DA_CONFERMARE:
+    'Les données de ce contact ne sont pas celles que ce téléphone connaissait : ouvrez le chat et confirmez, puis redemandez le code.',
 };

@@ -1,22 +1,29 @@
 import type { PinPasswordKey, TranslatedGroupTexts } from '../../textKeys';
 
-// PIN, password and recovery-question checks (texts not yet translated read as in English).
+// PIN, password and recovery-question checks.
 export const pinPassword: TranslatedGroupTexts<PinPasswordKey> = {
-  pinIncorrectLeft: 'Wrong PIN. Attempts left: {{count}}.',
-  passwordNeededForSecrets: 'Your current password is required: the server checks the question, answer and PIN.',
-  passwordGateTitle: 'Confirm with your password',
-  passwordGateBody: 'This action needs your account password, not the PIN.',
-  passwordGateAction: 'Confirm',
-  alarmProposeNewRecovery: 'You changed your password after the identity alert: change the recovery question and answer too, whoever changed the identity may know them.',
-  secretsSetupFailed: 'Account created, but the recovery question and PIN were not saved: set them from the user panel.',
-  recoveryNotSetWarning: 'You have no recovery question: set it from the user panel. You need it if you forget your password.',
-  errRecoveryLocked: 'Too many wrong answers: recovery is blocked until you sign in with your password.',
-  vaultErr_RECOVERY_LOCKED: 'Too many wrong answers: recovery is blocked until you sign in with your password.',
-  vaultErr_PIN_LOCKED: 'Five wrong PINs: you were signed out of all devices. Sign in again with your password.',
-  vaultErr_WRONG_PIN: 'Wrong PIN.',
-  vaultErr_PIN_NOT_SET: "Your account doesn't have a PIN yet.",
-  vaultErr_PIN_NOT_VALID: 'The PIN must have 4 digits.',
-  vaultErr_PASSWORD_REQUIRED: 'Enter your current password.',
-  vaultErr_QUESTION_NOT_VALID: 'The question must be 6 to 150 characters, on one line.',
-  vaultErr_ANSWER_NOT_VALID: 'The answer must be 1 to 200 characters, on one line.',
+  pinIncorrectLeft: 'Code PIN incorrect. Tentatives restantes : {{count}}.',
+  passwordNeededForSecrets:
+    'Votre mot de passe actuel est requis : le serveur vérifie la question, la réponse et le code PIN.',
+  passwordGateTitle: 'Confirmez avec votre mot de passe',
+  passwordGateBody: 'Cette action nécessite le mot de passe de votre compte, pas le code PIN.',
+  passwordGateAction: 'Confirmer',
+  alarmProposeNewRecovery:
+    "Vous avez changé votre mot de passe après l'alerte d'identité : changez aussi la question et la réponse de récupération, car la personne qui a modifié l'identité les connaît peut-être.",
+  secretsSetupFailed:
+    "Compte créé, mais la question de récupération et le code PIN n'ont pas été enregistrés : définissez-les depuis le panneau utilisateur.",
+  recoveryNotSetWarning:
+    "Vous n'avez pas de question de récupération : définissez-la depuis le panneau utilisateur. Elle vous servira si vous oubliez votre mot de passe.",
+  errRecoveryLocked:
+    "Trop de mauvaises réponses : la récupération est bloquée jusqu'à ce que vous vous connectiez avec votre mot de passe.",
+  vaultErr_RECOVERY_LOCKED:
+    "Trop de mauvaises réponses : la récupération est bloquée jusqu'à ce que vous vous connectiez avec votre mot de passe.",
+  vaultErr_PIN_LOCKED:
+    'Cinq codes PIN erronés : vos sessions ont été fermées sur tous les appareils. Reconnectez-vous avec votre mot de passe.',
+  vaultErr_WRONG_PIN: 'Code PIN incorrect.',
+  vaultErr_PIN_NOT_SET: "Votre compte n'a pas encore de code PIN.",
+  vaultErr_PIN_NOT_VALID: 'Le code PIN doit comporter 4 chiffres.',
+  vaultErr_PASSWORD_REQUIRED: 'Saisissez votre mot de passe actuel.',
+  vaultErr_QUESTION_NOT_VALID: 'La question doit comporter de 6 à 150 caractères, sur une seule ligne.',
+  vaultErr_ANSWER_NOT_VALID: 'La réponse doit comporter de 1 à 200 caractères, sur une seule ligne.',
 };
