@@ -1,5 +1,9 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, createSignedInUser, DAY_MS, injectFault, signInUser, startTestStack, type TestStack } from '../../server/testing';
+import { createNativeFileIo } from '../backend/files/nativeFileIo';
+import { createNodeFileSystem } from '../platform/fileSystem';
 import { codeOf, restart, storedOf, userWithVault } from './testing/fixtures';
 import { createTestPhone } from './testing/phone';
 
@@ -17,7 +21,9 @@ const unusable = (phone: Awaited<ReturnType<typeof createTestPhone>>, ids: reado
 describe('signing out', () => {
   it('drops every key from memory, purges plain files and keeps the device store for the next sign-in', async () => {
     let purged = 0;
-    const { phone } = await userWithVault(stack, { fileIo: { purge: async () => void (purged += 1) } });
+    const fs = createNodeFileSystem(join(tmpdir(), 'qv-account-test'));
+    const fileIo = { ...createNativeFileIo(fs.types, fs.paths, null), purge: async () => void (purged += 1) };
+    const { phone } = await userWithVault(stack, { fileIo });
     const localId = await phone.vault.addKey({ type: 'sym', location: 'local', name: 'mine' });
     const ids = phone.vault.getSnapshot().keys.map((k) => k.id);
     const before = phone.platform.snapshot();

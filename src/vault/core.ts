@@ -1,8 +1,13 @@
 import type { Connection } from '../backend/connection';
+import type { FileIo } from '../backend/files/nativeFileIo';
 import type { E2eApi } from '../backend/rest/e2eApi';
 import type { DeviceStore } from './deviceStore';
 import type { GuestService } from './guestService';
-import type { Keychain, KeyType, KeyValue, OpenedVault } from './keychain';
+import type { ImportPreview } from './keyTransfer';
+import type { DecryptResult, Keychain, KeyType, KeyValue, OpenedVault } from './keychain';
+import type { createContactsPart } from './parts/contacts';
+import type { createFilesPart } from './parts/files';
+import type { IdentityReceiveSession, IdentitySendSession } from './parts/move';
 import type { VaultSnapshot } from './snapshot';
 import type { IdentityRecord, Manifest, RegistryEntry, VaultState, VaultStatus } from './state';
 import type { VaultError } from './vaultError';
@@ -12,7 +17,6 @@ import type { VaultError } from './vaultError';
 
 export type VaultApi = E2eApi;
 export type Wrappers = Pick<Connection, 'guard' | 'guardSync' | 'quiet'>;
-export type FileIoLike = Readonly<{ purge(): Promise<void> }>;
 export type Reply = Readonly<Record<string, unknown>>;
 
 /** The key being imported, held in memory only until it is stored or dropped. */
@@ -50,23 +54,23 @@ export type MovePart = Readonly<{
   closeReceive(): void;
   claimIfAbsent(secretKey: Uint8Array): Promise<number | null>;
   claimByGesture(secretKey: Uint8Array): Promise<number>;
-  beginReceive(): Promise<unknown>;
-  beginSend(qrText: string): unknown;
+  beginReceive(): Promise<IdentityReceiveSession>;
+  beginSend(qrText: string): IdentitySendSession;
   cancel(): Promise<VaultSnapshot>;
   check(): Promise<VaultSnapshot>;
   useVaultHere(): Promise<VaultSnapshot>;
   dismissNotice(): void;
 }>;
 
-export type FilesPart = Readonly<Record<string, (...args: never[]) => unknown>>;
-export type ContactsPart = Readonly<Record<string, (...args: never[]) => unknown>>;
+export type FilesPart = ReturnType<typeof createFilesPart>;
+export type ContactsPart = ReturnType<typeof createContactsPart>;
 
 /** Key export, envelopes, import and text decryption, hosted by the service. */
 export type KeyTransfer = Readonly<{
   exportKeyValue(id: string): string;
   exportKeyEnvelope(id: string, options?: Readonly<{ backup?: boolean }>): Promise<string>;
-  stageImport(text: string, expectedType?: KeyType): Promise<unknown>;
-  decryptText(type: KeyType, text: string, options?: Readonly<{ preferredId?: string; location?: string }>): unknown;
+  stageImport(text: string, expectedType?: KeyType): Promise<ImportPreview>;
+  decryptText(type: KeyType, text: string, options?: Readonly<{ preferredId?: string; location?: string }>): DecryptResult | null;
   /** The restore of a registered local key from the staged import; runs inside `addKey`'s queued turn. */
   adopt(options: Readonly<{ description?: string }>): Promise<string>;
 }>;
@@ -77,7 +81,7 @@ export type Core = {
   readonly hasDeposit: boolean;
   readonly keychain: Keychain;
   readonly guest: GuestService | null;
-  readonly io: FileIoLike | null;
+  readonly io: FileIo | null;
   readonly deviceLabel: string;
   readonly now: () => number;
   readonly VaultError: typeof VaultError;

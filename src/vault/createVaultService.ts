@@ -1,7 +1,8 @@
 import { ALWAYS_ONLINE, type Connection } from '../backend/connection';
 import { wipe } from '../crypto/index';
 import { accountSteps } from './account';
-import type { AddKeyInput, Core, FileIoLike, VaultApi } from './core';
+import type { FileIo } from '../backend/files/nativeFileIo';
+import type { AddKeyInput, Core, VaultApi } from './core';
 import { createKeyTransfer } from './keyTransfer';
 import { createContactsPart } from './parts/contacts';
 import { createFilesPart } from './parts/files';
@@ -10,7 +11,7 @@ import { createMovePart } from './parts/move';
 import type { DeviceStore } from './deviceStore';
 import type { GuestService } from './guestService';
 import { createKeychain, type KeyType } from './keychain';
-import { partContext, pick } from './partContext';
+import { CONTACTS_MEMBERS, FILES_MEMBERS, IDENTITY_MEMBERS, MOVE_MEMBERS, partContext, pick } from './partContext';
 import { phraseSteps, type PhraseDraft } from './phrase';
 import { registrySteps } from './registry';
 import { buildSnapshot, type VaultSnapshot } from './snapshot';
@@ -29,7 +30,7 @@ export type VaultServiceInputs = Readonly<{
   deposit?: DeviceStore | null;
   deviceLabel?: string;
   guest?: GuestService | null;
-  fileIo?: FileIoLike | null;
+  fileIo?: FileIo | null;
   connection?: Pick<Connection, 'guard' | 'guardSync' | 'quiet'>;
   /** The clock, in milliseconds since the epoch. */
   now?: () => number;
@@ -131,65 +132,10 @@ export function createVaultService(inputs: VaultServiceInputs) {
   const account = accountSteps(core);
 
   const ctx = partContext(core);
-  core.files = createFilesPart(pick(ctx, ['api', 'io', 'keychain', 'guest', 'VaultError', 'state', 'snapshot']));
-  core.identity = createIdentityPart(
-    pick(ctx, [
-      'api',
-      'deposit',
-      'hasDeposit',
-      'keychain',
-      'VaultError',
-      'state',
-      'snapshot',
-      'serial',
-      'sync',
-      'changed',
-      'requireStatus',
-      'loadLocalKeys',
-      'tidyLocals',
-      'claimIfAbsent',
-      'claimByGesture',
-      'checkMove',
-    ]),
-  );
-  core.move = createMovePart(
-    pick(ctx, [
-      'api',
-      'deposit',
-      'hasDeposit',
-      'keychain',
-      'VaultError',
-      'state',
-      'snapshot',
-      'serial',
-      'sync',
-      'changed',
-      'requireStatus',
-      'loadLocalKeys',
-      'tidyLocals',
-      'thisDevice',
-      'identity',
-    ]),
-  );
-  core.contacts = createContactsPart(
-    pick(ctx, [
-      'api',
-      'deposit',
-      'hasDeposit',
-      'keychain',
-      'VaultError',
-      'deviceLabel',
-      'state',
-      'snapshot',
-      'serial',
-      'sync',
-      'changed',
-      'files',
-      'cloudExtras',
-      'cloudIds',
-      'requireWritable',
-    ]),
-  );
+  core.files = createFilesPart(pick(ctx, FILES_MEMBERS));
+  core.identity = createIdentityPart(pick(ctx, IDENTITY_MEMBERS));
+  core.move = createMovePart(pick(ctx, MOVE_MEMBERS));
+  core.contacts = createContactsPart(pick(ctx, CONTACTS_MEMBERS));
   core.transfer = createKeyTransfer(core);
 
   const { guard, guardSync, quiet } = connection;
@@ -200,14 +146,7 @@ export function createVaultService(inputs: VaultServiceInputs) {
 
   const withCommands = <T>(draft: T, names: readonly string[]): T => wrapCommands(draft, names, guard);
 
-  const part = (source: () => Readonly<Record<string, unknown>>, name: string): AnyOperation => (...args) => {
-    const operation = source()[name];
-    if (typeof operation !== 'function') throw new Error(`${name} is not available`);
-    return (operation as AnyOperation)(...args);
-  };
-  const asAsync = (operation: AnyOperation) => async (...args: unknown[]) => operation(...args);
-  const contacts = (name: string) => part(() => core.contacts, name);
-  const files = (name: string) => part(() => core.files, name);
+  const { contacts, files } = core;
 
   return Object.freeze({
     getSnapshot: (): VaultSnapshot => core.published,
@@ -244,20 +183,20 @@ export function createVaultService(inputs: VaultServiceInputs) {
     decryptText: guardSync((type: KeyType, text: string, options?: Readonly<{ preferredId?: string; location?: string }>) =>
       core.transfer.decryptText(type, text, options),
     ),
-    loadContacts: quiet(contacts('loadContacts')),
-    prepareInvite: guard(async (...args: unknown[]) => withCommands(await contacts('prepareInvite')(...args), ['send'])),
-    prepareAccept: guard(async (...args: unknown[]) => withCommands(await contacts('prepareAccept')(...args), ['accept'])),
-    rejectInvite: guard(asAsync(contacts('rejectInvite'))),
-    disconnectContact: guard(asAsync(contacts('disconnectContact'))),
-    removeContact: guard(asAsync(contacts('removeContact'))),
-    verificationCode: guard(asAsync(contacts('verificationCode'))),
-    openChat: quiet(contacts('openChat')),
-    encryptPanelFile: guard(asAsync(files('encryptPanelFile'))),
-    openPanelLink: guard(asAsync(files('openPanelLink'))),
-    decryptLocalFile: guard(asAsync(files('decryptLocalFile'))),
-    listArchive: quiet(files('listArchive')),
-    openArchiveFile: guard(asAsync(files('openArchiveFile'))),
-    deleteArchiveFile: guard(asAsync(files('deleteArchiveFile'))),
+    loadContacts: quiet(contacts.loadContacts),
+    prepareInvite: guard(async (...args: Parameters<typeof contacts.prepareInvite>) => withCommands(await contacts.prepareInvite(...args), ['send'])),
+    prepareAccept: guard(async (...args: Parameters<typeof contacts.prepareAccept>) => withCommands(await contacts.prepareAccept(...args), ['accept'])),
+    rejectInvite: guard(contacts.rejectInvite),
+    disconnectContact: guard(contacts.disconnectContact),
+    removeContact: guard(contacts.removeContact),
+    verificationCode: guard(contacts.verificationCode),
+    openChat: quiet(contacts.openChat),
+    encryptPanelFile: guard(files.encryptPanelFile),
+    openPanelLink: guard(files.openPanelLink),
+    decryptLocalFile: guard(files.decryptLocalFile),
+    listArchive: quiet(files.listArchive),
+    openArchiveFile: guard(files.openArchiveFile),
+    deleteArchiveFile: guard(files.deleteArchiveFile),
     recheckIdentity: quiet(queued(() => core.identity.recheck())),
     replaceIdentity: guard(queued((options?: Readonly<{ fresh?: boolean }>) => core.identity.replace(options))),
     adoptVaultIdentity: guard(queued(() => core.identity.adoptVault())),

@@ -24,7 +24,7 @@ const conflictOf = (key: Readonly<{ id: string; name: string; type: KeyType }>, 
 
 const alteredError = (key: KeySummary) => new VaultError(key.location === 'cloud' ? 'VOCE_ALTERATA' : 'VOCE_LOCALE_ALTERATA');
 
-export function createKeyTransfer(core: Core): KeyTransfer & Readonly<{ stageImport(text: string, expectedType?: KeyType): Promise<ImportPreview> }> {
+export function createKeyTransfer(core: Core): KeyTransfer {
   const { keychain } = core;
   const summaryOf = (id: string) => core.published.keys.find((k) => k.id === id);
 

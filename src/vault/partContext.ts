@@ -1,4 +1,5 @@
-import type { CloudExtras, Core, DeviceRecord, FileIoLike, FilesPart, IdentityPart, VaultApi } from './core';
+import type { FileIo } from '../backend/files/nativeFileIo';
+import type { CloudExtras, Core, DeviceRecord, FilesPart, IdentityPart, VaultApi } from './core';
 import type { DeviceStore } from './deviceStore';
 import type { GuestService } from './guestService';
 import type { Keychain } from './keychain';
@@ -10,7 +11,7 @@ import type { VaultError } from './vaultError';
 
 export type PartContext = Readonly<{
   api: VaultApi;
-  io: FileIoLike | null;
+  io: FileIo | null;
   deposit: DeviceStore | null;
   hasDeposit: boolean;
   keychain: Keychain;
@@ -44,62 +45,17 @@ export type PartContext = Readonly<{
   requireWritable(location: 'cloud' | 'local', options?: Readonly<{ except?: string }>): void;
 }>;
 
-export type FilesContext = Pick<PartContext, 'api' | 'io' | 'keychain' | 'guest' | 'VaultError' | 'state' | 'snapshot'>;
-export type IdentityContext = Pick<
-  PartContext,
-  | 'api'
-  | 'deposit'
-  | 'hasDeposit'
-  | 'keychain'
-  | 'VaultError'
-  | 'state'
-  | 'snapshot'
-  | 'serial'
-  | 'sync'
-  | 'changed'
-  | 'requireStatus'
-  | 'loadLocalKeys'
-  | 'tidyLocals'
-  | 'claimIfAbsent'
-  | 'claimByGesture'
-  | 'checkMove'
->;
-export type MoveContext = Pick<
-  PartContext,
-  | 'api'
-  | 'deposit'
-  | 'hasDeposit'
-  | 'keychain'
-  | 'VaultError'
-  | 'state'
-  | 'snapshot'
-  | 'serial'
-  | 'sync'
-  | 'changed'
-  | 'requireStatus'
-  | 'loadLocalKeys'
-  | 'tidyLocals'
-  | 'thisDevice'
-  | 'identity'
->;
-export type ContactsContext = Pick<
-  PartContext,
-  | 'api'
-  | 'deposit'
-  | 'hasDeposit'
-  | 'keychain'
-  | 'VaultError'
-  | 'deviceLabel'
-  | 'state'
-  | 'snapshot'
-  | 'serial'
-  | 'sync'
-  | 'changed'
-  | 'files'
-  | 'cloudExtras'
-  | 'cloudIds'
-  | 'requireWritable'
->;
+// What each part is given, by name; the lists serve both the types and the building of each context.
+export const FILES_MEMBERS = ['api', 'io', 'keychain', 'guest', 'VaultError', 'state', 'snapshot'] as const;
+const SHARED_MEMBERS = ['api', 'deposit', 'hasDeposit', 'keychain', 'VaultError', 'state', 'snapshot', 'serial', 'sync', 'changed'] as const;
+export const IDENTITY_MEMBERS = [...SHARED_MEMBERS, 'requireStatus', 'loadLocalKeys', 'tidyLocals', 'claimIfAbsent', 'claimByGesture', 'checkMove'] as const;
+export const MOVE_MEMBERS = [...SHARED_MEMBERS, 'requireStatus', 'loadLocalKeys', 'tidyLocals', 'thisDevice', 'identity'] as const;
+export const CONTACTS_MEMBERS = [...SHARED_MEMBERS, 'deviceLabel', 'files', 'cloudExtras', 'cloudIds', 'requireWritable'] as const;
+
+export type FilesContext = Pick<PartContext, (typeof FILES_MEMBERS)[number]>;
+export type IdentityContext = Pick<PartContext, (typeof IDENTITY_MEMBERS)[number]>;
+export type MoveContext = Pick<PartContext, (typeof MOVE_MEMBERS)[number]>;
+export type ContactsContext = Pick<PartContext, (typeof CONTACTS_MEMBERS)[number]>;
 
 /** The whole context, its members bound late to the core so that parts may call each other. */
 export function partContext(core: Core): PartContext {

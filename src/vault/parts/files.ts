@@ -15,6 +15,8 @@ import {
   type FileFormat,
   type LinkContent,
 } from '../../crypto/index';
+import type { FileIo } from '../../backend/files/nativeFileIo';
+import type { FileHandle } from '../../platform/fileSystem.types';
 import type { FilesContext } from '../partContext';
 import { trimText } from '../text';
 import { errorCode } from '../vaultError';
@@ -50,18 +52,7 @@ const CHAT_EXTENSIONS: ReadonlyArray<readonly [string, readonly string[]]> = [
 ];
 
 /** The platform's file object as the file service hands it out; this part only passes it on. */
-export type FileHandleLike = object;
-
-/** What this part needs of the file input/output service. */
-export type FilesIo = Readonly<{
-  nameOf(file: FileHandleLike | null | undefined): string;
-  sizeOf(file: FileHandleLike | null | undefined): Promise<number | null>;
-  readBytes(file: FileHandleLike): Promise<Uint8Array>;
-  writeTemp(name: string, bytes: Uint8Array): Promise<FileHandleLike>;
-  upload(url: string, bytes: Uint8Array): Promise<void>;
-  download(url: string): Promise<FileHandleLike>;
-  remove(file: FileHandleLike | null | undefined): Promise<void>;
-}>;
+export type FileHandleLike = FileHandle;
 
 export type FileUploadResult = Readonly<{ link: string; fileKey: string; name: string; format: FileFormat; keyId: string | null; size: number }>;
 export type SealedChatFile = { link: string; t: ChatFileType; name: string };
@@ -117,14 +108,14 @@ export function storedKeyParts(key: unknown): { sub: string; uuid: string; ext: 
 
 export function createFilesPart(ctx: FilesContext) {
   const { api, keychain, VaultError } = ctx;
-  const io = ctx.io as unknown as FilesIo | null;
+  const io = ctx.io;
   const guest = ctx.guest;
 
-  function requireIo(): FilesIo {
+  function requireIo(): FileIo {
     if (!io) throw new VaultError('FILE_NON_DISPONIBILI');
     return io;
   }
-  function requireFiles(): { io: FilesIo; sub: string } {
+  function requireFiles(): { io: FileIo; sub: string } {
     const fileIo = requireIo();
     const st = ctx.state();
     if (!st.sub) throw new VaultError('STATO_NON_VALIDO', { status: st.status });
@@ -154,7 +145,7 @@ export function createFilesPart(ctx: FilesContext) {
       throw new VaultError('RETE');
     }
   }
-  async function readLocal(fileIo: FilesIo, file: FileHandleLike): Promise<Uint8Array> {
+  async function readLocal(fileIo: FileIo, file: FileHandleLike): Promise<Uint8Array> {
     try {
       return await fileIo.readBytes(file);
     } catch (error) {
@@ -163,7 +154,7 @@ export function createFilesPart(ctx: FilesContext) {
     }
   }
   /** The size is asked before anything is read, so an oversized file is refused unread. */
-  async function sizeBeforeRead(fileIo: FilesIo, file: FileHandleLike, limit: number) {
+  async function sizeBeforeRead(fileIo: FileIo, file: FileHandleLike, limit: number) {
     const size = await fileIo.sizeOf(file);
     if (typeof size !== 'number' || !Number.isInteger(size) || size < 0 || size > MAX_SAFE) throw new VaultError('FILE_DIMENSIONE_SCONOSCIUTA');
     if (size > limit) throw new CryptoError('FILE_TROPPO_GRANDE');

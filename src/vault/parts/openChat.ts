@@ -15,7 +15,7 @@ import {
 import type { ContactsContext } from '../partContext';
 import { isRecord } from '../state';
 import type { ContactRoutines } from './contactRoutines';
-import type { DeliveredFile, FileHandleLike, SealedChatFile } from './files';
+import type { DeliveredFile, FileHandleLike } from './files';
 
 // One chat as this phone can read and write it: the contact's binding is checked once, at opening;
 // the key itself is looked up at every use, so a locked vault or a sign-out takes it away at once.
@@ -41,11 +41,6 @@ export type OpenChat = Readonly<{
   sealFile(file: FileHandleLike, options?: Readonly<{ hint?: string }>): Promise<string>;
   openFile(payload: unknown, sender: string): Promise<DeliveredFile>;
   confirm(): Promise<OpenChat>;
-}>;
-
-type ChatFiles = Readonly<{
-  sealChatFile(input: Readonly<{ keyId: string; file: FileHandleLike; hint?: string; sub: string }>): Promise<SealedChatFile>;
-  openChatFile(input: Readonly<{ keyId: string; link: LinkContent; sender: string; sub: string }>): Promise<DeliveredFile>;
 }>;
 
 type Resolved = Readonly<{
@@ -84,7 +79,7 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 export function createOpenChat(ctx: ContactsContext, r: ContactRoutines) {
   const { keychain, VaultError } = ctx;
   const deposit = ctx.hasDeposit ? ctx.deposit : null;
-  const files = () => ctx.files as unknown as ChatFiles;
+  const files = () => ctx.files;
 
   async function resolve(peer: string): Promise<Resolved> {
     r.requireSignedIn();

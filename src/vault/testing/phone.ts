@@ -1,5 +1,6 @@
 import type { TestStack, TestUser } from '../../../server/testing';
 import { createConnection } from '../../backend/connection';
+import type { FileIo } from '../../backend/files/nativeFileIo';
 import { createE2eApi } from '../../backend/rest/e2eApi';
 import { createGuestApi } from '../../backend/rest/guestApi';
 import type { HttpFetch } from '../../platform/http.types';
@@ -20,7 +21,7 @@ export type PhoneOptions = Readonly<{
   /** false: a phone without a protected store. */
   deposit?: boolean;
   deviceLabel?: string;
-  fileIo?: { purge(): Promise<void> };
+  fileIo?: FileIo;
 }>;
 
 export async function createTestPhone(stack: Pick<TestStack, 'apiUrl'>, user: Pick<TestUser, 'sub' | 'idToken'>, options: PhoneOptions = {}) {
