@@ -40,19 +40,7 @@ export function accountSteps(core: Core) {
     if (typeof input.password !== 'string' || input.password === '') throw new VaultError('PASSWORD_RICHIESTA');
     const { vault } = await api.getVault();
     const reply = (await api.deleteUser({ password: input.password })) as Record<string, unknown>;
-    const isAdmin = core.st.isAdmin;
-    core.discardImport();
-    core.move.closeReceive();
-    keychain.wipeAll();
-    await core.purgeTemp();
-    core.st = {
-      ...blankState(),
-      status: 'deleting',
-      sub: user,
-      isAdmin,
-      deletion: { requestedAt: reply['requestedAt'] ?? null, deadline: reply['deadline'] ?? null, hasVault: isRecord(vault), seenAt: core.iso() },
-    };
-    return core.changed();
+    return core.enterDeleting(user, core.st.isAdmin, { requestedAt: reply['requestedAt'], deadline: reply['deadline'], hasVault: isRecord(vault) });
   }
 
   async function cancelDeletion(input: Readonly<{ identifier?: unknown; password?: unknown; sub?: unknown }> = {}): Promise<VaultSnapshot> {

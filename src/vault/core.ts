@@ -103,6 +103,8 @@ export type Core = {
   discardImport(): void;
   thisDevice(): DeviceRecord;
   iso(): string;
+  /** Drops every secret held in memory and publishes the "deleting" state of a pending account deletion. */
+  enterDeleting(sub: string, isAdmin: boolean, record: Readonly<{ requestedAt: unknown; deadline: unknown; hasVault: boolean }>): Promise<VaultSnapshot>;
 
   // start, sync and anti-rollback
   sync(): Promise<void>;

@@ -122,6 +122,15 @@ export function createVaultService(inputs: VaultServiceInputs) {
   };
   core.thisDevice = () => Object.freeze({ id: core.st.deviceId, label: deviceLabel });
   core.iso = () => new Date(now()).toISOString();
+  core.enterDeleting = async (sub, isAdmin, record) => {
+    core.discardImport();
+    core.move.closeReceive();
+    keychain.wipeAll();
+    await core.purgeTemp();
+    const deletion = { requestedAt: record.requestedAt ?? null, deadline: record.deadline ?? null, hasVault: record.hasVault, seenAt: core.iso() };
+    core.st = { ...blankState(), status: 'deleting', sub, isAdmin, deletion };
+    return core.changed();
+  };
 
   Object.assign(core, syncSteps(core));
   const start = startSteps(core);

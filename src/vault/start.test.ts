@@ -79,6 +79,14 @@ describe('start: the status it ends in', () => {
     expect(await Promise.all(held.map((id) => codeOf(() => phone.vault.encryptText(id, 'x'))))).toEqual(held.map(() => 'CHIAVE_NON_DISPONIBILE'));
   });
 
+  it('a pending deletion without dates in the login reply records them as null', async () => {
+    const user = await createSignedInUser(stack);
+    const phone = await createTestPhone(stack, user);
+    injectFault(stack, { path: '/api/user/login', status: 200, body: { sub: user.sub, isAdmin: false, hasVault: false, deletion: {} } });
+    const snap = await phone.start();
+    expect([snap.status, snap.deletion?.requestedAt, snap.deletion?.deadline, snap.deletion?.hasVault]).toEqual(['deleting', null, null, false]);
+  });
+
   it.each([
     ['the login answers for another user', { status: 200, body: { sub: 'someone-else', isAdmin: false, hasVault: false } }, 'ACCOUNT_DIVERSO'],
     ['the server fails', { status: 500, body: { error: 'INTERNAL' } }, 'INTERNAL'],

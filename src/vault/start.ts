@@ -66,18 +66,7 @@ export function startSteps(core: Core) {
 
     const deletion = reply['deletion'];
     if (isRecord(deletion)) {
-      core.discardImport();
-      core.move.closeReceive();
-      keychain.wipeAll();
-      await core.purgeTemp();
-      core.st = {
-        ...blankState(),
-        status: 'deleting',
-        sub: cognitoSub,
-        isAdmin: st.isAdmin,
-        deletion: { requestedAt: deletion['requestedAt'], deadline: deletion['deadline'], hasVault: reply['hasVault'] === true, seenAt: core.iso() },
-      };
-      return core.changed();
+      return core.enterDeleting(cognitoSub, st.isAdmin, { requestedAt: deletion['requestedAt'], deadline: deletion['deadline'], hasVault: reply['hasVault'] === true });
     }
     st.deletion = null;
 
