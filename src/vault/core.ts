@@ -1,4 +1,3 @@
-import type { Connection } from '../backend/connection';
 import type { FileIo } from '../backend/files/nativeFileIo';
 import type { E2eApi } from '../backend/rest/e2eApi';
 import type { DeviceStore } from './deviceStore';
@@ -16,7 +15,6 @@ import type { VaultError } from './vaultError';
 // Steps are looked up on the core when they run, so each file can call the others' steps.
 
 export type VaultApi = E2eApi;
-export type Wrappers = Pick<Connection, 'guard' | 'guardSync' | 'quiet'>;
 export type Reply = Readonly<Record<string, unknown>>;
 
 /** The key being imported, held in memory only until it is stored or dropped. */

@@ -86,8 +86,3 @@ export function blankState(): VaultState {
 }
 
 export const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
-
-/** Exhaustive switches end here, so a new status cannot be forgotten. */
-export function assertNever(value: never): never {
-  throw new Error(`unexpected value ${String(value)}`);
-}

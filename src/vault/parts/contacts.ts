@@ -18,7 +18,6 @@ import { errorCode, isDefiniteRefusal } from '../vaultError';
 import { cleanBinding, contactRoutines, DESCRIPTION_MAX, type Contact } from './contactRoutines';
 import { createOpenChat, type OpenChat } from './openChat';
 
-export { strictChatMessage } from './openChat';
 export type { OpenChat, OpenedMessage } from './openChat';
 
 // Making and keeping contacts: an invite seals one of the inviter's shared keys to the peer's published

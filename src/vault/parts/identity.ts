@@ -6,8 +6,6 @@ import { blankIdentity } from '../state';
 import { cleanPublicKey } from '../text';
 import { errorCode, isDefiniteRefusal } from '../vaultError';
 
-export { blankIdentity, cleanPublicKey };
-
 // The account's one identity key pair as this phone sees it: whether this phone holds it, whether it
 // is the published one, and how it is published, replaced and taken over from the vault.
 

@@ -1,11 +1,8 @@
 import { sanitizeFileName, takeoverProof, verifyTakeoverProof } from '../../crypto/index';
 import type { MoveContext } from '../partContext';
-import { canReceiveIdentity } from '../snapshot';
 import { isRecord, type IdentityPhone } from '../state';
 import { trimText } from '../text';
 import { errorCode } from '../vaultError';
-
-export { canReceiveIdentity };
 
 // The identity phone marker: the backend's one record of which phone holds the identity, with a
 // generation and a takeover proof only holders of the identity secret can make or check. The backend

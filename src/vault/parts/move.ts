@@ -21,12 +21,10 @@ import {
 import { randomBytes } from '../../crypto/random';
 import type { MovePart } from '../core';
 import type { MoveContext } from '../partContext';
-import type { VaultSnapshot } from '../snapshot';
+import { canReceiveIdentity, type VaultSnapshot } from '../snapshot';
 import { isRecord } from '../state';
 import { errorCode, isDefiniteRefusal } from '../vaultError';
-import { canReceiveIdentity, markerSteps, type MoveRecordView } from './marker';
-
-export { canReceiveIdentity, cleanLabel } from './marker';
+import { markerSteps, type MoveRecordView } from './marker';
 
 // Moving the identity from the phone that holds it (old) to another phone of the account (new). Each
 // phone advances only when its check runs; the records written on the way survive a restart.
