@@ -144,6 +144,13 @@ export function createDeviceStore(platform: ProtectedStore = platformStore): Dev
     await remove(localKey(user, 'tolte'));
   };
 
+  const setMove = (user: string, name: string, record: MoveRecord, conferma: RegExp) =>
+    queued(async () => {
+      const key = vaultKey(user, name);
+      if (!moveRecord({ v: 1, ...record }, conferma)) throw fail('INVALID_MOVE');
+      await write(key, JSON.stringify({ v: 1, id: record.id, conferma: record.conferma }));
+    });
+
   const flag = async (key: string) => (await read(key)) === '1';
   const setFlag = (key: string, on: boolean) => (on ? write(key, '1') : remove(key));
 
@@ -208,19 +215,9 @@ export function createDeviceStore(platform: ProtectedStore = platformStore): Dev
         ),
       ),
     deleteIdentity: (user) => queued(() => remove(vaultKey(user, 'identita'))),
-    setMoveOut: (user, record) =>
-      queued(async () => {
-        const key = vaultKey(user, 'trasferimento');
-        if (!moveRecord({ v: 1, ...record }, HEX64)) throw fail('INVALID_MOVE');
-        await write(key, JSON.stringify({ v: 1, id: record.id, conferma: record.conferma }));
-      }),
+    setMoveOut: (user, record) => setMove(user, 'trasferimento', record, HEX64),
     deleteMoveOut: (user) => queued(() => remove(vaultKey(user, 'trasferimento'))),
-    setArrival: (user, record) =>
-      queued(async () => {
-        const key = vaultKey(user, 'arrivo');
-        if (!moveRecord({ v: 1, ...record }, B64_32)) throw fail('INVALID_MOVE');
-        await write(key, JSON.stringify({ v: 1, id: record.id, conferma: record.conferma }));
-      }),
+    setArrival: (user, record) => setMove(user, 'arrivo', record, B64_32),
     deleteArrival: (user) => queued(() => remove(vaultKey(user, 'arrivo'))),
     putBinding: (user, peer, binding) =>
       queued(async () => {
