@@ -28,12 +28,14 @@ const withoutQuery = (url: string): string => url.split('?')[0] ?? url;
 
 export async function createLocalBackend(
   config: ServerConfig,
-  options: Readonly<{ clock?: Clock; logLevel?: string }> = {},
+  options: Readonly<{ clock?: Clock; logLevel?: string; logStream?: { write(line: string): void } }> = {},
 ): Promise<LocalBackend> {
-  mkdirSync(config.dataDir, { recursive: true });
+  // Owner only: the directory holds password verifiers, sign-ins, vaults and the deployment's secrets.
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({
     logger: {
       level: options.logLevel ?? (config.testMode ? 'warn' : 'info'),
+      ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: withoutQuery(req.url) }),
         res: (res) => ({ statusCode: res.statusCode }),
@@ -85,6 +87,9 @@ export async function createLocalBackend(
     request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
     return reply.status(500).send({ error: 'INTERNAL' });
   });
+
+  // The stock answer logs and echoes the whole address, and a WebSocket address carries the ID token.
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'NOT_FOUND' }));
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
   const services = await mountLocalServices(app, ctx);
