@@ -86,25 +86,31 @@ describe('account deletion', () => {
     expect((await apiCall(stack, 'POST', '/user/login', { token: bystander.idToken })).status).toBe(401);
   });
 
-  it('cancels without a sign-in with the vault proof', async () => {
+  it('cancels without a sign-in with the vault proof, and tells a stranger nothing else', async () => {
     const stack = await start();
     const user = await createSignedInUser(stack);
+    const noVault = await createSignedInUser(stack);
     const proof = Buffer.alloc(32, 7);
     const proofHash = createHash('sha256').update(proof).digest('hex');
     stack.ctx.userData.vaultFacts = (sub) => ({ hasVault: sub === user.sub, proofHash: sub === user.sub ? proofHash : null, identityPublicKeyB64: null });
     await apiCall(stack, 'POST', '/user/delete', { token: user.idToken, body: { password: user.password } });
 
     const cancel = (body: Record<string, unknown>) => apiCall(stack, 'POST', '/auth/deletion/cancel', { body });
-    expect(await cancel({ identifier: user.email, vaultProof: Buffer.alloc(32, 8).toString('base64') })).toEqual({
-      status: 403,
-      body: { error: 'PROOF_INVALID' },
-    });
-    expect((await cancel({ identifier: user.email, vaultProof: 'short' })).body['error']).toBe('PROOF_INVALID');
-    expect((await cancel({ identifier: 'nobody@example.com', vaultProof: proof.toString('base64') })).body['error']).toBe('USER_NOT_FOUND');
+    // A wrong proof, an unknown identifier and an account without a vault are one refusal alike.
+    const refused = { status: 403, body: { error: 'CANCEL_REFUSED' } };
+    expect(await cancel({ identifier: user.email, vaultProof: Buffer.alloc(32, 8).toString('base64') })).toEqual(refused);
+    expect(await cancel({ identifier: user.email, vaultProof: 'short' })).toEqual(refused);
+    expect(await cancel({ identifier: 'nobody@example.com', vaultProof: proof.toString('base64') })).toEqual(refused);
+    expect(await cancel({ identifier: noVault.email, vaultProof: proof.toString('base64') })).toEqual(refused);
     expect((await apiCall(stack, 'POST', '/user/login', { token: user.idToken })).body['deletion']).not.toBeNull();
 
     expect((await cancel({ identifier: user.email.toUpperCase(), vaultProof: proof.toString('base64') })).status).toBe(200);
     expect((await apiCall(stack, 'POST', '/user/login', { token: user.idToken })).body['deletion']).toBeNull();
+
+    // Once the grace period is over even the right proof comes too late.
+    await apiCall(stack, 'POST', '/user/delete', { token: user.idToken, body: { password: user.password } });
+    stack.ctx.clock.advance(31 * DAY_MS);
+    expect(await cancel({ identifier: user.email, vaultProof: proof.toString('base64') })).toEqual(refused);
   });
 });
 

@@ -74,7 +74,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     return { ok: true };
   });
 
-  // Without a sign-in: the phone proves it holds the vault principal instead of the password.
+  // Without a sign-in: the phone proves it holds the vault principal instead of the password. Every
+  // refusal is the same one, so that a stranger learns nothing of an identifier's account or vault.
   app.post(
     '/auth/deletion/cancel',
     { ...strictBody({
@@ -84,16 +85,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     }), config: PUBLIC },
     async (request) => {
       const { identifier, vaultProof } = request.body as { identifier: string; vaultProof: string };
+      const refused = () => refuse(403, 'CANCEL_REFUSED');
       const user = identity.store.userByName(identity.userNameOf(identifier));
-      if (!user) throw refuse(404, 'USER_NOT_FOUND');
-      if (accounts.eraseIfDue(user.sub)) throw refuse(410, 'ACCOUNT_DELETED');
+      if (!user || accounts.eraseIfDue(user.sub)) throw refused();
       const { proofHash } = ctx.userData.vaultFacts(user.sub);
-      if (!proofHash) throw refuse(404, 'NO_VAULT');
+      if (!proofHash) throw refused();
       const proof = /^[A-Za-z0-9+/]{43}=$/.test(vaultProof) ? Buffer.from(vaultProof, 'base64') : null;
       const actual = createHash('sha256').update(proof ?? Buffer.alloc(0)).digest();
       const expected = Buffer.from(proofHash, 'hex');
       if (!proof || proof.length !== 32 || expected.length !== actual.length || !timingSafeEqual(actual, expected)) {
-        throw refuse(403, 'PROOF_INVALID');
+        throw refused();
       }
       accounts.cancelDeletion(user.sub);
       accountEvent(user.sub);
