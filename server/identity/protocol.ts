@@ -5,6 +5,7 @@ import type { LocalServices } from '../services.js';
 import { IdentityError, identityError, notAuthorized } from './errors.js';
 import { isEmailAddress, passwordPolicyProblem } from './identifiers.js';
 import { SRP_TIMESTAMP, expectedSignature, parseClientA, serverChallenge, type ServerChallenge } from './srp.js';
+import { createSrpSessionStore } from './srpSessions.js';
 import type { UserRow } from './store.js';
 import { TokenRejected, type AuthenticationResult } from './tokens.js';
 
@@ -51,7 +52,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
   const now = () => ctx.clock.now();
 
   type SrpSession = { sub: string; userId: string; A: bigint; challenge: ServerChallenge; secretBlock: Buffer; expires: number };
-  const srpSessions = new Map<string, SrpSession>();
+  const srpSessions = createSrpSessionStore<SrpSession>(MAX_SRP_SESSIONS);
   const { attempts } = identity;
   function guardAttempts(sub: string) {
     if (attempts.blocked(sub)) throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
@@ -97,12 +98,10 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     const A = parseClientA(aHex);
     if (A === null) throw invalid('Invalid SRP_A');
     guardAttempts(user.sub);
-    for (const [id, s] of srpSessions) if (s.expires < now()) srpSessions.delete(id);
-    if (srpSessions.size >= MAX_SRP_SESSIONS) throw identityError('TooManyRequestsException', 'Too many requests');
     const challenge = serverChallenge(user.srp_verifier);
     const secretBlock = randomBytes(64);
     const session = randomBytes(48).toString('base64url');
-    srpSessions.set(session, { sub: user.sub, userId: user.username, A, challenge, secretBlock, expires: now() + SRP_SESSION_MS });
+    srpSessions.add(session, { sub: user.sub, userId: user.username, A, challenge, secretBlock, expires: now() + SRP_SESSION_MS }, now());
     return {
       ChallengeName: 'PASSWORD_VERIFIER',
       Session: session,
@@ -119,9 +118,8 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
   async function answerPasswordVerifier(input: Input) {
     const sessionId = text(input, 'Session');
     const responses = record(input, 'ChallengeResponses');
-    const session = srpSessions.get(sessionId);
-    srpSessions.delete(sessionId);
-    if (!session || session.expires < now()) throw notAuthorized('Invalid session for the user, session is expired.');
+    const session = srpSessions.take(sessionId, now());
+    if (!session) throw notAuthorized('Invalid session for the user, session is expired.');
     const answer = (name: string) => text(responses, name);
     const user = store.userBySub(session.sub);
     if (!user || answer('USERNAME').toLowerCase() !== session.userId) throw notAuthorized();
