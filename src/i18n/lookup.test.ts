@@ -22,6 +22,7 @@ describe('placeholders', () => {
     ['blanks inside the braces', '{{ name }}', { name: 'Ana' }, 'Ana'],
     ['a tab and a line break', '{{\tname\n}}', { name: 'Ana' }, 'Ana'],
     ['U+00A0 and U+3000', '{{\u00a0name\u3000}}', { name: 'Ana' }, 'Ana'],
+    ['the next-line break U+0085', '{{\u0085name\u0085}}', { name: 'Ana' }, 'Ana'],
     ['triple braces', '{{{name}}}', { name: 'Ana' }, '{Ana}'],
     ['single braces', '{ name } {name}', { name: 'Ana' }, '{ name } {name}'],
     ['a name with a hyphen', '{{na-me}}', { 'na-me': 'x' }, '{{na-me}}'],

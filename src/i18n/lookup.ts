@@ -9,7 +9,8 @@ export type TextValues = Readonly<Record<string, TextValue>>;
 export type Translate = (key: LookupKey, values?: TextValues) => string;
 
 // "{{", any white space (Unicode included), a name of ASCII letters, digits and "_", any white space, "}}".
-const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
+// \s leaves out the next-line break U+0085, so it is added.
+const PLACEHOLDER = /\{\{[\s\u0085]*([A-Za-z0-9_]+)[\s\u0085]*\}\}/g;
 
 // A value that cannot be turned into text (a throwing getter or toString) prints as nothing: t never fails.
 function valueText(values: TextValues, name: string): string {
