@@ -7,7 +7,7 @@ export type ProtectionClass = typeof WHEN_UNLOCKED_THIS_DEVICE_ONLY;
 export type ProtectedStoreOptions = Readonly<{ protection: ProtectionClass }>;
 
 export type ProtectedStore = {
-  /** The text under the key, or null when there is none. */
+  /** The text under the key, or null when there is none or the stored value cannot be opened. */
   getItem(key: string, options: ProtectedStoreOptions): Promise<string | null>;
   setItem(key: string, value: string, options: ProtectedStoreOptions): Promise<void>;
   /** Removes the key; nothing happens when there is none. */

@@ -87,29 +87,50 @@ describe('browser protected store', () => {
     }
   });
 
-  it('refuses a sealed value moved under another key name', async () => {
+  // A value that does not open is corrupt stored data: it reads as no entry, so one damaged
+  // record cannot make every start fail, and a later write under the name works again.
+  it.each([
+    ['moved under another key name', 'moved'],
+    ['with a flipped byte', 'flipped'],
+    ['cut short', 'cut'],
+    ['of the wrong shape', 'shape'],
+  ])('reads a sealed value %s as absent', async (_label, damage) => {
     const { context, page } = await openPhone();
     try {
-      const outcome = await page.evaluate(async (o) => {
-        const s = (globalThis as unknown as StoreWindow).qvStore;
-        await s.setItem('qv_e2e_a_principale', 'A', o);
-        await new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('qv-protected');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('entries', 'readwrite');
-            const store = tx.objectStore('entries');
-            const read = store.get('qv_e2e_a_principale');
-            read.onsuccess = () => store.put(read.result, 'qv_e2e_b_principale');
-            tx.oncomplete = () => resolve();
-          };
-        });
-        return s.getItem('qv_e2e_b_principale', o).then(
-          () => 'opened',
-          () => 'refused',
-        );
-      }, OPTS);
-      expect(outcome).toBe('refused');
+      const outcome = await page.evaluate(
+        async ({ o, damage }) => {
+          const s = (globalThis as unknown as StoreWindow).qvStore;
+          await s.setItem('qv_e2e_a_rev', '7', o);
+          await new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('qv-protected');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('entries', 'readwrite');
+              const store = tx.objectStore('entries');
+              const read = store.get('qv_e2e_a_rev');
+              read.onsuccess = () => {
+                const entry = read.result as { iv: Uint8Array; data: ArrayBuffer };
+                if (damage === 'moved') store.put(entry, 'qv_e2e_b_rev');
+                else if (damage === 'shape') store.put('not a sealed value', 'qv_e2e_b_rev');
+                else {
+                  const bytes = new Uint8Array(entry.data.slice(0));
+                  if (damage === 'flipped') bytes[0] = (bytes[0] ?? 0) ^ 1;
+                  store.put({ iv: entry.iv, data: damage === 'cut' ? bytes.slice(0, 4).buffer : bytes.buffer }, 'qv_e2e_b_rev');
+                }
+              };
+              tx.oncomplete = () => resolve();
+            };
+          });
+          const seen = await s.getItem('qv_e2e_b_rev', o).then(
+            (v) => v,
+            () => 'refused',
+          );
+          await s.setItem('qv_e2e_b_rev', '8', o);
+          return { seen, rewritten: await s.getItem('qv_e2e_b_rev', o), other: await s.getItem('qv_e2e_a_rev', o) };
+        },
+        { o: OPTS, damage },
+      );
+      expect(outcome).toEqual({ seen: null, rewritten: '8', other: '7' });
     } finally {
       await context.close();
     }

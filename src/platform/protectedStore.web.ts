@@ -14,6 +14,13 @@ const SEAL_KEY = 'k';
 
 type SealedEntry = { iv: Uint8Array; data: ArrayBuffer };
 
+const isSealedEntry = (x: unknown): x is SealedEntry =>
+  typeof x === 'object' &&
+  x !== null &&
+  (x as SealedEntry).iv instanceof Uint8Array &&
+  (x as SealedEntry).iv.length === 12 &&
+  (x as SealedEntry).data instanceof ArrayBuffer;
+
 const asPromise = <T>(request: IDBRequest<T>): Promise<T> =>
   new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -84,14 +91,22 @@ export function createIndexedDbProtectedStore(): ProtectedStore {
       inOrder(async () => {
         const { db, key } = await open();
         const tx = db.transaction(ENTRY_STORE, 'readonly');
-        const entry = (await asPromise(tx.objectStore(ENTRY_STORE).get(name))) as SealedEntry | undefined;
-        if (!entry) return null;
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: label(name) },
-          key,
-          entry.data,
-        );
-        return new TextDecoder().decode(plain);
+        const entry: unknown = await asPromise(tx.objectStore(ENTRY_STORE).get(name));
+        if (entry === undefined) return null;
+        // A value that does not open (damaged, cut, or moved from another name) is corrupt stored
+        // data and reads as no entry; failing the read would fail every start. A failure of the
+        // database itself still reaches the caller.
+        if (!isSealedEntry(entry)) return null;
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: entry.iv as BufferSource, additionalData: label(name) },
+            key,
+            entry.data,
+          );
+          return new TextDecoder().decode(plain);
+        } catch {
+          return null;
+        }
       }),
     setItem: (name: string, value: string, _options: ProtectedStoreOptions) =>
       inOrder(async () => {
