@@ -85,6 +85,11 @@ describe('adding keys', () => {
     expect(other.vault.getSnapshot().unheldLocals.map((k) => k.id)).toEqual([localId]);
     const error = await other.vault.addKey({ type: 'sym', location: 'cloud', name: 'phone one only' }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'NAME_IN_USE', conflict: { id: localId, location: 'local', type: 'sym' } });
+    // Not in this phone's key list: it can be neither renamed nor deleted from here, and nothing is sent.
+    other.mark();
+    expect(await codeOf(other.vault.updateKey(localId, { name: 'x' }))).toBe('CHIAVE_SU_ALTRO_TELEFONO');
+    expect(await codeOf(other.vault.deleteKey(localId))).toBe('CHIAVE_NON_TROVATA');
+    expect(other.since()).toEqual([]);
   });
 
   it('withdraws the registry entry when the phone cannot store the new local key', async () => {

@@ -183,14 +183,14 @@ export function registrySteps(core: Core) {
   }
 
   function findKey(id: string): KeySummary {
-    const snap = core.published;
-    const key = snap.keys.find((k) => k.id === id);
-    if (key) return key;
-    if (snap.unheldLocals.some((k) => k.id === id)) throw new VaultError('CHIAVE_SU_ALTRO_TELEFONO');
-    throw new VaultError('CHIAVE_NON_TROVATA');
+    const key = core.published.keys.find((k) => k.id === id);
+    if (!key) throw new VaultError('CHIAVE_NON_TROVATA');
+    return key;
   }
 
   async function updateKey(id: string, changes: Readonly<{ name?: unknown; description?: unknown }> = {}) {
+    // A key held only on other phones is named as such when renamed; deleting it finds no key here.
+    if (core.published.unheldLocals.some((k) => k.id === id)) throw new VaultError('CHIAVE_SU_ALTRO_TELEFONO');
     const key = findKey(id);
     if (key.location === 'local' && !key.onThisDevice) throw new VaultError('CHIAVE_SU_ALTRO_TELEFONO');
     core.requireWritable(key.location);
