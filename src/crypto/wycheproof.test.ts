@@ -12,7 +12,7 @@ import { x25519Raw } from './primitives';
 import { openBlock, sealBlockWith } from './sealedBlock';
 import { decryptQVABytes, decryptQVSBytes, encryptQVABytesWith, encryptQVSBytesWith } from './textFormats';
 
-const VECTORS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'shared', 'vectors', 'wycheproof');
+const VECTORS = join(dirname(fileURLToPath(import.meta.url)), 'vectors', 'wycheproof');
 
 type Group<T> = { keySize?: number; ivSize?: number; tagSize?: number; tests: T[] };
 const load = <T>(name: string): Group<T>[] => JSON.parse(readFileSync(join(VECTORS, name), 'utf8')).testGroups;
