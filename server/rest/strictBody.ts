@@ -24,8 +24,9 @@ export type BodySchema = Readonly<{
   properties: Readonly<Record<string, PropertySchema>>;
 }>;
 
-// Lengths in UTF-16 code units, as the clients count them; every member a schema does not name is dropped.
-const ajv = new Ajv({ coerceTypes: false, removeAdditional: 'all', useDefaults: false, unicode: false, strict: false });
+// Every member a schema does not name is dropped. Schema lengths are caps; the exact limits the
+// clients count in UTF-16 code units are checked by the handlers.
+const ajv = new Ajv({ coerceTypes: false, removeAdditional: 'all', useDefaults: false, strict: false });
 
 /** Compiles a body schema into a validator that refuses instead of coercing. */
 export const strictCompiler: FastifySchemaCompiler<FastifySchema> = ({ schema }) => {
