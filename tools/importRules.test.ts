@@ -18,6 +18,8 @@ describe('import directions', () => {
     ['src/vault/a.ts', "import { View } from 'react-native';", null],
     ['src/backend/a.ts', "import { sealBlock } from '../crypto/index';", 'src/crypto/index.ts'],
     ['server/a.ts', "import { x } from '../src/crypto/index';", 'src/crypto/index.ts'],
+    ['src/ui/a.ts', "import { x } from '../screens/b';", 'src/screens/b.ts'],
+    ['src/screens/a.ts', "import { x } from '../app/b';", 'src/app/b.ts'],
   ])('catch %s importing against them', (file, line, target) => {
     const dir = mkdtempSync(join(tmpdir(), 'qv-imports-'));
     try {

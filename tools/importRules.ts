@@ -2,7 +2,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 // Layers of src/, lowest first: a file may import its own layer and those below it.
-const LAYERS = ['crypto', 'backend', 'vault', 'i18n', 'app', 'screens'] as const;
+const LAYERS = ['crypto', 'backend', 'vault', 'i18n', 'ui', 'screens', 'app'] as const;
 type Layer = (typeof LAYERS)[number];
 
 const IMPORT_RE = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
