@@ -1,0 +1,113 @@
+import type { MessageRecord } from '../../backend/rest/chatClient';
+import type { FileHandle } from '../../platform/fileSystem.types';
+import type { OpenChat, OpenedMessage } from '../../vault/index';
+
+// What the chat screen shows of its messages and what it reports as read, worked out from the
+// records and the open chat alone: no state, no input or output.
+
+export type DecodedMessage = Extract<OpenedMessage, { kind: 'text' | 'file' }>;
+/** A message that stayed closed; without an open chat it has neither `t` nor `cipher`. */
+export type MessageIssue =
+  | Extract<OpenedMessage, { kind: 'nokey' | 'invalid' }>
+  | Readonly<{ kind: 'nokey'; reason: 'missing'; t?: undefined; cipher?: undefined }>;
+
+export type DecodedMap = Readonly<Record<string, DecodedMessage>>;
+export type IssuesMap = Readonly<Record<string, MessageIssue>>;
+
+/** The fields of a record that decoding and reporting read. */
+export type DecodableRecord = Pick<MessageRecord, 'timestamp' | 'payload'> & Partial<Pick<MessageRecord, 'sender' | 'status'>>;
+
+const NO_CHAT: MessageIssue = Object.freeze({ kind: 'nokey', reason: 'missing' });
+
+/** Opens every record with the open chat; a later record with the same timestamp wins. */
+export function decodeAll(
+  openChat: Pick<OpenChat, 'open'> | null | undefined,
+  records: readonly DecodableRecord[],
+): { decoded: Record<string, DecodedMessage>; issues: Record<string, MessageIssue> } {
+  const decoded: Record<string, DecodedMessage> = {};
+  const issues: Record<string, MessageIssue> = {};
+  for (const record of records) {
+    const opened: OpenedMessage | MessageIssue = openChat ? openChat.open(record.payload) : NO_CHAT;
+    const ts = record.timestamp;
+    if (opened.kind === 'text' || opened.kind === 'file') {
+      decoded[ts] = opened;
+      delete issues[ts];
+    } else {
+      issues[ts] = opened;
+      delete decoded[ts];
+    }
+  }
+  return { decoded, issues };
+}
+
+/**
+ * `previous` without every listed timestamp, overlaid with `fresh`: a listed message that the fresh
+ * results lack has moved to the other map (an edit, a key that came or went) and must leave this one.
+ */
+export function mergeDecoded<V>(
+  previous: Readonly<Record<string, V>>,
+  fresh: Readonly<Record<string, V>>,
+  timestamps: Iterable<string>,
+): Record<string, V> {
+  const merged: Record<string, V> = { ...previous };
+  for (const ts of timestamps) delete merged[ts];
+  return Object.assign(merged, fresh);
+}
+
+/** The peer's messages that opened, are not yet reported read and are not being reported. */
+export function toMarkDecoded({
+  msgs,
+  decoded,
+  me,
+  marked,
+}: Readonly<{
+  msgs: readonly DecodableRecord[];
+  decoded: Readonly<Record<string, unknown>>;
+  me: string | null | undefined;
+  marked: ReadonlySet<string>;
+}>): string[] {
+  const out: string[] = [];
+  for (const m of msgs) {
+    if (m.sender === me || m.status === 'decoded') continue;
+    if (!Object.hasOwn(decoded, m.timestamp) || marked.has(m.timestamp)) continue;
+    out.push(m.timestamp);
+  }
+  return out;
+}
+
+export type ThumbError = 'chatFileLinkExpired' | 'chatFileDecryptError' | 'chatThumbUnavailable';
+
+/** A decoded picture of an image message, or why there is none; valid only for its `payload`. */
+export type ThumbEntry =
+  | Readonly<{ payload: string; file: FileHandle; uri: string | null }>
+  | Readonly<{ payload: string; error: ThumbError }>;
+
+export type TempFiles = Readonly<{
+  isTemp(file: FileHandle | null | undefined): boolean;
+  remove(file: FileHandle | null | undefined): Promise<void>;
+}>;
+
+/** Removes the entry's file when it is one of the temporary plain files; never fails. */
+export function releaseThumb(entry: ThumbEntry | null | undefined, files: TempFiles): void {
+  if (!entry || !('file' in entry) || !files.isTemp(entry.file)) return;
+  files.remove(entry.file).catch(() => undefined);
+}
+
+/** The preview error key for a failed picture: an expired link is told apart, all else is one text. */
+export function thumbErrorOf(error: unknown): ThumbError {
+  return (error as { code?: unknown } | null)?.code === 'LINK_SCADUTO' ? 'chatFileLinkExpired' : 'chatFileDecryptError';
+}
+
+/** The oldest image message whose preview is missing or was made from another payload. */
+export function nextPreview(
+  msgs: readonly DecodableRecord[],
+  decoded: DecodedMap,
+  thumbs: Readonly<Record<string, ThumbEntry>>,
+): DecodableRecord | null {
+  for (const m of msgs) {
+    const d = decoded[m.timestamp];
+    if (d?.kind !== 'file' || d.t !== 'image') continue;
+    if (thumbs[m.timestamp]?.payload !== m.payload) return m;
+  }
+  return null;
+}
