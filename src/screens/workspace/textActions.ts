@@ -130,7 +130,7 @@ export function createWorkspaceActions(deps: WorkspaceDeps) {
   async function copy(panel: Panel) {
     const text = textOf(panel);
     if (text === '') return;
-    let written = false;
+    let written: boolean;
     try {
       written = await deps.writeClipboard(text);
     } catch {
