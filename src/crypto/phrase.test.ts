@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CryptoError } from './errors';
+import { generatePhrase } from './index';
 import {
   assertListedPhrase,
   BIP39,
@@ -122,6 +123,15 @@ describe('phrase draw', () => {
   ])('draws for language %j from the %s list', (language, list) => {
     const random = twelve([[0, 0], [0, 1], [0, 2], [0, 3], [0, 4], [0, 5]]);
     expect(phraseFromRandom(random, language)).toBe(BIP39[list as 'it' | 'en'].slice(0, 6).join(' '));
+  });
+
+  it.each([
+    ['a bare object', Object.create(null) as unknown],
+    ['a throwing text form', { toString: () => { throw new Error('no text'); } }],
+  ])('refuses %s as language with its own error', (_name, language) => {
+    const random = twelve([[0, 0], [0, 1], [0, 2], [0, 3], [0, 4], [0, 5]]);
+    expect(failure(() => phraseFromRandom(random, language as string))).toBe('CAMPO_NON_VALIDO language');
+    expect(failure(() => generatePhrase(language as string))).toBe('CAMPO_NON_VALIDO language');
   });
 
   it.each([11, 13])('refuses %i random bytes', (n) => {

@@ -70,7 +70,13 @@ export function wordIndex(hi: number, lo: number): number {
 }
 
 function listFor(language: unknown): readonly string[] {
-  const code = language === undefined || language === null ? '' : String(language);
+  let code = '';
+  try {
+    code = language === undefined || language === null ? '' : String(language);
+  } catch {
+    // A value with no text form (a bare object without prototype, a throwing toString) is a bad argument.
+    fail('CAMPO_NON_VALIDO', 'language');
+  }
   return code.toLowerCase().startsWith('it') ? BIP39.it : BIP39.en;
 }
 

@@ -207,4 +207,23 @@ describe('an account found deleted', () => {
       await own.stop();
     }
   });
+
+  it('signs out with ACCOUNT_ELIMINATO even when the wipe of the device store fails, and wipes at the next start', async () => {
+    const own = await startTestStack();
+    try {
+      const { user, phone } = await userWithVault(own);
+      await apiCall(own, 'POST', '/user/delete', { token: user.idToken, body: { password: user.password } });
+      own.ctx.clock.advance((own.ctx.config.deletionGraceDays + 1) * DAY_MS);
+      const late = await signInUser(own, { email: user.email, password: user.password });
+      phone.setToken(late.idToken);
+      phone.platform.failNext('delete');
+      expect(await codeOf(phone.start())).toBe('ACCOUNT_ELIMINATO');
+      expect([phone.vault.getSnapshot().status, phone.vault.getSnapshot().sub]).toEqual(['signedOut', null]);
+      expect(storedOf(phone, user.sub)).not.toEqual({});
+      expect(await codeOf(phone.start())).toBe('ACCOUNT_ELIMINATO');
+      expect(storedOf(phone, user.sub)).toEqual({});
+    } finally {
+      await own.stop();
+    }
+  });
 });

@@ -34,7 +34,8 @@ export function accountSteps(core: Core) {
     return core.changed();
   }
 
-  async function deleteAccount(input: Readonly<{ password?: unknown; sub?: unknown }> = {}): Promise<VaultSnapshot> {
+  async function deleteAccount(inputGiven: Readonly<{ password?: unknown; sub?: unknown }> | null = {}): Promise<VaultSnapshot> {
+    const input = inputGiven ?? {};
     const user = core.st.sub ?? (typeof input.sub === 'string' && input.sub !== '' ? input.sub : null);
     if (!user) throw new VaultError('STATO_NON_VALIDO', { status: core.st.status });
     if (typeof input.password !== 'string' || input.password === '') throw new VaultError('PASSWORD_RICHIESTA');
@@ -43,7 +44,8 @@ export function accountSteps(core: Core) {
     return core.enterDeleting(user, core.st.isAdmin, { requestedAt: reply['requestedAt'], deadline: reply['deadline'], hasVault: isRecord(vault) });
   }
 
-  async function cancelDeletion(input: Readonly<{ identifier?: unknown; password?: unknown; sub?: unknown }> = {}): Promise<VaultSnapshot> {
+  async function cancelDeletion(inputGiven: Readonly<{ identifier?: unknown; password?: unknown; sub?: unknown }> | null = {}): Promise<VaultSnapshot> {
+    const input = inputGiven ?? {};
     const user = typeof input.sub === 'string' && input.sub !== '' ? input.sub : core.st.sub;
     if (!user) throw new VaultError('STATO_NON_VALIDO', { status: core.st.status });
     const ownUser = user === core.st.sub;

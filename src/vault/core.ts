@@ -42,7 +42,7 @@ export type IdentityPart = Readonly<{
   markPublished(): Promise<void>;
   writeOwn(secretKey: Uint8Array, pubblicata: boolean, n?: number): Promise<void>;
   recheck(): Promise<VaultSnapshot>;
-  replace(options?: Readonly<{ fresh?: boolean }>): Promise<VaultSnapshot>;
+  replace(options?: Readonly<{ fresh?: boolean }> | null): Promise<VaultSnapshot>;
   adoptVault(): Promise<VaultSnapshot>;
 }>;
 
@@ -66,9 +66,9 @@ export type ContactsPart = ReturnType<typeof createContactsPart>;
 /** Key export, envelopes, import and text decryption, hosted by the service. */
 export type KeyTransfer = Readonly<{
   exportKeyValue(id: string): string;
-  exportKeyEnvelope(id: string, options?: Readonly<{ backup?: boolean }>): Promise<string>;
-  stageImport(text: string, expectedType?: KeyType): Promise<ImportPreview>;
-  decryptText(type: KeyType, text: string, options?: Readonly<{ preferredId?: string; location?: string }>): DecryptResult | null;
+  exportKeyEnvelope(id: string, options?: Readonly<{ backup?: boolean }> | null): Promise<string>;
+  stageImport(text: string, expectedType?: KeyType | null): Promise<ImportPreview>;
+  decryptText(type: KeyType, text: string, options?: Readonly<{ preferredId?: string | null; location?: string | null }> | null): DecryptResult | null;
   /** The restore of a registered local key from the staged import; runs inside `addKey`'s queued turn. */
   adopt(options: Readonly<{ description?: string }>): Promise<string>;
 }>;

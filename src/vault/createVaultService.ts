@@ -167,7 +167,7 @@ export function createVaultService(inputs: VaultServiceInputs) {
       };
     },
     start: quiet(queued(start.start)),
-    beginCreate: guardSync((input?: Readonly<{ language?: unknown }>): PhraseDraft => withCommands(phrase.beginCreate(input), ['finish'])),
+    beginCreate: guardSync((input?: Readonly<{ language?: unknown }> | null): PhraseDraft => withCommands(phrase.beginCreate(input), ['finish'])),
     unlockWithPhrase: guard(queued(phrase.unlockWithPhrase)),
     beginChange: guard(async (input?: Parameters<typeof phrase.beginChange>[0]) => withCommands(await serial(() => phrase.beginChange(input)), ['finish'])),
     resetVault: guard(queued(phrase.resetVault)),
@@ -182,14 +182,14 @@ export function createVaultService(inputs: VaultServiceInputs) {
     setPrefs: (prefs: Readonly<Record<string, unknown>>): void => registry.setPrefs(prefs),
     refresh: quiet(queued(start.refresh)),
     exportKeyValue: guardSync((id: string) => core.transfer.exportKeyValue(id)),
-    exportKeyEnvelope: guard((id: string, options?: Readonly<{ backup?: boolean }>) => core.transfer.exportKeyEnvelope(id, options)),
-    stageImport: guard((text: string, expectedType?: KeyType) => core.transfer.stageImport(text, expectedType)),
+    exportKeyEnvelope: guard((id: string, options?: Readonly<{ backup?: boolean }> | null) => core.transfer.exportKeyEnvelope(id, options)),
+    stageImport: guard((text: string, expectedType?: KeyType | null) => core.transfer.stageImport(text, expectedType)),
     discardImport: (): void => core.discardImport(),
     encryptText: guardSync((keyId: string, text: string): string => {
       if (!keychain.has(keyId)) throw new VaultError('CHIAVE_NON_DISPONIBILE');
       return keychain.encryptText(keyId, text);
     }),
-    decryptText: guardSync((type: KeyType, text: string, options?: Readonly<{ preferredId?: string; location?: string }>) =>
+    decryptText: guardSync((type: KeyType, text: string, options?: Readonly<{ preferredId?: string | null; location?: string | null }> | null) =>
       core.transfer.decryptText(type, text, options),
     ),
     loadContacts: quiet(contacts.loadContacts),
@@ -207,7 +207,7 @@ export function createVaultService(inputs: VaultServiceInputs) {
     openArchiveFile: guard(files.openArchiveFile),
     deleteArchiveFile: guard(files.deleteArchiveFile),
     recheckIdentity: quiet(queued(() => core.identity.recheck())),
-    replaceIdentity: guard(queued((options?: Readonly<{ fresh?: boolean }>) => core.identity.replace(options))),
+    replaceIdentity: guard(queued((options?: Readonly<{ fresh?: boolean }> | null) => core.identity.replace(options))),
     adoptVaultIdentity: guard(queued(() => core.identity.adoptVault())),
     beginIdentityReceive: guard(() => core.move.beginReceive()),
     beginIdentitySend: guardSync((qrText: string) => withCommands(core.move.beginSend(qrText), ['choose'])),

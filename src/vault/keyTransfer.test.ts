@@ -150,3 +150,22 @@ describe('decryptText', () => {
     expect(phone.vault.decryptText('asym', phone.vault.encryptText(publicOnly, 'x') as string, { preferredId: publicOnly })).toBeNull();
   });
 });
+
+describe('null given for an option', () => {
+  it('counts as not given in imports, decryption, exports and key changes', async () => {
+    const { phone } = await userWithVault(stack);
+    const sym = keyOf(phone, 'sym');
+    const other = await userWithVault(stack);
+    const envelope = (await phone.vault.exportKeyEnvelope(sym.id, null)) as string;
+    expect(await stage(other.phone, envelope, null as unknown as undefined)).toMatchObject({ type: 'sym', fingerprint: sym.fingerprint });
+    other.phone.vault.discardImport();
+    const text = phone.vault.encryptText(sym.id, 'null is none') as string;
+    for (const options of [null, { location: null }, { preferredId: null }, { location: null, preferredId: null }]) {
+      expect(phone.vault.decryptText('sym', text, options as never)).toEqual({ text: 'null is none', id: sym.id });
+    }
+    await phone.vault.updateKey(sym.id, { name: null, description: 'kept name' } as never);
+    expect(keyOf(phone, 'sym')).toMatchObject({ name: sym.name, description: 'kept name' });
+    await phone.vault.updateKey(sym.id, null as never);
+    expect(keyOf(phone, 'sym').name).toBe(sym.name);
+  });
+});

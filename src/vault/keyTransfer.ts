@@ -36,7 +36,8 @@ export function createKeyTransfer(core: Core): KeyTransfer {
     return keychain.exportValue(id);
   }
 
-  async function exportKeyEnvelope(id: string, options: Readonly<{ backup?: boolean }> = {}): Promise<string> {
+  async function exportKeyEnvelope(id: string, optionsGiven: Readonly<{ backup?: boolean }> | null = {}): Promise<string> {
+    const options = optionsGiven ?? {};
     const guest = core.guest;
     if (!guest) throw new VaultError('OSPITE_NON_DISPONIBILE');
     const backup = options?.backup === true;
@@ -65,7 +66,7 @@ export function createKeyTransfer(core: Core): KeyTransfer {
     });
   }
 
-  async function stageImport(text: string, expectedType?: KeyType): Promise<ImportPreview> {
+  async function stageImport(text: string, expectedType?: KeyType | null): Promise<ImportPreview> {
     const guest = core.guest;
     if (!guest) throw new VaultError('OSPITE_NON_DISPONIBILE');
     core.discardImport();
@@ -81,7 +82,7 @@ export function createKeyTransfer(core: Core): KeyTransfer {
       throw error;
     };
     const found: KeyType = opened.keyType === 'Sym' ? 'sym' : 'asym';
-    if (expectedType !== undefined && expectedType !== found) refuse(new VaultError('TIPO_CHIAVE_DIVERSO', { expected: expectedType, found }));
+    if (expectedType !== undefined && expectedType !== null && expectedType !== found) refuse(new VaultError('TIPO_CHIAVE_DIVERSO', { expected: expectedType, found }));
     const fingerprint = keyFingerprint(found, opened.value);
     const snap = core.published;
     const held = snap.keys.find((k) => k.type === found && k.fingerprint === fingerprint);
@@ -115,18 +116,20 @@ export function createKeyTransfer(core: Core): KeyTransfer {
     });
   }
 
-  function decryptText(type: KeyType, text: string, options: Readonly<{ preferredId?: string; location?: string }> = {}): DecryptResult | null {
+  function decryptText(type: KeyType, text: string, optionsGiven: Readonly<{ preferredId?: string | null; location?: string | null }> | null = {}): DecryptResult | null {
+    const options = optionsGiven ?? {};
     const ids = core.published.keys
-      .filter((k) => k.type === type && k.usable && (options?.location === undefined || k.location === options.location))
+      .filter((k) => k.type === type && k.usable && (options.location === undefined || options.location === null || k.location === options.location))
       .map((k) => k.id);
-    const at = options?.preferredId === undefined ? -1 : ids.indexOf(options.preferredId);
+    const at = options.preferredId === undefined || options.preferredId === null ? -1 : ids.indexOf(options.preferredId);
     if (at > 0) ids.unshift(...ids.splice(at, 1));
     const result = keychain.decryptText(type, text, ids);
     return result ? Object.freeze(result) : null;
   }
 
   /** Restores a registered local key this phone lacks from the staged import; runs in `addKey`'s turn. */
-  async function adopt(options: Readonly<{ description?: string }> = {}): Promise<string> {
+  async function adopt(optionsGiven: Readonly<{ description?: string }> | null = {}): Promise<string> {
+    const options = optionsGiven ?? {};
     core.requireWritable('local');
     const description = typeof options?.description === 'string' ? options.description : '';
     if (description.length > DESCRIPTION_MAX) throw new VaultError('DESCRIZIONE_NON_VALIDA');

@@ -82,7 +82,8 @@ export function phraseSteps(core: Core) {
     if (!core.published.canCreatePhrase) throw new VaultError('IDENTITY_MISMATCH');
   }
 
-  function beginCreate(input: Readonly<{ language?: unknown }> = {}): PhraseDraft {
+  function beginCreate(inputGiven: Readonly<{ language?: unknown }> | null = {}): PhraseDraft {
+    const input = inputGiven ?? {};
     checkCreatable();
     return makeDraft(input.language, (draft, args) => core.serial(() => finishCreate(draft, args)), false);
   }
@@ -223,10 +224,11 @@ export function phraseSteps(core: Core) {
     return core.changed();
   }
 
-  async function beginChange(input: Readonly<{ currentPhrase?: unknown; password?: unknown; language?: unknown }> = {}): Promise<PhraseDraft> {
+  async function beginChange(inputGiven: Readonly<{ currentPhrase?: unknown; password?: unknown; language?: unknown }> | null = {}): Promise<PhraseDraft> {
+    const input = inputGiven ?? {};
     core.requireStatus('open');
     core.requireWritable('cloud');
-    const byPassword = (input.currentPhrase === undefined || input.currentPhrase === null) && input.password !== undefined;
+    const byPassword = (input.currentPhrase === undefined || input.currentPhrase === null) && input.password !== undefined && input.password !== null;
     if (byPassword) {
       if (!core.hasDeposit) throw new VaultError('DEPOSITO_NON_DISPONIBILE');
       if (typeof input.password !== 'string' || input.password === '') throw new VaultError('PASSWORD_RICHIESTA');
@@ -287,7 +289,8 @@ export function phraseSteps(core: Core) {
     }
   }
 
-  async function resetVault(input: Readonly<{ password?: unknown }> = {}): Promise<VaultSnapshot> {
+  async function resetVault(inputGiven: Readonly<{ password?: unknown }> | null = {}): Promise<VaultSnapshot> {
+    const input = inputGiven ?? {};
     const deposit = core.deposit;
     if (!deposit) throw new VaultError('DEPOSITO_NON_DISPONIBILE');
     core.requireStatus('locked', 'vaultMissing');
@@ -320,7 +323,8 @@ export function phraseSteps(core: Core) {
     return core.changed();
   }
 
-  async function dismissPhraseProposal(input: Readonly<{ symDescription?: unknown; asymDescription?: unknown }> = {}): Promise<VaultSnapshot> {
+  async function dismissPhraseProposal(inputGiven: Readonly<{ symDescription?: unknown; asymDescription?: unknown }> | null = {}): Promise<VaultSnapshot> {
+    const input = inputGiven ?? {};
     const types = await core.serial(() => {
       const st = core.st;
       if (!core.hasDeposit || !st.sub || st.phraseProposed || st.status !== 'noVault') return [];

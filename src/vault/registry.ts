@@ -188,14 +188,15 @@ export function registrySteps(core: Core) {
     return key;
   }
 
-  async function updateKey(id: string, changes: Readonly<{ name?: unknown; description?: unknown }> = {}) {
+  async function updateKey(id: string, changesGiven: Readonly<{ name?: unknown; description?: unknown }> | null = {}) {
+    const changes = changesGiven ?? {};
     // A key held only on other phones is named as such when renamed; deleting it finds no key here.
     if (core.published.unheldLocals.some((k) => k.id === id)) throw new VaultError('CHIAVE_SU_ALTRO_TELEFONO');
     const key = findKey(id);
     if (key.location === 'local' && !key.onThisDevice) throw new VaultError('CHIAVE_SU_ALTRO_TELEFONO');
     core.requireWritable(key.location);
-    const name = changes.name !== undefined ? trimText(String(changes.name)) : key.name;
-    const description = changes.description !== undefined ? String(changes.description) : key.description;
+    const name = changes.name !== undefined && changes.name !== null ? trimText(String(changes.name)) : key.name;
+    const description = changes.description !== undefined && changes.description !== null ? String(changes.description) : key.description;
     checkName(name);
     checkDescription(description);
     try {
@@ -229,7 +230,8 @@ export function registrySteps(core: Core) {
     core.changed();
   }
 
-  async function deleteKey(id: string, options: Readonly<{ force?: boolean }> = {}) {
+  async function deleteKey(id: string, optionsGiven: Readonly<{ force?: boolean }> | null = {}) {
+    const options = optionsGiven ?? {};
     const key = findKey(id);
     // An altered local entry may still be deleted while it is what blocks the vault.
     core.requireWritable(key.location, key.location === 'local' && key.altered ? { except: id } : {});

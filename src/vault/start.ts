@@ -24,7 +24,8 @@ export function startSteps(core: Core) {
     throw error;
   }
 
-  async function start(input: Readonly<{ cognitoSub?: string | null; freshLogin?: boolean }> = {}): Promise<VaultSnapshot> {
+  async function start(inputGiven: Readonly<{ cognitoSub?: string | null; freshLogin?: boolean }> | null = {}): Promise<VaultSnapshot> {
+    const input = inputGiven ?? {};
     const cognitoSub = typeof input.cognitoSub === 'string' ? input.cognitoSub : '';
     const freshLogin = input.freshLogin === true;
     if (core.st.sub !== null && core.st.sub !== cognitoSub) {
@@ -44,13 +45,12 @@ export function startSteps(core: Core) {
       if ((error as { status?: unknown })?.status === 410 && errorCode(error) === 'ACCOUNT_DELETED') {
         core.discardImport();
         keychain.wipeAll();
-        await core.purgeTemp();
-        try {
-          if (deposit && cognitoSub) await deposit.wipeAll(cognitoSub);
-        } finally {
-          core.st = blankState();
-          core.changed();
-        }
+        // The outcome is the deleted account whatever the local clean-up meets: the next start
+        // is answered 410 again and retries the wipe.
+        await core.purgeTemp().catch(() => undefined);
+        if (deposit && cognitoSub) await deposit.wipeAll(cognitoSub).catch(() => undefined);
+        core.st = blankState();
+        core.changed();
         throw new VaultError('ACCOUNT_ELIMINATO');
       }
       return fail(error);
@@ -187,7 +187,8 @@ export function startSteps(core: Core) {
     return core.st.localIndex.filter((e) => !registered.has(e.id) && !core.memo.has(e.id)).map((e) => e.id);
   }
 
-  async function tidyLocals(options: Readonly<{ fresh?: boolean }> = {}) {
+  async function tidyLocals(optionsGiven: Readonly<{ fresh?: boolean }> | null = {}) {
+    const options = optionsGiven ?? {};
     try {
       if (!deposit || !core.st.sub || !core.st.deviceId) return;
       if (options.fresh) {
@@ -265,7 +266,8 @@ export function startSteps(core: Core) {
     return core.changed();
   }
 
-  async function acceptServerVersion(input: Readonly<{ rev?: unknown }> = {}): Promise<VaultSnapshot> {
+  async function acceptServerVersion(inputGiven: Readonly<{ rev?: unknown }> | null = {}): Promise<VaultSnapshot> {
+    const input = inputGiven ?? {};
     core.requireStatus('open');
     if (!deposit) throw new VaultError('DEPOSITO_NON_DISPONIBILE');
     if (!core.published.revBehind) throw new VaultError('NIENTE_DA_ACCETTARE');

@@ -259,7 +259,8 @@ export function syncSteps(core: Core) {
     });
   }
 
-  function requireWritable(location: 'cloud' | 'local', options: Readonly<{ except?: string }> = {}) {
+  function requireWritable(location: 'cloud' | 'local', optionsGiven: Readonly<{ except?: string }> | null = {}) {
+    const options = optionsGiven ?? {};
     const snap = core.published;
     const { except } = options;
     const blocked =

@@ -116,7 +116,8 @@ export function createContactsPart(ctx: ContactsContext) {
     return key;
   }
 
-  async function prepareInvite(input: Readonly<{ peerSub?: unknown; keyId?: unknown }> = {}): Promise<InviteDraft> {
+  async function prepareInvite(inputGiven: Readonly<{ peerSub?: unknown; keyId?: unknown }> | null = {}): Promise<InviteDraft> {
+    const input = inputGiven ?? {};
     r.requireOpen();
     const me = sub();
     const peer = input.peerSub;
@@ -323,7 +324,8 @@ export function createContactsPart(ctx: ContactsContext) {
       }
     }
 
-    async function accept(input: Readonly<{ location?: unknown; description?: unknown }> = {}) {
+    async function accept(inputGiven: Readonly<{ location?: unknown; description?: unknown }> | null = {}) {
+      const input = inputGiven ?? {};
       if (k === null) throw new VaultError('BOZZA_CHIUSA');
       const location = input?.location;
       if (location !== 'cloud' && location !== 'local') throw new VaultError('CAMPO_NON_VALIDO');

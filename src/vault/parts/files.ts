@@ -300,7 +300,8 @@ export function createFilesPart(ctx: FilesContext) {
     }
   }
 
-  async function encryptPanelFile(input: Readonly<{ file?: unknown; mode?: unknown; keyId?: unknown }> = {}): Promise<FileUploadResult> {
+  async function encryptPanelFile(inputGiven: Readonly<{ file?: unknown; mode?: unknown; keyId?: unknown }> | null = {}): Promise<FileUploadResult> {
+    const input = inputGiven ?? {};
     requireFiles();
     const format: FileFormat | undefined = ({ guest: 'QV1', asym: 'QVA', sym: 'QVS' } as const)[input.mode as 'guest' | 'asym' | 'sym'];
     if (format === undefined) throw new VaultError('CAMPO_NON_VALIDO', { detail: 'mode' });
@@ -319,7 +320,8 @@ export function createFilesPart(ctx: FilesContext) {
     }
   }
 
-  async function openPanelLink(text: unknown, options: Readonly<{ preferredId?: unknown }> = {}): Promise<DeliveredFile> {
+  async function openPanelLink(text: unknown, optionsGiven: Readonly<{ preferredId?: unknown }> | null = {}): Promise<DeliveredFile> {
+    const options = optionsGiven ?? {};
     requireFiles();
     const trimmed = trimText(typeof text === 'string' ? text : '');
     const format = LINK_PREFIXES[trimmed.slice(0, 5).toUpperCase()];
@@ -335,7 +337,8 @@ export function createFilesPart(ctx: FilesContext) {
     }
   }
 
-  async function decryptLocalFile(file: unknown, options: Readonly<{ preferredId?: unknown }> = {}): Promise<DeliveredFile> {
+  async function decryptLocalFile(file: unknown, optionsGiven: Readonly<{ preferredId?: unknown }> | null = {}): Promise<DeliveredFile> {
+    const options = optionsGiven ?? {};
     const fileIo = requireIo();
     await sizeBeforeRead(fileIo, file as FileHandleLike, MAX_CONTAINER_BYTES);
     const container = await readLocal(fileIo, file as FileHandleLike);

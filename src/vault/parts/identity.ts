@@ -92,7 +92,8 @@ export function createIdentityPart(ctx: IdentityContext): FullIdentityPart {
     await publish();
   }
 
-  async function reconcile(published: string | null, options: Readonly<{ mayPublish?: boolean }> = {}) {
+  async function reconcile(published: string | null, optionsGiven: Readonly<{ mayPublish?: boolean }> | null = {}) {
+    const options = optionsGiven ?? {};
     const st = ctx.state();
     const rec = record();
     const p = published ?? null;
@@ -247,7 +248,8 @@ export function createIdentityPart(ctx: IdentityContext): FullIdentityPart {
     return becameHere(mine);
   }
 
-  async function replace(options: Readonly<{ fresh?: boolean }> = {}): Promise<VaultSnapshot> {
+  async function replace(optionsGiven: Readonly<{ fresh?: boolean }> | null = {}): Promise<VaultSnapshot> {
+    const options = optionsGiven ?? {};
     const fresh = options?.fresh === true;
     const st = ctx.state();
     if (!deposit) throw new VaultError('DEPOSITO_NON_DISPONIBILE');

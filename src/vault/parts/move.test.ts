@@ -192,7 +192,8 @@ describe('moving the identity', () => {
 
   it.each([
     ['a text that is no QR', () => 'hello', 'QR_IDENTITA_NON_VALIDO'],
-    ['the older QR version', () => JSON.stringify({ v: 'qv-id-v1' }), 'QR_IDENTITA_NON_VALIDO'],
+    ['the older QR version', () => JSON.stringify({ version: 'qv-id-v1', sub: 'whoever' }), 'QR_VECCHIO'],
+    ['a QR without a version', () => JSON.stringify({ v: 'qv-id-v1' }), 'QR_IDENTITA_NON_VALIDO'],
     ['another account', () => identityQrRequest({ sub: 'someone-else', pk: generateIdentityKeyPair().publicKey }), 'QR_ALTRO_ACCOUNT'],
   ])('refuses to send to %s', async (_n, qr, code) => {
     const { phone } = await userWithVault(stack);

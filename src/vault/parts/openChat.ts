@@ -183,7 +183,8 @@ export function createOpenChat(ctx: ContactsContext, r: ContactRoutines) {
       return buildChatMessage({ t: 'text', p: encryptQVS(text, k) });
     }
 
-    async function sealFile(file: FileHandleLike, options: Readonly<{ hint?: string }> = {}): Promise<string> {
+    async function sealFile(file: FileHandleLike, optionsGiven: Readonly<{ hint?: string }> | null = {}): Promise<string> {
+      const options = optionsGiven ?? {};
       requireSendable();
       const sealed = await files().sealChatFile({ keyId: keyId as string, file, hint: options?.hint, sub: resolved.sub });
       return buildChatMessage({ t: sealed.t, p: sealed.link });
