@@ -3,6 +3,7 @@
 import {
   decryptQV1,
   decryptQVA,
+  decryptQVATrying,
   decryptQVS,
   encryptFile,
   encryptQV1,
@@ -48,7 +49,11 @@ async function rawHashAndOpen(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, seale
   await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
 }
 
-/** encryptFile and openLinkedFile for each format and size, against the raw floor. */
+/**
+ * encryptFile and openLinkedFile for each format and size, against the raw floor. The floor and the
+ * project run in alternating rounds, and each ratio is the median of the per-round ratios, so that a
+ * drift of the machine during the run touches both sides of every ratio alike.
+ */
 export async function measureFiles(sizesMiB: readonly number[]): Promise<Measure[]> {
   const out: Measure[] = [];
   const shared = generateSymKey();
@@ -56,30 +61,33 @@ export async function measureFiles(sizesMiB: readonly number[]): Promise<Measure
   const rawKey = await globalThis.crypto.subtle.importKey('raw', fill(32), 'AES-GCM', false, ['encrypt', 'decrypt']);
   const iv = fill(12);
   for (const sizeMiB of sizesMiB) {
-    const runs = sizeMiB >= 16 ? 5 : 10;
+    const runs = sizeMiB >= 16 ? 7 : 11;
     const data = fill(sizeMiB * MiB);
     const rawSealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, data);
     const floorSeal: number[] = [];
     const floorOpen: number[] = [];
+    const rows = FORMATS.map((format) => ({ format, seal: [] as number[], open: [] as number[], sealRatio: [] as number[], openRatio: [] as number[] }));
     for (let i = 0; i < runs; i++) {
-      floorSeal.push((await timed(() => rawSealAndHash(rawKey, iv, data))).ms);
-      floorOpen.push((await timed(() => rawHashAndOpen(rawKey, iv, rawSealed))).ms);
-    }
-    const floor = { seal: median(floorSeal), open: median(floorOpen) };
-    out.push({ name: `raw AES-GCM + SHA-256, ${sizeMiB} MiB`, ms: floor.seal, extra: { openMs: round(floor.open) } });
-
-    for (const format of FORMATS) {
-      const keys = format === 'QVS' ? { key: shared } : { pk: pair.publicKey, sk: pair.secretKey };
-      const params = format === 'QVS' ? { format, data, key: shared } : format === 'QVA' ? { format, data, pk: pair.publicKey } : { format, data, ...keys };
-      const sealTimes: number[] = [];
-      const openTimes: number[] = [];
-      for (let i = 0; i < runs; i++) {
+      for (const row of rows) {
+        const { format } = row;
+        const keys = format === 'QVS' ? { key: shared } : { pk: pair.publicKey, sk: pair.secretKey };
+        const params = format === 'QVS' ? { format, data, key: shared } : format === 'QVA' ? { format, data, pk: pair.publicKey } : { format, data, ...keys };
+        const floorS = (await timed(() => rawSealAndHash(rawKey, iv, data))).ms;
         const sealed = await timed(() => encryptFile(params));
-        sealTimes.push(sealed.ms);
-        openTimes.push((await timed(() => openLinkedFile(sealed.value.data, { format, h: sealed.value.h }, keys))).ms);
+        const floorO = (await timed(() => rawHashAndOpen(rawKey, iv, rawSealed))).ms;
+        const opened = (await timed(() => openLinkedFile(sealed.value.data, { format, h: sealed.value.h }, keys))).ms;
+        floorSeal.push(floorS);
+        floorOpen.push(floorO);
+        row.seal.push(sealed.ms);
+        row.open.push(opened);
+        row.sealRatio.push(sealed.ms / floorS);
+        row.openRatio.push(opened / floorO);
       }
-      out.push({ name: `encryptFile ${format}, ${sizeMiB} MiB`, ms: median(sealTimes), extra: { xFloor: round(median(sealTimes) / floor.seal) } });
-      out.push({ name: `openLinkedFile ${format}, ${sizeMiB} MiB`, ms: median(openTimes), extra: { xFloor: round(median(openTimes) / floor.open) } });
+    }
+    out.push({ name: `raw AES-GCM + SHA-256, ${sizeMiB} MiB`, ms: median(floorSeal), extra: { openMs: round(median(floorOpen)) } });
+    for (const row of rows) {
+      out.push({ name: `encryptFile ${row.format}, ${sizeMiB} MiB`, ms: median(row.seal), extra: { xFloor: round(median(row.sealRatio)) } });
+      out.push({ name: `openLinkedFile ${row.format}, ${sizeMiB} MiB`, ms: median(row.open), extra: { xFloor: round(median(row.openRatio)) } });
     }
   }
   return out;
@@ -111,25 +119,19 @@ export async function measureTexts(): Promise<Measure[]> {
   return out;
 }
 
-/** Opening a "QVA:" text the way the keychain does: trying each held key pair until one opens it. */
+/** Opening a "QVA:" text the way the keychain does: the body read once, then each held key pair tried in turn. */
 export async function measureKeyTrials(counts: readonly number[]): Promise<Measure[]> {
   const out: Measure[] = [];
-  const pairs = Array.from({ length: Math.max(...counts) }, () => generateAsymKey());
-  for (const count of counts) {
-    const candidates = pairs.slice(0, count);
-    // The worst case: the text is for the last key tried.
-    const text = encryptQVA('x'.repeat(100), (candidates.at(-1) as (typeof pairs)[number]).publicKey);
-    const { ms } = await timed(() => {
-      for (const p of candidates) {
-        try {
-          return decryptQVA(text, p.publicKey, p.secretKey);
-        } catch {
-          // not this key
-        }
-      }
-      throw new Error('no key opened the text');
-    });
-    out.push({ name: `decryptQVA trying ${count} key${count === 1 ? '' : 's'}`, ms, extra: { msPerKey: round(ms / count) } });
+  const pairs = Array.from({ length: Math.max(...counts) }, () => generateAsymKey()).map((p) => ({ pk: p.publicKey, sk: p.secretKey }));
+  for (const size of [100, 10 * 1024]) {
+    for (const count of counts) {
+      const candidates = pairs.slice(0, count);
+      // The worst case: the text is for the last key tried.
+      const text = encryptQVA('x'.repeat(size), (candidates.at(-1) as (typeof pairs)[number]).pk);
+      const { ms } = await timed(() => decryptQVATrying(text, candidates));
+      const label = size >= 1024 ? `${size / 1024} KiB` : `${size} B`;
+      out.push({ name: `decryptQVA ${label} trying ${count} key${count === 1 ? '' : 's'}`, ms, extra: { msPerKey: round(ms / count) } });
+    }
   }
   return out;
 }

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './app.js';
 import { loadConfig } from './config.js';
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 /** A backend outside test mode, logging at info level into `lines`. */
-async function start(dataDir = mkdtempSync(join(tmpdir(), 'qv-app-'))): Promise<{ backend: LocalBackend; origin: string; lines: string[] }> {
+async function start(dataDir = mkdtempSync(join(tmpdir(), 'qv-app-')), webDir?: string): Promise<{ backend: LocalBackend; origin: string; lines: string[] }> {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -21,7 +22,7 @@ async function start(dataDir = mkdtempSync(join(tmpdir(), 'qv-app-'))): Promise<
       done();
     },
   });
-  const backend = await createLocalBackend(loadConfig({}, { host: '127.0.0.1', port: 0, dataDir }), { logLevel: 'info', logStream });
+  const backend = await createLocalBackend(loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, ...(webDir ? { webDir } : {}) }), { logLevel: 'info', logStream });
   cleanups.push(async () => {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -58,5 +59,27 @@ describe('data directory', () => {
     cleanups.push(async () => rmSync(parent, { recursive: true, force: true }));
     await start(dataDir);
     expect(statSync(dataDir).mode & 0o077).toBe(0);
+  });
+});
+
+describe('the web application', () => {
+  it('serves its bundle compressed and cacheable for good under its content name, and the page afresh', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'qv-web-'));
+    cleanups.push(async () => rmSync(webDir, { recursive: true, force: true }));
+    mkdirSync(webDir, { recursive: true });
+    const code = 'console.log("quillvane");'.repeat(200);
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><script src="/bundle.AB12CD34.js"></script>');
+    writeFileSync(join(webDir, 'bundle.AB12CD34.js'), code);
+    writeFileSync(join(webDir, 'bundle.AB12CD34.js.br'), brotliCompressSync(code));
+    writeFileSync(join(webDir, 'bundle.AB12CD34.js.gz'), gzipSync(code));
+    const { origin } = await start(undefined, webDir);
+
+    const page = await fetch(`${origin}/`);
+    expect([page.status, page.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+      const res = await fetch(`${origin}/bundle.AB12CD34.js`, { headers: { 'accept-encoding': accept } });
+      expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([200, encoding, 'public, max-age=31536000, immutable']);
+      expect(await res.text()).toBe(code);
+    }
   });
 });

@@ -107,7 +107,18 @@ export async function createLocalBackend(
   });
 
   if (existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The bundle's .br and .gz siblings, written by the build, go to browsers that accept them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res: { header(name: string, value: string): unknown }, path: string) {
+        // A bundle's name changes with its content: it may be kept for good. The page is asked for anew.
+        res.header('cache-control', /[\\/]bundle\.[A-Z0-9]+\.js(\.map|\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.status(503).type('text/plain').send('The web application is not built: run npm run build:web.'),

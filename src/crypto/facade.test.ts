@@ -125,7 +125,7 @@ describe('facade draws', () => {
 // Every name the rest of the application may reach the engine by; the formats built elsewhere add theirs.
 const FACADE_NAMES = [
   'CryptoError', 'bytesToBase64', 'base64ToBytesStrict', 'wipe', 'describeRandomSource',
-  'buildChatMessage', 'parseChatMessage', 'CHAT_TYPES', 'decryptQVS', 'decryptQVA', 'decryptQV1',
+  'buildChatMessage', 'parseChatMessage', 'CHAT_TYPES', 'decryptQVS', 'decryptQVA', 'decryptQV1', 'decryptQVSTrying', 'decryptQVATrying',
   'deriveBindingKey', 'deriveFileNameKey', 'keyFingerprint', 'unwrapKey', 'pairMatches', 'isPhraseWord', 'normalizePhrase',
   'checkManifest', 'openManifest',
   'checkVaultShape', 'openVaultWithPhrase', 'openVaultWithPrincipal', 'vaultProofOf', 'verifyVaultReopen', 'wipeOpenedVault',

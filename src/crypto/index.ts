@@ -41,7 +41,7 @@ export { bytesToBase64, base64ToBytesStrict } from './codecs';
 export { wipe } from './bytes';
 export { describeRandomSource } from './random';
 export { buildChatMessage, parseChatMessage, CHAT_TYPES, type ChatType } from './chatMessage';
-export { decryptQVS, decryptQVA, decryptQV1 } from './textFormats';
+export { decryptQVS, decryptQVA, decryptQV1, decryptQVSTrying, decryptQVATrying, type KeyTrial } from './textFormats';
 export { deriveBindingKey, deriveFileNameKey } from './derivations';
 export { keyFingerprint, unwrapKey, pairMatches } from './keys';
 export type { KeyPair, KeyType, UnwrapKeyParams, UnwrappedKey, WrapKeyParams, WrappedKey } from './keys';

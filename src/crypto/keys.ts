@@ -42,6 +42,11 @@ export type UnwrapKeyParams = Readonly<{
   wrapped: string;
   /** The name the registry shows; compared with the sealed one. */
   name?: string;
+  /**
+   * True when this very sealed record (same owner, id, fingerprint and sealed text) already opened with its
+   * key pair checked: the block's authentication then vouches for the same pair, and the check is skipped.
+   */
+  pairChecked?: boolean;
 }>;
 
 type UnwrappedCommon = { name: string; description: string; nameMismatch: boolean };
@@ -125,7 +130,7 @@ function decodeValue(text: unknown, field: string): Uint8Array {
 }
 
 export function unwrapKey(params: UnwrapKeyParams): UnwrappedKey {
-  const { blocksKey, sub, id, type, fingerprint, wrapped, name: registryName } = params;
+  const { blocksKey, sub, id, type, fingerprint, wrapped, name: registryName, pairChecked } = params;
   const plain = openBlock(blocksKey, aadKey(sub, id, type, fingerprint), wrapped);
   let record: Record<string, unknown>;
   try {
@@ -148,7 +153,7 @@ export function unwrapKey(params: UnwrapKeyParams): UnwrappedKey {
   let sk: Uint8Array | undefined;
   if (record.sk !== undefined) {
     sk = decodeValue(record.sk, 'sk');
-    if (!pairMatches(pk, sk)) {
+    if (pairChecked !== true && !pairMatches(pk, sk)) {
       wipe(sk);
       fail('CHIAVE_NON_VALIDA', 'sk');
     }

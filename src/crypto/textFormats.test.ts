@@ -10,6 +10,8 @@ import {
   decryptQVABytes,
   decryptQVS,
   decryptQVSBytes,
+  decryptQVATrying,
+  decryptQVSTrying,
   encryptQV1BytesWith,
   encryptQV1With,
   encryptQVABytesWith,
@@ -193,6 +195,51 @@ describe('text formats', () => {
         }
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe('trying several keys', () => {
+  const pair = (k: nacl.BoxKeyPair) => ({ pk: k.publicKey, sk: k.secretKey });
+  const qvs = encryptQVSWith(IV, KEY, 'to the second');
+  const qva = encryptQVAWith(EPH, own.publicKey, 'to the pair');
+
+  it.each([
+    ['the matching key among others', () => decryptQVSTrying(qvs, [seeded(20), KEY, seeded(21)]), { index: 1, text: 'to the second' }],
+    ['no matching key', () => decryptQVSTrying(qvs, [seeded(20), seeded(21)]), null],
+    ['a key of the wrong size passed over', () => decryptQVSTrying(qvs, [new Uint8Array(16), KEY]), { index: 1, text: 'to the second' }],
+    ['no keys at all', () => decryptQVSTrying(qvs, []), null],
+    ['the matching pair among others', () => decryptQVATrying(qva, [pair(other), pair(guest), pair(own)]), { index: 2, text: 'to the pair' }],
+    ['a pair whose public key is not its own', () => decryptQVATrying(qva, [{ pk: other.publicKey, sk: own.secretKey }]), null],
+    ['a body too short to open', () => decryptQVATrying(body('QVA:', 47), [pair(own)]), null],
+  ])('find %s, as trying them one by one would', (_name, run, expected) => {
+    expect(run()).toEqual(expected);
+  });
+
+  it.each([
+    ['another prefix', () => decryptQVSTrying(qva, [KEY]), 'BAD_PREFIX'],
+    ['a short "QVS:" body', () => decryptQVSTrying(body('QVS:', 28), [KEY]), 'BAD_PAYLOAD'],
+    ['a short "QVA:" body', () => decryptQVATrying(body('QVA:', 10), [pair(own)]), 'BAD_PAYLOAD'],
+    ['a body that is no base64', () => decryptQVATrying('QVA:***', [pair(own)]), 'BAD_BASE64'],
+  ])('refuse %s as the one-key forms do', (_name, run, code) => {
+    expect(failure(run)).toBe(code);
+  });
+
+  it('agree with the one-key forms on any key list', () => {
+    const keys = [KEY, seeded(20), seeded(21)];
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 2 }), { maxLength: 4 }), (picks) => {
+        const list = picks.map((i) => keys[i] as Uint8Array);
+        const first = list.findIndex((k) => {
+          try {
+            decryptQVS(qvs, k);
+            return true;
+          } catch {
+            return false;
+          }
+        });
+        expect(decryptQVSTrying(qvs, list)).toEqual(first === -1 ? null : { index: first, text: 'to the second' });
+      }),
     );
   });
 });

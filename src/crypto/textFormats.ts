@@ -129,3 +129,39 @@ export function decryptQVA(text: string, ownPk: Uint8Array, ownSk: Uint8Array): 
 export function decryptQV1(text: string, pk: Uint8Array, sk: Uint8Array): string {
   return openText(decryptQV1Bytes(text, pk, sk));
 }
+
+// ---- trying several keys
+
+export type KeyTrial = Readonly<{ index: number; text: string }>;
+
+/**
+ * Opens a "QVS:" text with the first of `keys` that opens it, reading the body once for all of them.
+ * A body that no key could open fails as with one key; a key that does not open it is passed over.
+ */
+export function decryptQVSTrying(text: string, keys: readonly Uint8Array[]): KeyTrial | null {
+  const body = readBody(text, TEXT_PREFIX.sym);
+  if (body.length < QVS_MIN_BODY) fail('BAD_PAYLOAD');
+  const iv = body.subarray(0, QVS_IV_BYTES);
+  const sealed = body.subarray(QVS_IV_BYTES);
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    if (!isBytes(key, SYM_KEY_BYTES)) continue;
+    const opened = gcmOpen(key, iv, sealed);
+    if (opened) return { index, text: openText(opened) };
+  }
+  return null;
+}
+
+/** Opens a "QVA:" text with the first of `pairs` that opens it, reading the body once for all of them. */
+export function decryptQVATrying(text: string, pairs: readonly Readonly<{ pk: Uint8Array; sk: Uint8Array }>[]): KeyTrial | null {
+  const body = readBody(text, TEXT_PREFIX.asym);
+  if (body.length < QVA_MIN_BODY) fail('BAD_PAYLOAD');
+  if (body.length < QVA_MIN_OPENABLE) return null;
+  for (let index = 0; index < pairs.length; index++) {
+    const pair = pairs[index] as (typeof pairs)[number];
+    if (!isBytes(pair.pk, BOX_KEY_BYTES) || !isBytes(pair.sk, BOX_KEY_BYTES)) continue;
+    const opened = openBox(body, pair.pk, pair.sk);
+    if (opened) return { index, text: openText(opened) };
+  }
+  return null;
+}

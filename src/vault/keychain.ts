@@ -2,8 +2,8 @@ import {
   base64ToBytesStrict,
   bytesToBase64,
   CryptoError,
-  decryptQVA,
-  decryptQVS,
+  decryptQVATrying,
+  decryptQVSTrying,
   deriveBindingKey,
   derivePublicKey,
   encryptQVA,
@@ -175,18 +175,27 @@ export function createKeychain() {
       return value.type === 'sym' ? encryptQVS(text, value.k) : encryptQVA(text, value.pk);
     },
     decryptText(type: KeyType, text: string, ids: readonly string[]): DecryptResult | null {
+      // The text's body is read once for every key tried: with many key pairs, decoding it again per key
+      // would cost as much as a share of the trials themselves.
+      const tried: string[] = [];
+      const sym: Uint8Array[] = [];
+      const pairs: { pk: Uint8Array; sk: Uint8Array }[] = [];
       for (const id of ids) {
         const value = entries.get(id)?.value;
         if (!value || value.type !== type) continue;
-        try {
-          if (value.type === 'sym') return { text: decryptQVS(text, value.k), id };
-          if (!value.sk) continue;
-          return { text: decryptQVA(text, value.pk, value.sk), id };
-        } catch {
-          // the next key may open it
-        }
+        if (value.type === 'sym') sym.push(value.k);
+        else if (value.sk) pairs.push({ pk: value.pk, sk: value.sk });
+        else continue;
+        tried.push(id);
       }
-      return null;
+      if (tried.length === 0) return null;
+      try {
+        const found = type === 'sym' ? decryptQVSTrying(text, sym) : decryptQVATrying(text, pairs);
+        return found ? { text: found.text, id: tried[found.index] as string } : null;
+      } catch {
+        // Not a text any key of this kind opens.
+        return null;
+      }
     },
   });
 }

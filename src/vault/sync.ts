@@ -24,6 +24,23 @@ const MAX_READS = 3;
 
 const idOf = (entry: Readonly<Record<string, unknown>>) => entry['id'] as string;
 
+// Sealed key-pair records whose pair was checked once in this process. A refresh or a second start
+// meets the same sealed texts again; their authentication vouches for the pair already checked.
+// Only public data is kept: the owner, the id, the fingerprint and the sealed text.
+const CHECKED_PAIRS = new Set<string>();
+const CHECKED_PAIRS_MAX = 4096;
+
+function pairRecordOf(sub: string, id: string, entry: Readonly<Record<string, unknown>>): string | null {
+  const { type, fingerprint, wrapped } = entry;
+  if (type !== 'asym' || typeof fingerprint !== 'string' || typeof wrapped !== 'string') return null;
+  return JSON.stringify([sub, id, fingerprint, wrapped]);
+}
+
+function rememberCheckedPair(record: string): void {
+  if (CHECKED_PAIRS.size >= CHECKED_PAIRS_MAX) CHECKED_PAIRS.clear();
+  CHECKED_PAIRS.add(record);
+}
+
 export function syncSteps(core: Core) {
   const { api, keychain } = core;
 
@@ -78,6 +95,7 @@ export function syncSteps(core: Core) {
       const id = idOf(entry);
       let value: KeyValue | null = null;
       try {
+        const record = pairRecordOf(sub, id, entry);
         const opened = unwrapKey({
           blocksKey,
           sub,
@@ -86,7 +104,9 @@ export function syncSteps(core: Core) {
           fingerprint: entry['fingerprint'] as string,
           wrapped: entry['wrapped'] as string,
           name: entry['name'] as string,
+          pairChecked: record !== null && CHECKED_PAIRS.has(record),
         });
+        if (record !== null && opened.type === 'asym' && opened.sk) rememberCheckedPair(record);
         value = opened.type === 'sym' ? { type: 'sym', k: opened.k } : opened.sk ? { type: 'asym', pk: opened.pk, sk: opened.sk } : { type: 'asym', pk: opened.pk };
         keychain.set(id, 'cloud', value);
         value = null;
