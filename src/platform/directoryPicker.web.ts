@@ -1,3 +1,4 @@
+import { offerDownload } from './download.web';
 import { bodyOf } from './fileSystem.types';
 import { PickerCancelledError, type CreatedFile, type DirectoryPicker, type PickedDirectory } from './directoryPicker.types';
 
@@ -52,19 +53,6 @@ function inDirectory(dir: FileSystemDirectoryHandle): PickedDirectory {
       return file;
     },
   };
-}
-
-function offerDownload(name: string, blob: Blob) {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once it started.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 const downloads: PickedDirectory = {

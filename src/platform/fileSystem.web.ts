@@ -130,6 +130,11 @@ const segmentsOfParent = (parent: DirectoryHandle) => {
 };
 
 let blobCounter = 0;
+// Contents of the page's in-memory files by address, held only as long as their handles.
+const memoryBlobs = new Map<string, WeakRef<Blob>>();
+const forgetBlob = new FinalizationRegistry<string>((uri) => {
+  if (memoryBlobs.get(uri)?.deref() === undefined) memoryBlobs.delete(uri);
+});
 
 /**
  * A handle for a file the page holds in memory: one the user picked, a photo, a recording.
@@ -141,10 +146,13 @@ export function fileFromBlob(blob: Blob, name?: string): FileHandle {
   const readOnly = async () => {
     throw new Error('READ_ONLY_FILE');
   };
+  const uri = `memory:/${blobCounter}/${fileName ?? 'file'}`;
+  memoryBlobs.set(uri, new WeakRef(blob));
+  forgetBlob.register(blob, uri);
   const handle: FileHandle = {
     ...(fileName === undefined ? {} : { name: fileName }),
     size: blob.size,
-    uri: `memory:/${blobCounter}/${fileName ?? 'file'}`,
+    uri,
     ...(blob.type === '' ? {} : { type: blob.type }),
     bytes: async () => toBytes(await blob.arrayBuffer()),
     text: () => blob.text(),
@@ -158,6 +166,33 @@ export function fileFromBlob(blob: Blob, name?: string): FileHandle {
     },
   };
   return handle;
+}
+
+/** The contents of the file at an address of this file system (or a blob: or data: address); null when there is none. */
+export async function blobAt(uri: string): Promise<Blob | null> {
+  if (uri.startsWith('memory:/')) {
+    const blob = memoryBlobs.get(uri)?.deref();
+    if (!blob) memoryBlobs.delete(uri);
+    return blob ?? null;
+  }
+  if (uri.startsWith(URI_PREFIX)) {
+    const segments = uri.slice(URI_PREFIX.length).split('/');
+    const name = segments.pop() ?? '';
+    if (name === '' || segments.some((s) => s === '' || s === '.' || s === '..')) return null;
+    try {
+      return await (await (await directoryAt(segments, false)).getFileHandle(name)).getFile();
+    } catch {
+      return null;
+    }
+  }
+  if (uri.startsWith('blob:') || uri.startsWith('data:')) {
+    try {
+      return await (await fetch(uri)).blob();
+    } catch {
+      return null;
+    }
+  }
+  return null;
 }
 
 const types: FileTypes = Object.freeze({

@@ -1,0 +1,113 @@
+import { forwardRef, useCallback, useEffect, useRef } from 'react';
+import { ScrollView, type ScrollViewInstance } from 'react-native';
+import type { SettlingScrollViewProps } from './SettlingScrollView';
+
+export type { SettlingScrollViewProps } from './SettlingScrollView';
+
+// react-native-web fires neither onScrollEndDrag nor onMomentumScrollEnd and has no
+// maintainVisibleContentPosition. The DOM's scrollend event marks the rest after a scroll the
+// person made; the first visible row is kept by measuring it before each change and putting it
+// back at the same offset after layout, before the frame is painted.
+
+type Scrollable = { getScrollableNode?: () => unknown };
+
+const nodeOf = (view: Scrollable | null): HTMLElement | null => {
+  const node = view?.getScrollableNode?.();
+  return node instanceof HTMLElement ? node : null;
+};
+
+// A scroll counts as the person's own when one of these came first.
+const USER_SCROLL_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+
+type Anchor = Readonly<{ row: HTMLElement; offset: number; fromBottom: number }>;
+
+/** The rows of the list: the content container's children, or those of its only child. */
+function rowsOf(scroller: HTMLElement): HTMLElement[] {
+  const content = scroller.firstElementChild;
+  if (!content) return [];
+  const children = [...content.children] as HTMLElement[];
+  const only = children.length === 1 ? children[0] : undefined;
+  return only && only.children.length > 1 ? ([...only.children] as HTMLElement[]) : children;
+}
+
+const topWithin = (row: HTMLElement, scroller: HTMLElement) => row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+
+function anchorOf(scroller: HTMLElement): Anchor | null {
+  const fromBottom = scroller.scrollHeight - scroller.scrollTop;
+  const view = scroller.getBoundingClientRect();
+  const row = rowsOf(scroller).find((r) => r.getBoundingClientRect().bottom > view.top);
+  return row ? { row, offset: topWithin(row, scroller) - scroller.scrollTop, fromBottom } : null;
+}
+
+export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollViewProps>(function SettlingScrollView(
+  { onScrollSettled, keepPositionOnPrepend = false, onScrollEndDrag: _drag, onMomentumScrollEnd: _momentum, ...rest },
+  ref,
+) {
+  const inner = useRef<Scrollable | null>(null);
+  const settled = useRef(onScrollSettled);
+  settled.current = onScrollSettled;
+
+  const setRef = useCallback(
+    (node: ScrollViewInstance | null) => {
+      inner.current = node as unknown as Scrollable | null;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+
+  useEffect(() => {
+    const scroller = nodeOf(inner.current);
+    if (!scroller) return;
+    let byPerson = false;
+    const began = () => {
+      byPerson = true;
+    };
+    const ended = () => {
+      if (!byPerson) return;
+      byPerson = false;
+      settled.current?.();
+    };
+    for (const name of USER_SCROLL_EVENTS) scroller.addEventListener(name, began, { passive: true });
+    scroller.addEventListener('scrollend', ended);
+    return () => {
+      for (const name of USER_SCROLL_EVENTS) scroller.removeEventListener(name, began);
+      scroller.removeEventListener('scrollend', ended);
+    };
+  }, []);
+
+  useEffect(() => {
+    const scroller = nodeOf(inner.current);
+    const content = scroller?.firstElementChild;
+    if (!keepPositionOnPrepend || !scroller || !content) return;
+    // The browser's own anchoring would move the view a second time.
+    scroller.style.overflowAnchor = 'none';
+    let anchor = anchorOf(scroller);
+    let height = scroller.scrollHeight;
+    const remember = () => {
+      anchor = anchorOf(scroller);
+      height = scroller.scrollHeight;
+    };
+    const restore = () => {
+      if (scroller.scrollHeight !== height && anchor) {
+        scroller.scrollTop = anchor.row.isConnected
+          ? topWithin(anchor.row, scroller) - anchor.offset
+          : scroller.scrollHeight - anchor.fromBottom;
+      }
+      remember();
+    };
+    const mutations = new MutationObserver(restore);
+    mutations.observe(content, { childList: true, subtree: true });
+    const sizes = new ResizeObserver(restore);
+    sizes.observe(content);
+    scroller.addEventListener('scroll', remember, { passive: true });
+    return () => {
+      mutations.disconnect();
+      sizes.disconnect();
+      scroller.removeEventListener('scroll', remember);
+      scroller.style.overflowAnchor = '';
+    };
+  }, [keepPositionOnPrepend]);
+
+  return <ScrollView ref={setRef} {...rest} />;
+});

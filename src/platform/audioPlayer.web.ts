@@ -1,0 +1,102 @@
+import { finiteSeconds, type AudioPlayer, type AudioPlayerState } from './audioPlayer.types';
+import { blobAt } from './fileSystem.web';
+
+export * from './audioPlayer.types';
+
+// HTMLAudioElement. A MediaRecorder webm file carries no length, so the element reports
+// Infinity: seeking far past the end makes it read the file through and learn the real one.
+
+const PAST_THE_END = 1e9;
+
+async function playableAddress(uri: string): Promise<{ src: string; revoke?: () => void } | null> {
+  if (/^(https?:|blob:|data:)/.test(uri)) return { src: uri };
+  const blob = await blobAt(uri);
+  if (!blob) return null;
+  const src = URL.createObjectURL(blob);
+  return { src, revoke: () => URL.revokeObjectURL(src) };
+}
+
+export function createAudioPlayer(uri: string): AudioPlayer {
+  const audio = new Audio();
+  audio.preload = 'metadata';
+  let state: AudioPlayerState = Object.freeze({ playing: false, positionSec: 0, durationSec: 0 });
+  let destroyed = false;
+  let probing = false;
+  let revoke: (() => void) | undefined;
+  const listeners = new Set<(s: AudioPlayerState) => void>();
+
+  const set = (next: Partial<AudioPlayerState>) => {
+    if (destroyed) return;
+    const merged = { ...state, ...next };
+    if (merged.playing === state.playing && merged.positionSec === state.positionSec && merged.durationSec === state.durationSec) return;
+    state = Object.freeze(merged);
+    for (const listener of [...listeners]) listener(state);
+  };
+
+  const learnDuration = () => {
+    const duration = finiteSeconds(audio.duration);
+    if (duration > 0) {
+      set({ durationSec: duration });
+      if (probing) {
+        probing = false;
+        audio.currentTime = 0;
+      }
+    } else if (audio.duration === Infinity && !probing) {
+      probing = true;
+      audio.currentTime = PAST_THE_END;
+    }
+  };
+
+  audio.addEventListener('loadedmetadata', learnDuration);
+  audio.addEventListener('durationchange', learnDuration);
+  audio.addEventListener('timeupdate', () => {
+    if (!probing) set({ positionSec: finiteSeconds(audio.currentTime) });
+  });
+  audio.addEventListener('play', () => set({ playing: true }));
+  audio.addEventListener('pause', () => set({ playing: false }));
+  audio.addEventListener('ended', () => {
+    const duration = state.durationSec || finiteSeconds(audio.currentTime);
+    set({ playing: false, durationSec: duration, positionSec: duration });
+  });
+
+  const ready = playableAddress(uri).then((address) => {
+    if (!address) throw new Error('AUDIO_NOT_FOUND');
+    if (destroyed) {
+      address.revoke?.();
+      return;
+    }
+    revoke = address.revoke;
+    audio.src = address.src;
+  });
+  ready.catch(() => undefined);
+
+  return Object.freeze({
+    async play() {
+      await ready;
+      if (destroyed) return;
+      if (state.durationSec > 0 && state.positionSec >= state.durationSec) audio.currentTime = 0;
+      await audio.play();
+    },
+    pause: () => audio.pause(),
+    seek(seconds: number) {
+      const limit = state.durationSec > 0 ? state.durationSec : Infinity;
+      const target = Math.min(Math.max(0, Number.isFinite(seconds) ? seconds : 0), limit);
+      audio.currentTime = target;
+      set({ positionSec: target });
+    },
+    destroy() {
+      if (destroyed) return;
+      audio.pause();
+      destroyed = true;
+      listeners.clear();
+      audio.removeAttribute('src');
+      audio.load();
+      revoke?.();
+    },
+    getState: () => state,
+    subscribe(listener: (s: AudioPlayerState) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  });
+}

@@ -1,0 +1,2 @@
+// Insets of notches and system bars (0 in a browser).
+export { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
