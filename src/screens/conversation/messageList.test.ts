@@ -57,7 +57,7 @@ describe('live changes', () => {
     ['non-text entries are skipped', { timestamps: ['2', 7, null] }, ['2']],
   ])('delete: %s', (_name, event, expected) => {
     expect(deletedTimestamps(event)).toEqual(expected);
-    expect(tsOf(withoutTimestamps(list, expected))).toEqual(tsOf(list).filter((t) => !expected.includes(t)));
+    expect(tsOf(withoutTimestamps(list, expected))).toEqual(tsOf(list).filter((t) => !(expected as readonly string[]).includes(t)));
   });
 });
 
