@@ -170,6 +170,9 @@ describe('file texts', () => {
     openFile({ name: 'a.pdf', uri: 'u1' } as never, opener);
     openFile({ name: 'b.bin', uri: 'u2', type: 'text/plain' } as never, opener);
     openFile(null, opener);
-    expect(opener.mock.calls).toEqual([[{ uri: 'u1', name: 'a.pdf', mimeType: 'application/pdf' }], [{ uri: 'u2', name: 'b.bin', mimeType: 'text/plain' }]]);
+    expect(opener.mock.calls).toEqual([
+      [expect.objectContaining({ uri: 'u1', name: 'a.pdf', mimeType: 'application/pdf' })],
+      [expect.objectContaining({ uri: 'u2', name: 'b.bin', mimeType: 'text/plain' })],
+    ]);
   });
 });

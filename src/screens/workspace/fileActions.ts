@@ -41,13 +41,13 @@ export function fileDecryptedMessage(delivered: Pick<DeliveredFile, 'format' | '
   return delivered.format === 'QVS' ? t('fileDecryptedSharedMessage', { name }) : t('fileDecryptedPrivateMessage', { name });
 }
 
-export type OpenExternally = (file: { uri: string; name: string; mimeType: string }) => Promise<void>;
+export type OpenExternally = (file: Readonly<{ uri: string; name: string; mimeType: string; bytes?: () => Promise<Uint8Array> }>) => Promise<void>;
 
 /** Opens a file in another application; never fails. */
 export function openFile(file: FileHandle | null | undefined, openExternally: OpenExternally): void {
   if (!file) return;
   const name = file.name ?? '';
-  openExternally({ uri: file.uri, name, mimeType: file.type || mimeOf(name) }).catch(() => undefined);
+  openExternally({ uri: file.uri, name, mimeType: file.type || mimeOf(name), bytes: () => file.bytes() }).catch(() => undefined);
 }
 
 export function createFileActions(deps: WorkspaceDeps) {
