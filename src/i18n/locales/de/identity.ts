@@ -48,7 +48,7 @@ export const identity: TranslatedGroupTexts<IdentityKey> = {
   offlineText:
     'Quillvane funktioniert nur mit einer Verbindung. Schalte den Flugmodus aus oder verbinde dich mit einem Netzwerk.',
   offlineAirplaneText: 'Der Flugmodus ist an: Schalte ihn aus, um fortzufahren.',
-  offlineServerText: 'Das Netzwerk ist da, aber der Server antwortet nicht.',
+  offlineServerText: 'Das Netzwerk ist verfügbar, aber der Server antwortet nicht.',
   offlineOk: 'OK',
   offlineRetry: 'Erneut versuchen',
   startupSearching: 'Verbindung wird hergestellt',

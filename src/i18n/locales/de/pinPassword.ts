@@ -24,5 +24,5 @@ export const pinPassword: TranslatedGroupTexts<PinPasswordKey> = {
   vaultErr_PIN_NOT_VALID: 'Die PIN muss 4 Ziffern haben.',
   vaultErr_PASSWORD_REQUIRED: 'Gib dein aktuelles Passwort ein.',
   vaultErr_QUESTION_NOT_VALID: 'Die Frage muss 6 bis 150 Zeichen lang sein, in einer Zeile.',
-  vaultErr_ANSWER_NOT_VALID: 'Die Antwort muss 1 bis 200 Zeichen lang sein, in einer Zeile.',
+  vaultErr_ANSWER_NOT_VALID: 'Die Antwort muss einzeilig sein und 1 bis 200 Zeichen umfassen.',
 };

@@ -9,7 +9,7 @@ export const identity: TranslatedGroupTexts<IdentityKey> = {
   identityQrSend: 'Transférer votre identité vers un autre téléphone',
   identityQrScanFirst: "Scannez le code affiché par l'autre téléphone.",
   identityQrCheck:
-    "Touchez la rangée d'emoji qui correspond à l'autre téléphone. Cela confirme le transfert définitif : seules les clés cloud resteront sur ce téléphone.",
+    "Touchez la rangée d'émojis qui correspond à l'autre téléphone. Cela confirme le transfert définitif : seules les clés cloud resteront sur ce téléphone.",
   identityQrReceive: "Transférer l'identité ici",
   identityQrShowHint: 'Scannez ce code avec le téléphone qui détient votre identité.',
   identityQrYourCode: 'Emoji de ce téléphone',
@@ -54,7 +54,7 @@ export const identity: TranslatedGroupTexts<IdentityKey> = {
   vaultErr_QR_IDENTITA_NON_VALIDO: "Ce code n'est pas celui de votre identité.",
   vaultErr_QR_ALTRO_ACCOUNT: 'Ce code appartient à un autre compte.',
   vaultErr_QR_SCELTA_SBAGLIATA:
-    "Les emoji ne correspondent pas : l'échange est clos. Recommencez depuis l'autre téléphone.",
+    "Les émojis ne correspondent pas : l'échange est terminé. Recommencez depuis l'autre téléphone.",
   vaultErr_IDENTITY_MISMATCH: 'Votre identité est sur un autre téléphone : créez la phrase là-bas.',
   vaultErr_IDENTITA_DIVERSA:
     "Votre identité sur le serveur n'est pas celle de ce téléphone : aucune invitation ni acceptation ne part d'ici.",

@@ -19,7 +19,7 @@ export const identityMove: TranslatedGroupTexts<IdentityMoveKey> = {
   identityMoveLocalsWarn:
     "Clés locales sur ce téléphone : {{count}}. Le transfert les supprime. Exportez-les d'abord si vous en avez besoin.",
   identityMoveWaitOld:
-    "Gardez cet écran ouvert : dès que l'autre téléphone aura choisi les emoji, l'identité arrivera d'elle-même.",
+    "Gardez cet écran ouvert : dès que l'autre téléphone aura choisi les émojis, l'identité arrivera d'elle-même.",
   identityMoveContinue: 'Continuer',
   identityUseVaultWarn:
     "Votre identité est sur {{device}}. Si vous avez encore l'autre téléphone, utilisez plutôt « Transférer l'identité ici ». Si vous continuez, l'identité et les clés locales de l'autre téléphone seront supprimées : si vous ne les avez pas sauvegardées, elles seront perdues.",
