@@ -1,6 +1,6 @@
 // Glossary (Russian), kept the same in every file of this language:
 //   cloud archive         облачный архив          phrase (six words)   фраза
-//   identity              личность                identity key         ключ личности
+//   identity              удостоверение (ср. р.)  identity key         ключ удостоверения
 //   local keys            локальные ключи         cloud keys           облачные ключи
 //   guest key             гостевой ключ           shared key           общий ключ
 //   public / private key  открытый / закрытый ключ                      key pair   пара ключей

@@ -6,7 +6,7 @@ export const vault: TranslatedGroupTexts<VaultKey> = {
   vaultUnlockTitle: 'Разблокируйте свои ключи',
   vaultLostTitle: 'Фраза утеряна',
   vaultMissingTitle: 'Облачный архив не найден',
-  vaultSettingsTitle: 'Управление личностью',
+  vaultSettingsTitle: 'Управление удостоверением',
   vaultIntroText:
     'Ваши облачные ключи шифруются на этом устройстве фразой из 6 слов, которую знаете только вы. Сервер всегда получает их только в зашифрованном виде.',
   vaultIntroWarning:
