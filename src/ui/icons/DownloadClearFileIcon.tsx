@@ -1,0 +1,12 @@
+import { Path } from 'react-native-svg';
+import { IconFrame, type IconProps } from './Icon';
+
+/** An arrow falling into an open tray. */
+export function DownloadClearFileIcon(props: IconProps) {
+  return (
+    <IconFrame {...props}>
+      <Path d="M4 15v4a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-4" />
+      <Path d="M12 3v12M7 10l5 5 5-5" />
+    </IconFrame>
+  );
+}

@@ -1,0 +1,13 @@
+import { Path, Rect } from 'react-native-svg';
+import { IconFrame, type IconProps } from './Icon';
+
+/** A padlock with a falling arrow beside it. */
+export function DownloadEncryptedFileIcon(props: IconProps) {
+  return (
+    <IconFrame {...props} boxWidth={26}>
+      <Rect x={2} y={11} width={11} height={9} rx={2} />
+      <Path d="M4.5 11V8a3 3 0 0 1 6 0v3" />
+      <Path d="M20 4v15M16 15l4 4 4-4" />
+    </IconFrame>
+  );
+}
