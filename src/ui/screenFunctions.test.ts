@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../backend/connectionError';
 import { GuestApiError } from '../backend/rest/guestApi';
 import { E2eApiError } from '../backend/rest/e2eApi';
 import { provideDeployment } from '../platform/deployment';
 import { createTranslate } from '../i18n/lookup';
 import { CryptoError, VaultError } from '../vault';
+import { showAlert } from '../platform/alerts';
 import {
+  confirmAsync,
   formatDateTime,
   getDisplayName,
   getHumanErrorMessage,
@@ -15,6 +17,8 @@ import {
   keyErrorText,
   phraseFromPhoneText,
 } from './screenFunctions';
+
+vi.mock('../platform/alerts', () => ({ showAlert: vi.fn() }));
 
 const t = createTranslate('en');
 const named = (name: string, message = '') => Object.assign(new Error(message), { name });
@@ -178,5 +182,17 @@ describe('small helpers', () => {
       t('vaultPhraseFromPhone', { device: t('identityDeviceQuoted', { name: 'Pixel 9' }) }),
     );
     expect(phraseFromPhoneText(t, null)).toBe(t('vaultPhraseFromPhone', { device: t('identityDeviceUnknown') }));
+  });
+});
+
+describe('confirmAsync', () => {
+  it.each<[number | null, boolean]>([
+    [1, true],
+    [0, false],
+    [null, false],
+  ])('answer %s gives %s', async (answer, expected) => {
+    vi.mocked(showAlert).mockResolvedValueOnce(answer);
+    await expect(confirmAsync('Delete?', 'For good.', { confirmText: 'Delete', cancelText: 'Keep' })).resolves.toBe(expected);
+    expect(showAlert).toHaveBeenLastCalledWith('Delete?', 'For good.', [{ text: 'Keep', style: 'cancel' }, { text: 'Delete' }], { cancelable: true });
   });
 });

@@ -2,12 +2,22 @@ import { getFullIdentifier } from '../backend/auth/identifiers';
 import { isConnectionError } from '../backend/connectionError';
 import { GuestApiError } from '../backend/rest/guestApi';
 import type { TextKey, Translate } from '../i18n';
+import { showAlert } from '../platform/alerts';
 import { vaultErrorText } from './vaultHooks';
 
 /** Primary buttons and selected choices. */
 export const BUTTON_ACTIVE = '#43639c';
 /** Choice buttons that are not selected. */
 export const BUTTON_INACTIVE = '#e4e4e7';
+
+/**
+ * A yes/no question as a system alert, the cancel button first; true only for the confirm button,
+ * false for cancel or a dismissal.
+ */
+export async function confirmAsync(title: string, message: string, { confirmText, cancelText }: Readonly<{ confirmText: string; cancelText: string }>): Promise<boolean> {
+  const answer = await showAlert(title, message, [{ text: cancelText, style: 'cancel' }, { text: confirmText }], { cancelable: true });
+  return answer === 1;
+}
 
 const asText = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 

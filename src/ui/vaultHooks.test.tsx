@@ -5,8 +5,9 @@ import { ConnectionError } from '../backend/connectionError';
 import { E2eApiError } from '../backend/rest/e2eApi';
 import { createTranslate } from '../i18n/lookup';
 import type { Translate } from '../i18n';
+import { allowCapture, heldCaptureKeys, preventCapture } from '../platform/screenCapture';
 import { VaultError } from '../vault';
-import { useVaultSnapshot, vaultErrorText, type SnapshotSource } from './vaultHooks';
+import { useScreenGuard, useVaultSnapshot, vaultErrorText, type SnapshotSource } from './vaultHooks';
 
 afterEach(cleanup);
 
@@ -83,5 +84,30 @@ describe('useVaultSnapshot', () => {
 
     view.unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+describe('useScreenGuard', () => {
+  function Guard({ active, guardKey }: { active: boolean; guardKey: string }) {
+    useScreenGuard(active, guardKey);
+    return null;
+  }
+
+  it('holds its key only while active and leaves the app-wide key alone', () => {
+    preventCapture('app');
+    const view = render(<Guard active={false} guardKey="vault" />);
+    expect(heldCaptureKeys()).toEqual(['app']);
+    for (let round = 0; round < 2; round += 1) {
+      view.rerender(<Guard active guardKey="vault" />);
+      expect(heldCaptureKeys()).toEqual(['app', 'vault']);
+      view.rerender(<Guard active={false} guardKey="vault" />);
+      expect(heldCaptureKeys()).toEqual(['app']);
+    }
+    view.rerender(<Guard active guardKey="vault" />);
+    view.rerender(<Guard active guardKey="other" />);
+    expect(heldCaptureKeys()).toEqual(['app', 'other']);
+    view.unmount();
+    expect(heldCaptureKeys()).toEqual(['app']);
+    allowCapture('app');
   });
 });

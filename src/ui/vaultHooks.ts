@@ -1,6 +1,7 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { isConnectionError } from '../backend/connectionError';
 import type { Translate } from '../i18n';
+import { allowCapture, preventCapture } from '../platform/screenCapture';
 
 /** What the snapshot hook needs of a service: its listeners and its current frozen snapshot. */
 export type SnapshotSource<S> = Readonly<{
@@ -17,6 +18,28 @@ export function useVaultSnapshot<S>(service: SnapshotSource<S>): S {
   const subscribe = useCallback((onChange: () => void) => service.subscribe(() => onChange()), [service]);
   const read = useCallback(() => service.getSnapshot(), [service]);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Blocks screenshots and recording under `key` while `active`; lifts that key again when it turns
+ * inactive, changes or the screen goes away. Blocks under other keys (the whole app's) stay.
+ */
+export function useScreenGuard(active: boolean, key: string): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    try {
+      preventCapture(key);
+    } catch {
+      // the platform may refuse; nothing to tell the user
+    }
+    return () => {
+      try {
+        allowCapture(key);
+      } catch {
+        // as above
+      }
+    };
+  }, [active, key]);
 }
 
 // A lookup counts only when the catalogue really holds a text: `t` gives the key back otherwise.
