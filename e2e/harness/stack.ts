@@ -14,7 +14,7 @@ export const serverOf = (stack: StackLike): TestStack => ('close' in stack && 's
 
 export async function startE2eStack(options: Readonly<{ config?: Partial<ServerConfig> }> = {}): Promise<E2eStack> {
   const webDir = options.config?.webDir ?? join(process.cwd(), 'dist', 'web');
-  if (!existsSync(join(webDir, 'bundle.js'))) {
+  if (!existsSync(join(webDir, 'index.html'))) {
     const script = new URL('../../web/build.mjs', import.meta.url).href;
     const { buildWeb } = (await import(script)) as { buildWeb(): Promise<string> };
     await buildWeb();

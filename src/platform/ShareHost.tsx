@@ -18,7 +18,7 @@ export function ShareHost({ labels }: Readonly<{ labels: ShareHostLabels }>) {
     pending.finish(copied ? null : new ShareError('SHARE_FAILED'));
   };
   return (
-    <Modal key={pending.id} visible transparent animationType="slide" onRequestClose={cancel} {...({ 'aria-label': labels.title } as object)}>
+    <Modal key={pending.id} visible transparent animationType="none" onRequestClose={cancel} {...({ 'aria-label': labels.title } as object)}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={cancel} accessible={false} focusable={false} />
         <View style={styles.sheet}>

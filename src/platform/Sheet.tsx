@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Modal, Pressable, StyleSheet } from 'react-native';
 
 // A bottom sheet or a centred card over a dimmed backdrop. Sheets opened later stack above those
-// opened before; only the topmost hears the system back action (Escape in the browser).
+// opened before; only the topmost hears the system back action (Escape in the browser). The
+// modal itself appears at once and its contents fade or slide in, so the back action reaches
+// the new sheet from its first frame rather than the one below.
 
 export type SheetProps = Readonly<{
   open: boolean;
@@ -16,19 +18,33 @@ export type SheetProps = Readonly<{
   children?: ReactNode;
 }>;
 
+const ENTER_MS = 220;
+const SLIDE_FROM = 48;
+
 export function Sheet({ open, onClose, variant = 'bottom', dismissOnBackdrop = true, dismissOnBack = true, accessibilityLabel, children }: SheetProps) {
   const bottom = variant === 'bottom';
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!open) {
+      shown.setValue(0);
+      return;
+    }
+    const enter = Animated.timing(shown, { toValue: 1, duration: ENTER_MS, useNativeDriver: false });
+    enter.start();
+    return () => enter.stop();
+  }, [open, shown]);
+  const slide = { transform: [{ translateY: shown.interpolate({ inputRange: [0, 1], outputRange: [bottom ? SLIDE_FROM : SLIDE_FROM / 4, 0] }) }] };
   return (
     <Modal
       visible={open}
       transparent
-      animationType={bottom ? 'slide' : 'fade'}
+      animationType="none"
       onRequestClose={() => {
         if (dismissOnBack) onClose();
       }}
       {...(accessibilityLabel ? ({ 'aria-label': accessibilityLabel } as object) : {})}
     >
-      <View style={[styles.backdrop, bottom ? styles.atBottom : styles.centred]}>
+      <Animated.View style={[styles.backdrop, bottom ? styles.atBottom : styles.centred, { opacity: shown }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessible={false}
@@ -37,8 +53,8 @@ export function Sheet({ open, onClose, variant = 'bottom', dismissOnBackdrop = t
             if (dismissOnBackdrop) onClose();
           }}
         />
-        <View style={bottom ? styles.sheet : styles.card}>{children}</View>
-      </View>
+        <Animated.View style={[bottom ? styles.sheet : styles.card, slide]}>{children}</Animated.View>
+      </Animated.View>
     </Modal>
   );
 }

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 // The system alert: a title, a message and up to three buttons. react-native-web's Alert does
 // nothing, so the application shows its own, one at a time, from a queue that AlertHost renders.
+// It appears without an animation, so it hears the system back action from its first frame.
 
 export type AlertButton = Readonly<{ text: string; style?: 'default' | 'cancel' | 'destructive' }>;
 export type AlertOptions = Readonly<{ cancelable?: boolean }>;
@@ -56,7 +57,7 @@ export function AlertHost() {
     if (alert.cancelable) alert.settle(null);
   };
   return (
-    <Modal key={alert.id} visible transparent animationType="fade" onRequestClose={dismiss} {...({ 'aria-label': alert.title || alert.message } as object)}>
+    <Modal key={alert.id} visible transparent animationType="none" onRequestClose={dismiss} {...({ 'aria-label': alert.title || alert.message } as object)}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} accessible={false} focusable={false} />
         <View style={styles.card} role="alertdialog" aria-label={alert.title || alert.message}>

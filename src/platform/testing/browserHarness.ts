@@ -10,13 +10,19 @@ export const PAGE_ORIGIN = 'http://localhost:9';
 /** Bundles `contents` (TypeScript resolved from `resolveDir`) into one script for the page. */
 export async function bundleEntry(contents: string, resolveDir: string): Promise<string> {
   const out = await build({
-    stdin: { contents, resolveDir, loader: 'ts' },
+    stdin: { contents, resolveDir, loader: 'tsx' },
     bundle: true,
     write: false,
     format: 'iife',
     platform: 'browser',
     target: ['chrome110'],
-    resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js', '.json'],
+    jsx: 'automatic',
+    loader: { '.js': 'jsx', '.png': 'dataurl' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
+    alias: {
+      'react-native': 'react-native-web',
+      '@react-native/assets-registry/registry': 'react-native-web/dist/modules/AssetRegistry',
+    },
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"test"', global: 'globalThis' },
     logLevel: 'silent',
   });
@@ -38,7 +44,7 @@ export async function openTestPage(
   await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname === '/' && route.request().method() === 'GET') {
-      await route.fulfill({ contentType: 'text/html', body: `<!doctype html><body><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body>` });
+      await route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><meta charset="utf-8"><style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style></head><body><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body></html>` });
       return;
     }
     if (options.routes) await options.routes(route);
