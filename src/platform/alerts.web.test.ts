@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser';
+import { checkA11y } from '../../e2e/harness/a11y';
 import type { AlertButton, AlertOptions } from './alerts';
 import { bundleEntry, openTestPage } from './testing/browserHarness';
 
@@ -93,6 +94,7 @@ describe('alerts', () => {
     try {
       await ask(page, 'Choose', ['Cancel', 'Camera', 'Files'], false);
       await page.getByRole('button', { name: 'Files' }).waitFor();
+      await checkA11y(page, 'alert');
       await page.keyboard.press('Escape');
       await page.mouse.click(10, 10);
       await page.waitForTimeout(200);

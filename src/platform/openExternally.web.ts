@@ -8,13 +8,17 @@ export * from './openExternally.types';
 // opened from an object address runs in this origin, so only inert types open in a tab (an HTML
 // or SVG file would run its scripts beside the vault); anything else is offered as a download.
 
+// A text without a declared charset would be read as Latin-1 by the tab.
+const shownType = (mimeType: string) => (/^text\/plain\s*$/i.test(mimeType) ? 'text/plain;charset=utf-8' : mimeType);
+
 async function contentsOf(file: ExternalFile): Promise<Blob | null> {
+  const type = shownType(file.mimeType);
   if (file.bytes) {
     const bytes = await file.bytes();
-    return new Blob([bytes.slice().buffer], { type: file.mimeType });
+    return new Blob([bytes.slice().buffer], { type });
   }
   const blob = await blobAt(file.uri);
-  return blob && blob.slice(0, blob.size, file.mimeType);
+  return blob && blob.slice(0, blob.size, type);
 }
 
 export async function openFileExternally(file: ExternalFile): Promise<void> {

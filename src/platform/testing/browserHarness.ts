@@ -38,13 +38,19 @@ export type TestPage = Readonly<{ context: BrowserContext; page: Page; errors: s
 export async function openTestPage(
   browser: Browser,
   bundle: string,
-  options: Readonly<{ routes?: (route: Route) => Promise<void> | void; contextOptions?: Parameters<Browser['newContext']>[0] }> = {},
+  options: Readonly<{
+    routes?: (route: Route) => Promise<void> | void;
+    contextOptions?: Parameters<Browser['newContext']>[0];
+    /** Another origin than PAGE_ORIGIN (one that is not a secure context, say). */
+    origin?: string;
+  }> = {},
 ): Promise<TestPage> {
   const context = await browser.newContext({ acceptDownloads: true, ...options.contextOptions });
-  await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
+  const origin = options.origin ?? PAGE_ORIGIN;
+  await context.route(`${origin}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname === '/' && route.request().method() === 'GET') {
-      await route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><head><meta charset="utf-8"><style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style></head><body><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body></html>` });
+      await route.fulfill({ contentType: 'text/html', body: `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>test</title><style>html, body, #root { height: 100%; margin: 0; } #root { display: flex; }</style></head><body><script>${bundle.replace(/<\/script/g, '<\\/script')}</script></body></html>` });
       return;
     }
     if (options.routes) await options.routes(route);
@@ -53,6 +59,6 @@ export async function openTestPage(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${PAGE_ORIGIN}/`);
+  await page.goto(`${origin}/`);
   return { context, page, errors };
 }
