@@ -3,6 +3,7 @@ import type { SaveResult } from '../backend/files/saveToDevice';
 import type { Translate } from '../i18n';
 import type { FileHandle } from '../platform/fileSystem.types';
 import type { SelectionView, WorkspaceToast } from '../screens/workspace/workspaceDeps';
+import { encryptArgs } from '../ui/keySelection';
 import type { ArchiveRow, ContactSummary, DeliveredFile, VaultService, VaultSnapshot } from '../vault';
 
 // What the main screen does for the file archive sheet: open, save, share to a contact, add.
@@ -142,7 +143,7 @@ export function createArchiveActions(deps: ArchiveDeps) {
     const file = await deps.pickWithSource();
     if (!file) return false;
     try {
-      await deps.vault.encryptPanelFile({ file, mode: selection.mode === 'admin' ? 'guest' : selection.mode, keyId: selection.key?.id });
+      await deps.vault.encryptPanelFile({ file, ...encryptArgs(selection) });
       return true;
     } finally {
       dropTemp(file);

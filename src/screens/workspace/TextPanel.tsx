@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
   fileName: { fontSize: fontSizes.md, color: colors.primary, fontWeight: fontWeights.medium },
   attachRow: { position: 'absolute', right: spacing.sm, bottom: spacing.sm, flexDirection: 'row', gap: spacing.xs },
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     borderRadius: radii.md,
     backgroundColor: colors.backdrop,
     alignItems: 'center',

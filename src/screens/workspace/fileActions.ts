@@ -2,6 +2,8 @@ import { isConnectionError } from '../../backend/connection';
 import { mimeOf } from '../../backend/files/nativeFileIo';
 import type { Translate } from '../../i18n';
 import type { FileHandle } from '../../platform/fileSystem.types';
+import { encryptArgs } from '../../ui/keySelection';
+import { isGuestKeyFailure } from '../../ui/screenFunctions';
 import type { ArchiveRow, DeliveredFile, KeySummary } from '../../vault';
 import type { Panel } from './panelRules';
 import { dangerToast, ERROR_TOAST_MS, keyNameIn, type WorkspaceDeps } from './workspaceDeps';
@@ -9,13 +11,6 @@ import { dangerToast, ERROR_TOAST_MS, keyNameIn, type WorkspaceDeps } from './wo
 // Files in the workspace: pick, record, encrypt into a link, open links, local encrypted files and
 // archive rows. Temporary files are deleted by the panel setters when replaced; an encrypted copy
 // that no panel shows is deleted at once.
-
-/** Fetching the guest key pair failed or gave a pair that cannot be used. */
-export function isGuestKeyFailure(error: unknown): boolean {
-  if (error === null || typeof error !== 'object') return false;
-  const e = error as { name?: unknown; code?: unknown; detail?: unknown };
-  return e.name === 'GuestApiError' || (e.code === 'KEYS_INVALID' && e.detail === 'coppia ospite');
-}
 
 const messageOf = (error: unknown): unknown => (error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined);
 const hasCode = (error: unknown): boolean => {
@@ -135,8 +130,7 @@ export function createFileActions(deps: WorkspaceDeps) {
     }
     deps.setBusyTarget('crypto');
     try {
-      const mode = selection.mode === 'admin' ? 'guest' : selection.mode;
-      const result = await deps.vault.encryptPanelFile({ file: plainFile, mode, keyId: selection.key?.id });
+      const result = await deps.vault.encryptPanelFile({ file: plainFile, ...encryptArgs(selection) });
       deps.setCryptoText(result.link);
       deps.reportUsage('encrypt');
       const message =

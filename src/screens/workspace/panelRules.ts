@@ -2,7 +2,9 @@
 // as text for share, copy and the attach row, but not for clear, encrypt and decrypt.
 
 export type Panel = 'plain' | 'crypto';
-export type PanelMode = 'admin' | 'sym' | 'asym';
+import type { PanelMode } from '../../ui/keySelection';
+
+export type { PanelMode };
 export type LayoutChoice = 'lock' | 'unlock';
 export type AllowModeSwitch = Readonly<{ loggedIn: boolean; hasSym: boolean; hasAsym: boolean }>;
 

@@ -2,7 +2,7 @@ import type { Translate } from '../../i18n';
 import { createFileActions } from './fileActions';
 import { hasCharacter, type Panel } from './panelRules';
 import { isFileLinkPrefix, textPrefixOf, trimLeadingWhite } from './prefixes';
-import { isGuestKeyFailure } from './fileActions';
+import { isGuestKeyFailure } from '../../ui/screenFunctions';
 import { dangerToast, ERROR_TOAST_MS, keyNameIn, type SelectionView, type WorkspaceDeps } from './workspaceDeps';
 
 // The workspace's two actions and its text buttons. Every outcome ends in a toast, the error
@@ -20,8 +20,8 @@ class NoCompatibleKey extends Error {
 
 /** The line between the two actions: which key and where; empty when no key is selected. */
 export function encryptPreview(selection: SelectionView, t: Translate): string {
-  const where =
-    selection.location === 'local' ? t('keyPlaceLocal') : selection.location === 'device' ? t('keyPlaceDevice') : t('keyPlaceCloud');
+  const location: string | null = selection.location;
+  const where = location === 'local' ? t('keyPlaceLocal') : location === 'device' ? t('keyPlaceDevice') : t('keyPlaceCloud');
   if (selection.mode === 'admin') return t('encryptPreviewGuest', { where });
   const name = selection.mode === 'sym' ? selection.sym?.name : selection.asym?.name;
   if (!name) return '';

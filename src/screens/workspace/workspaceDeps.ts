@@ -3,22 +3,17 @@ import type { FileIo } from '../../backend/files/nativeFileIo';
 import type { LookupKey, Translate } from '../../i18n';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import type { GuestService, KeySummary, VaultService } from '../../vault';
-import type { Panel, PanelMode } from './panelRules';
+import type { ToastRecord } from '../../ui/Toast';
+import type { PanelSelection } from '../../ui/keySelection';
+import type { Panel } from './panelRules';
 
 // What the workspace's handlers need of the main screen. The main screen owns the state; the
 // handlers read it through `view()` (the latest drawing) and change it through the setters.
 
-export type ToastTone = 'success' | 'danger' | 'default';
-export type WorkspaceToast = Readonly<{ tone: ToastTone; title: string; message: string; duration?: number }>;
+export type WorkspaceToast = ToastRecord;
 
-/** The part of the key selection the workspace reads. */
-export type SelectionView = Readonly<{
-  mode: PanelMode;
-  sym: KeySummary | null;
-  asym: KeySummary | null;
-  key: KeySummary | null;
-  location: string | null;
-}>;
+/** The key selection the workspace reads. */
+export type SelectionView = PanelSelection<KeySummary>;
 
 export type WorkspaceView = Readonly<{
   plainText: string;

@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import type { FileHandle } from '../../../platform/fileSystem.types';
 import type { KeySummary } from '../../../vault';
+import { currentSelection } from '../../../ui/keySelection';
 import type { Panel, PanelMode } from '../panelRules';
 import type { SelectionView, WorkspaceDeps, WorkspaceToast } from '../workspaceDeps';
 
@@ -15,12 +16,7 @@ export const fakeFile = (name: string, temp = false): FileHandle & { temp: boole
 export const key = (id: string, type: 'sym' | 'asym', name: string, location: 'cloud' | 'local' = 'cloud'): KeySummary =>
   ({ id, type, name, location, usable: true, registered: true }) as unknown as KeySummary;
 
-export function selectionOf(mode: PanelMode, keys: readonly KeySummary[]): SelectionView {
-  const sym = keys.find((k) => k.type === 'sym' && k.usable) ?? null;
-  const asym = keys.find((k) => k.type === 'asym' && k.usable) ?? null;
-  const picked = mode === 'sym' ? sym : mode === 'asym' ? asym : null;
-  return { mode, sym, asym, key: picked, location: mode === 'admin' ? 'cloud' : (picked?.location ?? null) };
-}
+export const selectionOf = (mode: PanelMode, keys: readonly KeySummary[]): SelectionView => currentSelection({ mode, keys, symId: null, asymId: null });
 
 export type HarnessState = {
   plainText: string;
