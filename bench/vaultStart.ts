@@ -43,6 +43,10 @@ export const vaultStartCase: BenchCase = {
             bytesReceived: fresh.traffic.bytesReceived,
           },
         });
+        // A refresh opens the same sealed records again: their key pairs were checked at the start.
+        const t1 = performance.now();
+        await fresh.vault.refresh();
+        results.push({ name: `vault refresh after the start, ${size} keys`, ms: performance.now() - t1 });
       }
     } finally {
       await stack.stop();
