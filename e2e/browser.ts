@@ -19,19 +19,25 @@ export function findChromium(): string {
   throw new Error('no Chromium on PATH: install it (apt-get install chromium) or set QV_CHROMIUM');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+/**
+ * A Chromium of its own, with fake media devices. `fakeCameraFile` is what its camera sees (a
+ * Y4M file, see writeQrY4m); Chromium takes it at launch, so a phone that scans runs in a browser
+ * of its own. `acceptMediaPrompts` answers camera and microphone prompts with yes; without it
+ * only the permissions a context was granted count.
+ */
+export async function launchBrowser(options: Readonly<{ fakeCameraFile?: string; acceptMediaPrompts?: boolean }> = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--use-fake-device-for-media-stream',
+  ];
+  if (options.fakeCameraFile) args.push(`--use-file-for-fake-video-capture=${options.fakeCameraFile}`);
+  if (options.acceptMediaPrompts) args.push('--use-fake-ui-for-media-stream');
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
 export type Phone = Readonly<{ context: BrowserContext; page: Page; errors: string[] }>;

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, keepScreenshot } from '../browser.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { keepScreenshot } from '../browser.js';
 
-export { keepScreenshot } from '../browser.js';
+export { keepScreenshot, launchBrowser } from '../browser.js';
 export { writeQrY4m, qrPicture, pngPicture } from './y4m.js';
 
 // A phone is one browser context: its own storage, protected store, file area and device label.
@@ -22,27 +22,6 @@ export type PhoneOptions = Readonly<{
 }>;
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
-
-/**
- * A Chromium of its own. `fakeCameraFile` is what its camera sees (a Y4M file, see writeQrY4m);
- * Chromium takes it at launch, so a phone that scans runs in a browser of its own.
- * `acceptMediaPrompts` answers camera and microphone prompts with yes; without it only the
- * permissions a phone was granted count.
- */
-export async function launchBrowser(options: Readonly<{ fakeCameraFile?: string; acceptMediaPrompts?: boolean }> = {}): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-fake-device-for-media-stream',
-  ];
-  if (options.fakeCameraFile) args.push(`--use-file-for-fake-video-capture=${options.fakeCameraFile}`);
-  if (options.acceptMediaPrompts) args.push('--use-fake-ui-for-media-stream');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
-}
 
 export async function openPhone(browser: Browser, origin: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
