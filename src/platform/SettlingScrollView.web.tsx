@@ -16,8 +16,10 @@ const nodeOf = (view: Scrollable | null): HTMLElement | null => {
   return node instanceof HTMLElement ? node : null;
 };
 
-// A scroll counts as the person's own when one of these came first.
-const USER_SCROLL_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+// A scroll counts as the person's own when one of these came shortly before.
+const USER_SCROLL_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'touchmove', 'keydown'] as const;
+const INPUT_WINDOW_MS = 250;
+const REST_MS = 150;
 
 type Anchor = Readonly<{ row: HTMLElement; offset: number; fromBottom: number }>;
 
@@ -59,19 +61,45 @@ export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollV
   useEffect(() => {
     const scroller = nodeOf(inner.current);
     if (!scroller) return;
-    let byPerson = false;
-    const began = () => {
-      byPerson = true;
+    // A scroll within a moment of the person's input is theirs; a fling goes on moving after it.
+    let lastInput = -Infinity;
+    let moving = false;
+    let rest: ReturnType<typeof setTimeout> | null = null;
+    const calm = () => {
+      if (rest !== null) clearTimeout(rest);
+      rest = null;
+    };
+    const input = () => {
+      lastInput = performance.now();
+      calm();
+    };
+    // Dragging the scroll bar: every move of a pressed pointer is input.
+    const dragged = (e: PointerEvent) => {
+      if (e.buttons !== 0) input();
+    };
+    const scrolled = () => {
+      if (performance.now() - lastInput < INPUT_WINDOW_MS) moving = true;
+      if (moving) calm();
     };
     const ended = () => {
-      if (!byPerson) return;
-      byPerson = false;
-      settled.current?.();
+      if (!moving) return;
+      calm();
+      // Wheel steps and a fling's last pushes end several scrolls in a row: one rest for them all.
+      rest = setTimeout(() => {
+        rest = null;
+        moving = false;
+        settled.current?.();
+      }, REST_MS);
     };
-    for (const name of USER_SCROLL_EVENTS) scroller.addEventListener(name, began, { passive: true });
+    for (const name of USER_SCROLL_EVENTS) scroller.addEventListener(name, input, { passive: true });
+    scroller.addEventListener('pointermove', dragged, { passive: true });
+    scroller.addEventListener('scroll', scrolled, { passive: true });
     scroller.addEventListener('scrollend', ended);
     return () => {
-      for (const name of USER_SCROLL_EVENTS) scroller.removeEventListener(name, began);
+      calm();
+      scroller.removeEventListener('pointermove', dragged);
+      for (const name of USER_SCROLL_EVENTS) scroller.removeEventListener(name, input);
+      scroller.removeEventListener('scroll', scrolled);
       scroller.removeEventListener('scrollend', ended);
     };
   }, []);

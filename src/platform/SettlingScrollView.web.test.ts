@@ -1,0 +1,121 @@
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../../e2e/browser';
+import { bundleEntry, openTestPage } from './testing/browserHarness';
+
+// The scroll view of the chat: it says when the person's scrolling has come to rest, and keeps
+// the first visible row where it was when older rows are put above it.
+
+type PageGlobals = { qv: { prepend(n: number): void; append(n: number): void; toEnd(): void; settles: number } };
+
+let browser: Browser;
+let bundle: string;
+
+beforeAll(async () => {
+  bundle = await bundleEntry(
+    `
+    import { useEffect, useRef, useState } from 'react';
+    import { Text, View } from 'react-native';
+    import { SettlingScrollView } from './SettlingScrollView';
+    import { mount } from './testing/mount';
+    const qv = { settles: 0, prepend: (_n: number) => undefined, append: (_n: number) => undefined, toEnd: () => undefined };
+    globalThis.qv = qv;
+    const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+    function Screen() {
+      const [rows, setRows] = useState(() => range(100, 30));
+      const ref = useRef(null);
+      useEffect(() => {
+        qv.prepend = (n) => setRows((r) => [...range(r[0] - n, n), ...r]);
+        qv.append = (n) => setRows((r) => [...r, ...range(r[r.length - 1] + 1, n)]);
+        qv.toEnd = () => ref.current.scrollToEnd({ animated: false });
+      }, []);
+      return (
+        <SettlingScrollView ref={ref} testID="list" keepPositionOnPrepend style={{ height: 400, width: 300 }}
+          onScrollSettled={() => { qv.settles += 1; }}>
+          {rows.map((id) => (
+            <View key={id} testID={'row-' + id} style={{ height: 40 + (Math.abs(id) % 4) * 9, borderBottomWidth: 1 }}>
+              <Text>row {id}</Text>
+            </View>
+          ))}
+        </SettlingScrollView>
+      );
+    }
+    mount(Screen);
+    `,
+    dirname(fileURLToPath(import.meta.url)),
+  );
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The first row whose bottom is below the top of the list, and its offset from that top. */
+const firstVisible = (page: Page) =>
+  page.evaluate(() => {
+    const list = document.querySelector('[data-testid="list"]') as HTMLElement;
+    const top = list.getBoundingClientRect().top;
+    const row = [...list.querySelectorAll('[data-testid^="row-"]')].find((r) => r.getBoundingClientRect().bottom > top) as HTMLElement;
+    return { id: row.dataset['testid'], offset: row.getBoundingClientRect().top - top };
+  });
+
+const scrollTo = (page: Page, y: number) =>
+  page.evaluate((to) => {
+    (document.querySelector('[data-testid="list"]') as HTMLElement).scrollTop = to;
+  }, y);
+
+const settles = (page: Page) => page.evaluate(() => (globalThis as unknown as PageGlobals).qv.settles);
+const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+describe('the settling scroll view', () => {
+  it.each([
+    ['at the very top', 0],
+    ['part way down, inside a row', 517],
+  ])('keeps the first visible row in place when 20 rows are prepended %s', async (_label, y) => {
+    const { context, page, errors } = await openTestPage(browser, bundle);
+    try {
+      await page.getByTestId('row-100').waitFor();
+      await scrollTo(page, y);
+      await frames(page);
+      const before = await firstVisible(page);
+      await page.evaluate(() => (globalThis as unknown as PageGlobals).qv.prepend(20));
+      await page.getByTestId('row-80').waitFor({ state: 'attached' });
+      await frames(page);
+      const after = await firstVisible(page);
+      expect(after.id).toBe(before.id);
+      expect(Math.abs(after.offset - before.offset)).toBeLessThanOrEqual(1);
+      // Rows added below move nothing either.
+      await page.evaluate(() => (globalThis as unknown as PageGlobals).qv.append(20));
+      await frames(page);
+      const appended = await firstVisible(page);
+      expect([appended.id, Math.abs(appended.offset - before.offset) <= 1]).toEqual([before.id, true]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says once per fling that the scrolling came to rest, and nothing for its own scrolls', async () => {
+    const { context, page } = await openTestPage(browser, bundle);
+    try {
+      await page.getByTestId('row-100').waitFor();
+      const box = (await page.getByTestId('list').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 300);
+      await page.mouse.wheel(0, 200);
+      await expect.poll(() => settles(page)).toBe(1);
+      await page.waitForTimeout(500);
+      expect(await settles(page)).toBe(1);
+      await page.evaluate(() => (globalThis as unknown as PageGlobals).qv.toEnd());
+      await page.waitForTimeout(500);
+      expect(await settles(page)).toBe(1);
+      await page.mouse.wheel(0, -400);
+      await expect.poll(() => settles(page)).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
