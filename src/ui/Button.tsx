@@ -35,6 +35,7 @@ function BaseButton({ variant, label, onPress, disabled = false, busy = false, a
       accessibilityRole={variant === 'link' ? 'link' : 'button'}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
       testID={testID}
@@ -51,7 +52,7 @@ function BaseButton({ variant, label, onPress, disabled = false, busy = false, a
       ]}
     >
       <View style={styles.content}>
-        {busy ? <ActivityIndicator size="small" color={variant === 'primary' ? colors.onPrimary : colors.primary} /> : icon ?? null}
+        {busy ? <ActivityIndicator aria-hidden size="small" color={variant === 'primary' ? colors.onPrimary : colors.primary} /> : icon ?? null}
         <Text style={labelStyle} numberOfLines={variant === 'link' ? undefined : 2}>
           {label}
         </Text>

@@ -25,7 +25,7 @@ export function SheetHeader({ title, onClose, closeDisabled = false, accessory }
       {onClose ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('close')}
+          accessibilityLabel={t('closeAction')}
           accessibilityState={{ disabled: closeDisabled }}
           disabled={closeDisabled}
           onPress={onClose}

@@ -39,6 +39,8 @@ export const colors = Object.freeze({
   successText: '#065f46',
   successSoft: '#ecfdf5',
   successBorder: '#a7f3d0',
+  successTint: '#d1fae5',
+  neutralTint: '#f4f4f5',
   warning: '#b45309',
   warningSoft: '#fffbeb',
   warningBorder: '#fde68a',
