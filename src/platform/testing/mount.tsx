@@ -10,5 +10,5 @@ export function mount(Component: ComponentType): void {
     document.body.appendChild(root);
   }
   AppRegistry.registerComponent('test', () => Component);
-  AppRegistry.runApplication('test', { rootTag: root as never });
+  AppRegistry.runApplication('test', { rootTag: root as never, initialProps: {} });
 }
