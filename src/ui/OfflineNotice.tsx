@@ -19,10 +19,11 @@ export function OfflineNotice({ kind, onClose }: OfflineNoticeProps) {
   if (kind === null || kind === undefined) return null;
   const textKey = Object.hasOwn(TEXTS, kind) ? TEXTS[kind] : 'offlineText';
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    // react-native-web hands unknown props to the dialog element, which needs a name.
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} {...({ 'aria-label': t('offlineTitle') } as object)}>
       {/* The backdrop takes taps and does nothing with them. */}
       <View style={styles.backdrop}>
-        <View accessibilityRole="alert" accessibilityLabel={t('offlineTitle')} style={styles.card}>
+        <View accessibilityRole="alert" style={styles.card}>
           <Text accessibilityRole="header" style={styles.title}>
             {t('offlineTitle')}
           </Text>
