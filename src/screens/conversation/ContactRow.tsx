@@ -1,0 +1,86 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../../i18n';
+import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
+import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
+import { ActionButton, GlyphButton } from './ActionButton';
+import { Avatar } from './Avatar';
+import type { ContactEntry } from './contactEntries';
+import { StatusBadge } from './StatusBadge';
+
+export type ContactRowActions = Readonly<{
+  onPhoto: (entry: ContactEntry, pictureUrl: string | null) => void;
+  onVerify: (entry: ContactEntry) => void;
+  onDisconnect: (entry: ContactEntry) => void;
+  onChat: (entry: ContactEntry) => void;
+  onReinvite: (entry: ContactEntry) => void;
+  onRemove: (entry: ContactEntry) => void;
+}>;
+
+/** One contact with the state of the relation and what can be done with it. */
+export function ContactRow({ entry, busy, pictureUrl, actions }: Readonly<{ entry: ContactEntry; busy: boolean; pictureUrl: string | null; actions: ContactRowActions }>) {
+  const { t } = useI18n();
+  const removeGlyph = (
+    <GlyphButton glyph={busy ? '…' : '✕'} accessibilityLabel={t('contactsRemove')} disabled={busy} onPress={() => actions.onRemove(entry)} />
+  );
+  let buttons = null;
+  if (entry.peerDeleted) {
+    buttons = removeGlyph;
+  } else if (entry.status === 'deleted') {
+    buttons = (
+      <>
+        <ActionButton compact tone="outline" label={t('contactsReinvite')} disabled={busy} onPress={() => actions.onReinvite(entry)} />
+        {removeGlyph}
+      </>
+    );
+  } else if (entry.status === 'established') {
+    buttons = (
+      <>
+        <ActionButton compact tone="outline" label={t('contactsVerify')} disabled={busy} onPress={() => actions.onVerify(entry)} />
+        <ActionButton
+          compact
+          tone="outline"
+          label={busy ? '…' : t('contactsRemove')}
+          accessibilityLabel={t('contactsRemove')}
+          disabled={busy}
+          onPress={() => actions.onDisconnect(entry)}
+        />
+        <ActionButton compact label={t('contactsChat')} onPress={() => actions.onChat(entry)} />
+      </>
+    );
+  }
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={entry.name}
+        onPress={() => actions.onPhoto(entry, pictureUrl)}
+        style={styles.info}
+      >
+        <Avatar name={entry.name} pictureUrl={pictureUrl} />
+        <View style={styles.texts}>
+          <MiddleEllipsis text={entry.name} maxChars={28} style={styles.name} />
+          {entry.identityChanged ? <Text style={styles.warning}>{t('contactsIdentityChanged')}</Text> : null}
+          <StatusBadge status={entry.peerDeleted ? 'account_deleted' : entry.status} />
+        </View>
+      </Pressable>
+      {buttons ? <View style={styles.actions}>{buttons}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  info: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  texts: { flex: 1, gap: spacing.xxs, minWidth: 0 },
+  name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
+  warning: { fontSize: fontSizes.xs, color: colors.danger },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexWrap: 'wrap', justifyContent: 'flex-end', marginStart: 'auto' },
+});

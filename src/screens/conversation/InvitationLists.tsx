@@ -1,0 +1,93 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../../i18n';
+import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
+import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
+import { ActionButton, GlyphButton } from './ActionButton';
+import { Avatar } from './Avatar';
+import type { ContactEntry } from './contactEntries';
+
+// The invitations this user received (accept or decline) and those they sent (waiting, declined).
+
+type RowProps = Readonly<{
+  entry: ContactEntry;
+  busy: boolean;
+  pictureUrl: string | null;
+  onPhoto: (entry: ContactEntry, pictureUrl: string | null) => void;
+}>;
+
+function Person({ entry, pictureUrl, onPhoto }: Omit<RowProps, 'busy'>) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={entry.name} onPress={() => onPhoto(entry, pictureUrl)} style={styles.person}>
+      <Avatar name={entry.name} pictureUrl={pictureUrl} size={36} />
+      <MiddleEllipsis text={entry.name} maxChars={26} style={styles.name} />
+    </Pressable>
+  );
+}
+
+export function ReceivedRow({
+  entry,
+  busy,
+  pictureUrl,
+  onPhoto,
+  identityReady,
+  onAccept,
+  onReject,
+  onRemove,
+}: RowProps & Readonly<{ identityReady: boolean; onAccept: () => void; onReject: () => void; onRemove: () => void }>) {
+  const { t } = useI18n();
+  return (
+    <View style={styles.row}>
+      <Person entry={entry} pictureUrl={pictureUrl} onPhoto={onPhoto} />
+      <View style={styles.actions}>
+        {entry.peerDeleted ? (
+          <>
+            <Text style={[styles.muted, styles.danger]}>{t('contactStatusAccountDeleted')}</Text>
+            <GlyphButton glyph={busy ? '…' : '✕'} accessibilityLabel={t('contactsRemove')} disabled={busy} onPress={onRemove} />
+          </>
+        ) : (
+          <>
+            <ActionButton
+              compact
+              label={busy ? '…' : t('contactsAccept')}
+              accessibilityLabel={t('contactsAccept')}
+              disabled={busy || !identityReady || !entry.hasInvite}
+              onPress={onAccept}
+            />
+            <ActionButton compact tone="dangerOutline" label={t('contactsReject')} disabled={busy} onPress={onReject} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+export function SentRow({ entry, busy, pictureUrl, onPhoto, onRemove }: RowProps & Readonly<{ onRemove: () => void }>) {
+  const { t } = useI18n();
+  const status = entry.peerDeleted ? t('contactStatusAccountDeleted') : entry.status === 'refused' ? t('contactStatusRefused') : t('contactsWaiting');
+  return (
+    <View style={styles.row}>
+      <Person entry={entry} pictureUrl={pictureUrl} onPhoto={onPhoto} />
+      <View style={styles.actions}>
+        <Text style={[styles.muted, entry.peerDeleted && styles.danger]}>{status}</Text>
+        <GlyphButton glyph={busy ? '…' : '✕'} accessibilityLabel={t('contactsRemove')} disabled={busy} onPress={onRemove} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
+  name: { flex: 1, fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginStart: 'auto' },
+  muted: { fontSize: fontSizes.sm, color: colors.textMuted },
+  danger: { color: colors.danger },
+});
