@@ -1,0 +1,71 @@
+import { useCallback, useRef, useState } from 'react';
+import { connection as appConnection, isConnectionError } from '../../backend/connection';
+import { fetchAdminUsers as appFetchAdminUsers, loadAdminUsers, type AdminClient, type AdminUserRecord } from '../../backend/rest/admin';
+import { useI18n } from '../../i18n';
+import { compareUsersByName } from '../../ui/compareUsersByName';
+import { toCount } from './adminRules';
+import { failureMessage, type ConnectionGate, type ShowToast } from './screenTypes';
+
+export type AdminPanelInput = Readonly<{
+  cfg: Readonly<{ apiUrl?: string | null }> | null | undefined;
+  isAdmin: boolean;
+  showToast: ShowToast;
+  fetchAdminUsers?: AdminClient['fetchAdminUsers'];
+  connection?: ConnectionGate & Readonly<{ gate: () => boolean }>;
+}>;
+
+/** The administrators' list of users with the service's totals, and the open state of its sheet. */
+export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFetchAdminUsers, connection = appConnection }: AdminPanelInput) {
+  const { t } = useI18n();
+  const [adminUsers, setAdminUsers] = useState<readonly AdminUserRecord[]>([]);
+  const [adminLoading, setAdminLoading] = useState(false);
+  const [totals, setTotals] = useState({ deletedUsersCount: 0, totalLikes: 0, activeChatsCount: 0 });
+  const [adminPanelOpen, setAdminPanelOpen] = useState(false);
+  const apiUrl = cfg?.apiUrl ?? '';
+
+  // The latest handlers, so a load started before a re-render still reports through the current ones.
+  const latest = useRef({ t, showToast });
+  latest.current = { t, showToast };
+
+  const refreshAdminUsers = useCallback(async () => {
+    if (!isAdmin || !apiUrl) return;
+    setAdminLoading(true);
+    try {
+      const reply = await loadAdminUsers({ apiUrl, fetchAdminUsers });
+      setAdminUsers([...(Array.isArray(reply.users) ? reply.users : [])].sort(compareUsersByName));
+      setTotals({
+        deletedUsersCount: toCount(reply.deletedUsersCount),
+        totalLikes: toCount(reply.totalLikes),
+        activeChatsCount: toCount(reply.activeChatsCount),
+      });
+    } catch (error) {
+      if (isConnectionError(error)) {
+        connection.report(error);
+      } else {
+        console.warn('refreshAdminUsers error', failureMessage(error));
+        const { t: tr, showToast: toast } = latest.current;
+        toast({ tone: 'danger', title: tr('adminErrorTitle'), message: failureMessage(error) || tr('adminUsersLoadFailed') });
+      }
+    } finally {
+      setAdminLoading(false);
+    }
+  }, [isAdmin, apiUrl, fetchAdminUsers, connection]);
+
+  const openAdminPanel = useCallback(async () => {
+    if (!isAdmin || !apiUrl || !connection.gate()) return;
+    await refreshAdminUsers();
+    setAdminPanelOpen(true);
+  }, [isAdmin, apiUrl, connection, refreshAdminUsers]);
+
+  return {
+    adminUsers,
+    adminLoading,
+    ...totals,
+    adminPanelOpen,
+    setAdminPanelOpen,
+    refreshAdminUsers,
+    openAdminPanel,
+  };
+}
+
+export type AdminPanel = ReturnType<typeof useAdminPanel>;
