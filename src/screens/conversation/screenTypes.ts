@@ -1,10 +1,10 @@
 import type { Connection } from '../../backend/connection';
+import type { ToastRecord } from '../../ui/Toast';
 
 // What the conversation screens take from their parent besides data.
 
-/** The toast the main screen shows in its single slot. */
-export type ToastInput = Readonly<{ tone: 'success' | 'danger' | 'default'; title: string; message?: string; duration?: number }>;
-export type ShowToast = (toast: ToastInput) => void;
+/** Puts a toast into the main screen's single slot. */
+export type ShowToast = (toast: ToastRecord) => void;
 
 /** The connection manager's parts a screen asks: the gate before an action, the report of a failure. */
 export type ConnectionGate = Pick<Connection, 'gate' | 'report'>;
