@@ -27,7 +27,7 @@ export const flush = () =>
 
 /** Modals slide or fade in: they take input once their animation has ended. */
 export function settleModals() {
-  for (const content of document.querySelectorAll('[aria-modal="true"]')) {
+  for (const content of globalThis.document.querySelectorAll('[aria-modal="true"]')) {
     const animated = content.parentElement?.parentElement;
     if (animated) fireEvent.animationEnd(animated);
   }
