@@ -8,8 +8,7 @@ import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { Sheet } from '../../platform/Sheet';
 import { weekdayName } from '../../platform/weekdays';
 import { KeyIcon } from '../../ui/icons';
-import { showAlert } from '../../platform/alerts';
-import { getDisplayName } from '../../ui/screenFunctions';
+import { confirmAsync, getDisplayName } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { ActionButton } from './ActionButton';
 import { Avatar } from './Avatar';
@@ -40,11 +39,6 @@ const APP_CLIENT: ChatListClient = Object.freeze({ fetchPeers, fetchChatMessages
 const NOTHING: Readonly<Record<string, never>> = Object.freeze({});
 const systemNow = () => new Date();
 
-// The yes/no question of the shared screen functions: cancel first, confirm second; a dismissal is a no.
-async function confirmAsync(title: string, message: string, { confirmText, cancelText }: Readonly<{ confirmText: string; cancelText: string }>) {
-  const pressed = await showAlert(title, message, [{ text: cancelText, style: 'cancel' }, { text: confirmText, style: 'destructive' }], { cancelable: true });
-  return pressed === 1;
-}
 
 /** The conversations with at least one message, newest first, with their unread badges. */
 export function ChatListScreen({
