@@ -34,7 +34,6 @@ export function AudioMiniPlayer({ file }: Readonly<{ file: FileHandle }>) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={name}
-        accessibilityState={{ checked: state.playing }}
         onPress={toggle}
         style={({ pressed }) => [styles.play, pressed && styles.pressed]}
       >
@@ -50,15 +49,11 @@ export function AudioMiniPlayer({ file }: Readonly<{ file: FileHandle }>) {
   );
 }
 
-const PLAY_SIZE = 36;
-
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   play: {
-    width: PLAY_SIZE,
-    height: PLAY_SIZE,
-    minWidth: layout.touchTarget,
-    minHeight: layout.touchTarget,
+    width: layout.touchTarget,
+    height: layout.touchTarget,
     borderRadius: radii.pill,
     backgroundColor: colors.primary,
     alignItems: 'center',

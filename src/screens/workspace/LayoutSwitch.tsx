@@ -28,7 +28,8 @@ export function LayoutSwitch({ layoutChoice, setLayoutChoice }: LayoutSwitchProp
             key={choice.value}
             accessibilityRole="button"
             accessibilityLabel={t(choice.label)}
-            accessibilityState={{ selected: current, disabled: current }}
+            aria-pressed={current}
+            accessibilityState={{ disabled: current }}
             disabled={current}
             onPress={() => setLayoutChoice(choice.value)}
             style={({ pressed }) => [styles.choice, current && styles.current, pressed && styles.pressed]}

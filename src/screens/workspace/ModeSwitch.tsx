@@ -38,11 +38,11 @@ export function ModeSwitch({ mode, setMode, allowModeSwitch, showToast }: ModeSw
             key={value}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: current }}
+            aria-checked={current}
             onPress={press}
             style={({ pressed }) => [styles.choice, current && styles.current, dimmed && styles.dimmed, pressed && styles.pressed]}
           >
-            <Text style={[styles.label, current && styles.currentLabel]} numberOfLines={2}>
+            <Text style={[styles.label, dimmed && styles.dimmedLabel, current && styles.currentLabel]} numberOfLines={2}>
               {label}
             </Text>
           </Pressable>
@@ -67,8 +67,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   current: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
-  dimmed: { opacity: 0.45 },
+  // Dimmed but still readable: the choice answers with the reason when pressed.
+  dimmed: { borderStyle: 'dashed', backgroundColor: colors.surfaceMuted },
   pressed: { opacity: 0.7 },
   label: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
+  dimmedLabel: { color: colors.textMuted },
   currentLabel: { color: colors.primary, fontWeight: fontWeights.bold },
 });

@@ -117,7 +117,7 @@ export function PanelsBlock(props: PanelsBlockProps) {
     );
 
   return (
-    <View style={styles.block}>
+    <View style={styles.block} testID="workspace">
       <View style={styles.frame}>
         <LayoutSwitch layoutChoice={props.layoutChoice} setLayoutChoice={props.setLayoutChoice} />
         <ModeSwitch mode={props.mode} setMode={props.setMode} allowModeSwitch={props.allowModeSwitch} showToast={props.showToast} />
