@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+import { useI18n, type Translate } from '../../i18n';
+import type { VaultService, VaultSnapshot } from '../../vault';
+import { AuthField } from '../../ui/AuthField';
+import { LockIcon } from '../../ui/fieldGlyphs';
+import { colors, layout } from '../../ui/theme';
+import { vaultErrorText } from '../../ui/vaultHooks';
+import { Btn } from './Btn';
+import { phraseStyles } from './phraseStyles';
+
+/** The consequences of deleting the server's vault, worded by where the identity and the local keys stay. */
+export function newVaultWarning(t: Translate, snapshot: Pick<VaultSnapshot, 'localsHere'>, missing: boolean): string {
+  if (missing) return `${t(snapshot.localsHere ? 'newVaultMissingHere' : 'newVaultMissingElsewhere')}\n\n${t('newVaultMissingNotYou')}`;
+  return t(snapshot.localsHere ? 'newVaultWarnHere' : 'newVaultWarnElsewhere');
+}
+
+export type NewVaultStepsProps = Readonly<{
+  service: Pick<VaultService, 'resetVault'>;
+  snapshot: Pick<VaultSnapshot, 'vaultReplaced' | 'localsHere'>;
+  /** The server no longer has the vault (rather than a lost phrase). */
+  missing?: boolean;
+  /** Gets the snapshot that the reset returned. */
+  onDone: (snapshot: VaultSnapshot) => void;
+  onCancel: () => void;
+  cancelLabel?: string;
+}>;
+
+/** Two steps to delete the server's vault: the consequences first, then the account password. */
+export function NewVaultSteps({ service, snapshot, missing = false, onDone, onCancel, cancelLabel }: NewVaultStepsProps) {
+  const { t } = useI18n();
+  const [step, setStep] = useState<1 | 2>(1);
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const cancel = cancelLabel ?? t('cancel');
+
+  const confirm = async () => {
+    if (password === '' || running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const after = await service.resetVault({ password });
+      setPassword('');
+      // The reset is done in the service either way; only steps still shown lead on.
+      if (alive.current) onDone(after);
+    } catch (failure) {
+      setError(vaultErrorText(failure, t));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (step === 1) {
+    return (
+      <View style={phraseStyles.stack}>
+        <Text style={phraseStyles.label}>{t('newVaultButton')}</Text>
+        {snapshot.vaultReplaced ? <Text style={phraseStyles.alarm}>{t('vaultReplacedText')}</Text> : null}
+        <Text style={phraseStyles.alarm}>{newVaultWarning(t, snapshot, missing)}</Text>
+        <Btn label={t('identityMoveContinue')} onPress={() => setStep(2)} disabled={busy} />
+        {/* The prominent button is the one that leaves. */}
+        <Btn label={cancel} onPress={onCancel} disabled={busy} primary />
+      </View>
+    );
+  }
+
+  return (
+    <View style={phraseStyles.stack}>
+      <Text style={phraseStyles.label}>{t('newVaultButton')}</Text>
+      <Text style={phraseStyles.text}>{t(missing ? 'newVaultFinalMissing' : 'newVaultFinal')}</Text>
+      <AuthField
+        label={t('currentPassword')}
+        value={password}
+        onChange={(text: string) => {
+          setPassword(text);
+          setError('');
+        }}
+        placeholder={t('enterCurrentPassword')}
+        icon={<LockIcon size={layout.smallIconSize} color={colors.placeholder} />}
+        masked
+        revealable
+        state={error !== '' ? 'error' : 'default'}
+        onSubmit={() => void confirm()}
+        autoFocus
+      />
+      {error !== '' ? (
+        <Text accessibilityRole="alert" style={phraseStyles.danger}>
+          {error}
+        </Text>
+      ) : null}
+      <Btn label={t('newVaultButton')} onPress={() => void confirm()} disabled={busy || password === ''} danger />
+      <Btn
+        label={cancel}
+        onPress={() => {
+          setPassword('');
+          onCancel();
+        }}
+        disabled={busy}
+      />
+    </View>
+  );
+}
