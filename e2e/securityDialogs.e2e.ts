@@ -1,0 +1,139 @@
+import { pathToFileURL } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTranslate, type Translate } from '../src/i18n/lookup.js';
+import { buildGallery } from './gallery/buildGallery.js';
+import { checkA11y, keepScreenshot, launchBrowser, PHONE_VIEWPORT } from './harness/index.js';
+
+// Every view of the vault dialog and the PIN and password cards, drawn at phone width in English,
+// German (long words) and Arabic, kept as screenshots and put through the accessibility pass.
+
+let browser: Browser;
+let gallery: string;
+
+beforeAll(async () => {
+  [browser, gallery] = await Promise.all([launchBrowser(), buildGallery('securityGallery.tsx')]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Step = (page: Page, t: Translate) => Promise<void>;
+
+const press = (label: string): Step => async (page) => {
+  await page.getByRole('button', { name: label, exact: true }).last().click();
+};
+const follow = (label: string): Step => async (page) => {
+  await page.getByRole('link', { name: label, exact: true }).click();
+};
+const typeInto = (placeholder: string, text: string): Step => async (page) => {
+  await page.getByPlaceholder(placeholder, { exact: true }).fill(text);
+};
+const by = (make: (t: Translate) => Step): Step => (page, t) => make(t)(page, t);
+
+type Shot = Readonly<{ name: string; query: Record<string, string>; snapshot?: Record<string, unknown>; steps?: readonly Step[] }>;
+
+const SHOTS: readonly Shot[] = [
+  { name: 'vault-intro', query: {}, snapshot: { status: 'noVault' } },
+  { name: 'vault-intro-elsewhere', query: {}, snapshot: { status: 'noVault', canCreatePhrase: false } },
+  { name: 'vault-create-words', query: {}, snapshot: { status: 'noVault' }, steps: [by((t) => press(t('vaultContinue')))] },
+  {
+    name: 'vault-create-retype',
+    query: {},
+    snapshot: { status: 'noVault' },
+    steps: [
+      by((t) => press(t('vaultContinue'))),
+      by((t) => press(t('vaultWroteIt'))),
+      by((t) => typeInto(t('vaultPhrasePlaceholder'), 'acid brave cloud')),
+      by((t) => press(t('vaultCreate'))),
+    ],
+  },
+  {
+    name: 'vault-unlock',
+    query: {},
+    snapshot: { status: 'locked', vaultReplaced: true, keysLocked: true },
+    steps: [by((t) => typeInto(t('vaultPhrasePlaceholder'), 'acid brave cloud dune ember fjord')), by((t) => press(t('vaultUnlock')))],
+  },
+  { name: 'vault-lost', query: {}, snapshot: { status: 'locked' }, steps: [by((t) => follow(t('vaultLostBoth')))] },
+  {
+    name: 'vault-new-vault-warning',
+    query: {},
+    snapshot: { status: 'locked', vaultReplaced: true, localsHere: false },
+    steps: [by((t) => follow(t('vaultLostBoth'))), by((t) => press(t('newVaultButton')))],
+  },
+  {
+    name: 'vault-new-vault-password',
+    query: {},
+    snapshot: { status: 'locked' },
+    steps: [
+      by((t) => follow(t('vaultLostBoth'))),
+      by((t) => press(t('newVaultButton'))),
+      by((t) => press(t('identityMoveContinue'))),
+      by((t) => typeInto(t('enterCurrentPassword'), 'not it')),
+      by((t) => press(t('newVaultButton'))),
+    ],
+  },
+  { name: 'vault-missing', query: {}, snapshot: { status: 'vaultMissing', canResetVault: false } },
+  { name: 'vault-missing-reset', query: {}, snapshot: { status: 'vaultMissing', localsHere: false } },
+  { name: 'vault-menu-open', query: { mode: 'settings' }, snapshot: { status: 'open', blocked: true, revBehind: true } },
+  { name: 'vault-menu-no-vault', query: { mode: 'settings' }, snapshot: { status: 'noVault' } },
+  { name: 'vault-menu-locked', query: { mode: 'settings' }, snapshot: { status: 'locked', blocked: true } },
+  { name: 'vault-ask', query: { mode: 'settings' }, snapshot: { status: 'open' }, steps: [by((t) => press(t('vaultChangePhrase')))] },
+  {
+    name: 'vault-ask-password',
+    query: { mode: 'settings' },
+    snapshot: { status: 'open' },
+    steps: [by((t) => press(t('vaultChangePhrase'))), by((t) => follow(t('vaultForgotCurrent')))],
+  },
+  {
+    name: 'vault-change',
+    query: { mode: 'settings' },
+    snapshot: { status: 'open' },
+    steps: [
+      by((t) => press(t('vaultChangePhrase'))),
+      by((t) => typeInto(t('vaultPhrasePlaceholder'), 'acid brave cloud dune ember fjord')),
+      by((t) => press(t('vaultNext'))),
+    ],
+  },
+  {
+    name: 'pin-card',
+    query: { dialog: 'pin' },
+    steps: [by((t) => typeInto('0000', '1234')), by((t) => press(t('unlockChatsAction')))],
+  },
+  {
+    name: 'pin-card-set',
+    query: { dialog: 'pinSet' },
+    steps: [by((t) => typeInto('0000', '1234')), by((t) => typeInto(t('enterCurrentPassword'), 'pw')), by((t) => press(t('setPinNowAction')))],
+  },
+  {
+    name: 'password-card',
+    query: { dialog: 'password' },
+    steps: [by((t) => typeInto(t('enterCurrentPassword'), 'pw')), by((t) => press(t('passwordGateAction')))],
+  },
+];
+
+describe.each(['en', 'de', 'ar'])('the security dialogs in %s', (lang) => {
+  it.each(SHOTS.map((shot) => [shot.name, shot] as const))('%s', async (_name, shot) => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: lang });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    try {
+      const query = new URLSearchParams({ lang, ...shot.query, snapshot: JSON.stringify(shot.snapshot ?? {}) });
+      await page.goto(`${pathToFileURL(gallery).href}?${query}`);
+      const t = createTranslate(lang);
+      await page.getByRole('dialog').last().waitFor();
+      for (const step of shot.steps ?? []) {
+        await step(page, t);
+        await page.waitForTimeout(50);
+      }
+      await page.waitForTimeout(350);
+      await keepScreenshot(page, `${shot.name}-${lang}`);
+      await checkA11y(page, `${shot.name}-${lang}`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
