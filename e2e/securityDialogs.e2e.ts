@@ -99,12 +99,12 @@ const SHOTS: readonly Shot[] = [
   {
     name: 'pin-card',
     query: { dialog: 'pin' },
-    steps: [by((t) => typeInto('0000', '1234')), by((t) => press(t('unlockChatsAction')))],
+    steps: [typeInto('0000', '1234'), by((t) => press(t('unlockChatsAction')))],
   },
   {
     name: 'pin-card-set',
     query: { dialog: 'pinSet' },
-    steps: [by((t) => typeInto('0000', '1234')), by((t) => typeInto(t('enterCurrentPassword'), 'pw')), by((t) => press(t('setPinNowAction')))],
+    steps: [typeInto('0000', '1234'), by((t) => typeInto(t('enterCurrentPassword'), 'pw')), by((t) => press(t('setPinNowAction')))],
   },
   {
     name: 'password-card',

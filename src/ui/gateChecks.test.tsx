@@ -7,12 +7,12 @@ import { ConnectionError } from '../backend/connectionError';
 import { localeFromTag } from '../platform/deviceLocales.types';
 import { createMemoryAsyncStore } from '../platform/asyncStore.types';
 import { I18nProvider } from '../i18n';
-import { resources } from '../i18n';
+import { createTranslate } from '../i18n/lookup';
 import { pinDigits, usePasswordCheck, usePinCheck, type GateServices } from './gateChecks';
 
 afterEach(cleanup);
 
-const en = resources.en;
+const en = createTranslate('en');
 
 const english = ({ children }: { children: ReactNode }) => (
   <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
@@ -39,7 +39,7 @@ const apiError = (code: string, status = 400) => new E2eApiError(status, code);
 
 function fakeServices(overrides: Partial<GateServices> = {}) {
   const services = {
-    getRecoveryStatus: vi.fn(async () => ({ question: 'q', answerSet: true, pinSet: true }) as { pinSet?: unknown } | null),
+    getRecoveryStatus: vi.fn(async () => ({ question: 'q', answerSet: true, pinSet: true }) as Record<string, unknown> | null),
     verifyPin: vi.fn(async () => ({ ok: true }) as const),
     changePin: vi.fn(async () => undefined),
     checkPassword: vi.fn(async () => true),
@@ -83,7 +83,7 @@ describe('the PIN check', () => {
     expect(pinDigits(typed)).toBe(kept);
   });
 
-  it.each([
+  it.each<[string, GateServices['getRecoveryStatus'], boolean]>([
     ['pinSet false', async () => ({ pinSet: false }), true],
     ['pinSet true', async () => ({ pinSet: true }), false],
     ['no pinSet field', async () => ({ question: 'q' }), false],
@@ -130,7 +130,7 @@ describe('the PIN check', () => {
 
   it.each([
     [2, 'Wrong PIN. Attempts left: 2.'],
-    [null, en.pinIncorrect],
+    [null, en('pinIncorrect')],
   ])('a wrong PIN with %s attempts left shows its text and empties the field', async (attemptsLeft, text) => {
     const { state, calls } = await openPin(fakeServices({ verifyPin: async () => ({ ok: false, attemptsLeft }) }));
     await typePin(state, '0000');
@@ -163,9 +163,9 @@ describe('the PIN check', () => {
 
   it.each([
     ['a connection failure', new ConnectionError('NETWORK_ERROR'), ''],
-    ['a code with a text of its own', apiError('WRONG_PASSWORD', 401), en.vaultErr_WRONG_PASSWORD],
-    ['a code without a text', apiError('HTTP_500', 500), en.pinUpdateFailed],
-    ['a plain runtime error', new Error('ERR_INVALID_PIN'), en.pinUpdateFailed],
+    ['a code with a text of its own', apiError('WRONG_PASSWORD', 401), en('vaultErr_WRONG_PASSWORD')],
+    ['a code without a text', apiError('HTTP_500', 500), en('pinUpdateFailed')],
+    ['a plain runtime error', new Error('ERR_INVALID_PIN'), en('pinUpdateFailed')],
   ])('words %s in set mode', async (_name, failure, text) => {
     const services = fakeServices({ getRecoveryStatus: async () => ({ pinSet: false }), changePin: () => Promise.reject(failure) });
     const { state, calls } = await openPin(services);
@@ -273,10 +273,10 @@ describe('the password check', () => {
   });
 
   it.each([
-    ['a wrong password', async () => false, en.vaultErr_WRONG_PASSWORD],
+    ['a wrong password', async () => false, en('vaultErr_WRONG_PASSWORD')],
     ['a connection failure', () => Promise.reject(new ConnectionError('TIMEOUT')), ''],
-    ['a refusal with a text', () => Promise.reject(apiError('PIN_LOCKED', 403)), en.vaultErr_PIN_LOCKED],
-    ['a refusal without a text', () => Promise.reject(apiError('HTTP_502', 502)), en.vaultErr_GENERIC],
+    ['a refusal with a text', () => Promise.reject(apiError('PIN_LOCKED', 403)), en('vaultErr_PIN_LOCKED')],
+    ['a refusal without a text', () => Promise.reject(apiError('HTTP_502', 502)), en('vaultErr_GENERIC')],
   ])('keeps the typed password after %s', async (_name, check, text) => {
     const { state, send, confirmed } = await openPassword(check);
     await act(() => state().setPassword('hunter2'));

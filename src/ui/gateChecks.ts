@@ -10,7 +10,7 @@ import { vaultErrorText } from './vaultHooks';
 
 /** What the gates use of the sign-in core and the connection manager; tests pass fakes. */
 export type GateServices = Readonly<{
-  getRecoveryStatus(): Promise<Readonly<{ pinSet?: unknown }> | null | undefined>;
+  getRecoveryStatus(): Promise<Readonly<Record<string, unknown>> | null | undefined>;
   verifyPin(input: Readonly<{ pin: string }>): Promise<PinCheck>;
   changePin(input: Readonly<{ password: string; pin: string }>): Promise<void>;
   checkPassword(input: Readonly<{ password: string }>): Promise<boolean>;
@@ -35,7 +35,7 @@ const PIN_RULE = /^[0-9]{4}$/;
 export const pinDigits = (text: string): string => text.replace(/[^0-9]/g, '').slice(0, 4);
 
 // Only an explicit false means "no PIN": an empty reply or an absent field counts as set.
-const statusOf = (reply: Readonly<{ pinSet?: unknown }> | null | undefined): PinStatus => (reply?.pinSet === false ? 'missing' : 'set');
+const statusOf = (reply: Readonly<Record<string, unknown>> | null | undefined): PinStatus => (reply?.['pinSet'] === false ? 'missing' : 'set');
 
 const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
 

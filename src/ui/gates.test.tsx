@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { E2eApiError } from '../backend/rest/e2eApi';
-import { I18nProvider, resources } from '../i18n';
+import { I18nProvider } from '../i18n';
+import { createTranslate } from '../i18n/lookup';
 import { createMemoryAsyncStore } from '../platform/asyncStore.types';
 import { localeFromTag } from '../platform/deviceLocales.types';
 import type { GateServices } from './gateChecks';
@@ -11,7 +12,7 @@ import { usePasswordGate, usePinGate, type PasswordGate, type PinGate } from './
 
 afterEach(cleanup);
 
-const en = resources.en;
+const en = createTranslate('en');
 
 const flush = () =>
   act(async () => {
@@ -60,7 +61,7 @@ async function mountPinGate(services: GateServices) {
 const pinField = () => screen.queryByPlaceholderText('0000');
 const button = (label: string) => screen.getByRole('button', { name: label });
 
-async function typeAndConfirm(pin: string, confirmLabel = en.unlockChatsAction) {
+async function typeAndConfirm(pin: string, confirmLabel = en('unlockChatsAction')) {
   settle();
   fireEvent.change(pinField() as HTMLElement, { target: { value: pin } });
   await flush();
@@ -90,9 +91,9 @@ describe('the PIN gate', () => {
     await gate.ask(action);
     await flush();
     settle();
-    expect(screen.getByText(en.setPinNowTitle)).toBeTruthy();
-    fireEvent.change(screen.getByPlaceholderText(en.enterCurrentPassword), { target: { value: 'pass word' } });
-    await typeAndConfirm('12ab34', en.setPinNowAction);
+    expect(screen.getByText(en('setPinNowTitle'))).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText(en('enterCurrentPassword')), { target: { value: 'pass word' } });
+    await typeAndConfirm('12ab34', en('setPinNowAction'));
     expect(changePin).toHaveBeenCalledWith({ password: 'pass word', pin: '1234' });
     expect(action).toHaveBeenCalledTimes(1);
   });
@@ -115,7 +116,7 @@ describe('the PIN gate', () => {
     await gate.ask(cancelled);
     await flush();
     settle();
-    fireEvent.click(button(en.cancel));
+    fireEvent.click(button(en('cancel')));
     await flush();
     settle();
     expect(pinField()).toBeNull();
@@ -139,7 +140,7 @@ describe('the password gate', () => {
     await flush();
     return { ask: (action: () => unknown) => act(() => gate.askPassword(action)) };
   }
-  const passwordField = () => screen.queryByPlaceholderText(en.enterCurrentPassword);
+  const passwordField = () => screen.queryByPlaceholderText(en('enterCurrentPassword'));
 
   it('runs the action after the right password and closes; a wrong one keeps the password and the dialog', async () => {
     const checkPassword = vi.fn(async ({ password }: { password: string }) => password === 'right one');
@@ -149,12 +150,12 @@ describe('the password gate', () => {
     await flush();
     settle();
     fireEvent.change(passwordField() as HTMLElement, { target: { value: 'wrong' } });
-    fireEvent.click(button(en.passwordGateAction));
+    fireEvent.click(button(en('passwordGateAction')));
     await flush();
-    expect(screen.getByText(en.vaultErr_WRONG_PASSWORD)).toBeTruthy();
+    expect(screen.getByText(en('vaultErr_WRONG_PASSWORD'))).toBeTruthy();
     expect((passwordField() as HTMLInputElement).value).toBe('wrong');
     fireEvent.change(passwordField() as HTMLElement, { target: { value: 'right one' } });
-    fireEvent.click(button(en.passwordGateAction));
+    fireEvent.click(button(en('passwordGateAction')));
     await flush();
     settle();
     expect(action).toHaveBeenCalledTimes(1);

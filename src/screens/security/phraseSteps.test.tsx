@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resources } from '../../i18n';
+import { createTranslate } from '../../i18n/lookup';
 import { AskPassword } from './AskPassword';
 import { AskPhrase } from './AskPhrase';
 import { NewPhraseSteps } from './NewPhraseSteps';
@@ -10,10 +10,10 @@ import { Words } from './Words';
 
 afterEach(cleanup);
 
-const en = resources.en;
+const en = createTranslate('en');
 const button = (label: string) => screen.getByRole('button', { name: label });
 const isDisabled = (label: string) => button(label).getAttribute('aria-disabled') === 'true';
-const field = (placeholder = en.vaultPhrasePlaceholder) => screen.getByPlaceholderText(placeholder);
+const field = (placeholder = en('vaultPhrasePlaceholder')) => screen.getByPlaceholderText(placeholder);
 const type = async (text: string, placeholder?: string) => {
   fireEvent.change(field(placeholder), { target: { value: text } });
   await flush();
@@ -49,16 +49,16 @@ describe('the new-phrase steps', () => {
 
   it('answers the submit key on an empty retype field with the mismatch text', async () => {
     const { onFinish } = await mount();
-    fireEvent.click(button(en.vaultWroteIt));
+    fireEvent.click(button(en('vaultWroteIt')));
     await flush();
     await submitKey();
-    expect(screen.getByText(en.vaultPhraseMismatch)).toBeTruthy();
+    expect(screen.getByText(en('vaultPhraseMismatch'))).toBeTruthy();
     expect(onFinish).not.toHaveBeenCalled();
   });
 
   it('hands the phrase over exactly as typed when the submit key runs the check', async () => {
     const { onFinish } = await mount();
-    fireEvent.click(button(en.vaultWroteIt));
+    fireEvent.click(button(en('vaultWroteIt')));
     await flush();
     const typed = FIRST_WORDS.join('\t');
     await type(typed);
@@ -68,7 +68,7 @@ describe('the new-phrase steps', () => {
 
   it('does nothing on the submit key while busy, with every control disabled', async () => {
     const { onFinish, view } = await mount();
-    fireEvent.click(button(en.vaultWroteIt));
+    fireEvent.click(button(en('vaultWroteIt')));
     await flush();
     await type(FIRST_WORDS.join(' '));
     view.rerender(
@@ -77,13 +77,13 @@ describe('the new-phrase steps', () => {
     await flush();
     await submitKey();
     expect(onFinish).not.toHaveBeenCalled();
-    expect(isDisabled('Finish') && isDisabled(en.vaultShowAgain)).toBe(true);
+    expect(isDisabled('Finish') && isDisabled(en('vaultShowAgain'))).toBe(true);
   });
 
   it('disables the show step while busy', async () => {
     await mount(true);
-    expect(isDisabled(en.cancel) && isDisabled(en.vaultWroteIt)).toBe(true);
-    expect(screen.getByRole('link', { name: en.vaultOtherWords }).getAttribute('aria-disabled')).toBe('true');
+    expect(isDisabled(en('cancel')) && isDisabled(en('vaultWroteIt'))).toBe(true);
+    expect(screen.getByRole('link', { name: en('vaultOtherWords') }).getAttribute('aria-disabled')).toBe('true');
   });
 });
 
@@ -105,13 +105,13 @@ describe('asking for the phrase or the password', () => {
     const onSubmit = vi.fn();
     const view = render(inLanguage(<AskPassword onSubmit={onSubmit} busy={false} />));
     await flush();
-    expect(isDisabled(en.vaultNext)).toBe(true);
-    await type('  ', en.enterCurrentPassword);
-    await submitKey(en.enterCurrentPassword);
+    expect(isDisabled(en('vaultNext'))).toBe(true);
+    await type('  ', en('enterCurrentPassword'));
+    await submitKey(en('enterCurrentPassword'));
     expect(onSubmit).toHaveBeenCalledWith('  ');
     view.rerender(inLanguage(<AskPassword onSubmit={onSubmit} busy />));
     await flush();
-    await submitKey(en.enterCurrentPassword);
+    await submitKey(en('enterCurrentPassword'));
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 });
