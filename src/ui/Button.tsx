@@ -76,7 +76,57 @@ export function LinkButton(props: ButtonProps) {
   return <BaseButton variant="link" {...props} />;
 }
 
+export type ChoiceButtonProps = Readonly<{
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  /** Drawn before the label; give it the colour of `choiceColors(selected).text`. */
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}>;
+
+/** Ground and text colours of a choice button. */
+export const choiceColors = (selected: boolean) =>
+  selected ? { ground: colors.primary, text: colors.onPrimary } : { ground: colors.inactive, text: colors.text };
+
+/** One of a few exclusive choices (a mode, a place): filled blue when chosen, grey otherwise. */
+export function ChoiceButton({ label, selected, onPress, disabled = false, accessibilityLabel, icon, style, testID }: ChoiceButtonProps) {
+  const look = choiceColors(selected);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected, disabled }}
+      aria-pressed={selected}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.choice, { backgroundColor: look.ground }, pressed && !disabled && styles.choicePressed, disabled && styles.inactive, style]}
+    >
+      <View style={styles.content}>
+        {icon ?? null}
+        <Text style={[styles.choiceLabel, { color: look.text }]} numberOfLines={2}>
+          {label}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  choice: {
+    minHeight: layout.touchTarget,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choicePressed: { opacity: 0.85 },
+  choiceLabel: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, fontWeight: fontWeights.semibold, textAlign: 'center' },
   box: {
     minHeight: layout.touchTarget + 4,
     borderRadius: radii.md,

@@ -6,7 +6,7 @@ import { createMemoryAsyncStore } from '../platform/asyncStore.types';
 import { localeFromTag } from '../platform/deviceLocales.types';
 import { I18nProvider } from '../i18n';
 import { createTranslate } from '../i18n/lookup';
-import { LinkButton, PrimaryButton, SecondaryButton } from './Button';
+import { ChoiceButton, LinkButton, PrimaryButton, SecondaryButton } from './Button';
 import { ErrorLine } from './ErrorLine';
 import { SheetHeader } from './SheetHeader';
 
@@ -38,6 +38,22 @@ describe('buttons', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Off').getAttribute('aria-disabled')).toBe('true');
     expect(screen.getByLabelText('Busy').getAttribute('aria-busy')).toBe('true');
+  });
+});
+
+describe('ChoiceButton', () => {
+  it('announces which choice is selected', async () => {
+    const onPress = vi.fn();
+    await mount(
+      <>
+        <ChoiceButton label="Cloud" selected onPress={onPress} />
+        <ChoiceButton label="Phone" selected={false} onPress={onPress} />
+      </>,
+    );
+    expect(screen.getByLabelText('Cloud').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByLabelText('Phone').getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByLabelText('Phone'));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 
