@@ -4,8 +4,8 @@ import { PickerCancelledError, type CreatedFile, type DirectoryPicker, type Pick
 
 export * from './directoryPicker.types';
 
-// The File System Access API where the browser has it; elsewhere every file is offered as a
-// download, which needs no directory.
+// The File System Access API where the browser has it and may show it; elsewhere every file is
+// offered as a download, which needs no directory.
 
 type DirectoryWindow = { showDirectoryPicker?: (options?: { mode?: 'readwrite' }) => Promise<FileSystemDirectoryHandle> };
 
@@ -68,7 +68,9 @@ const downloads: PickedDirectory = {
 export const directoryPicker: DirectoryPicker = Object.freeze({
   async pick() {
     const show = (globalThis as DirectoryWindow).showDirectoryPicker;
-    if (typeof show !== 'function') return downloads;
+    // A browser under automation (the scenarios' Chromium) aborts every directory picker it
+    // would show: there the file is saved as a download as well.
+    if (typeof show !== 'function' || navigator.webdriver) return downloads;
     try {
       return inDirectory(await show.call(globalThis, { mode: 'readwrite' }));
     } catch (e) {

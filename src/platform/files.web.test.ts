@@ -254,6 +254,7 @@ describe('the browser directory picker', () => {
     const { context, page } = await phone();
     try {
       const seen = await page.evaluate(async () => {
+        Object.defineProperty(navigator, 'webdriver', { get: () => false });
         const root = await navigator.storage.getDirectory();
         const picked = await root.getDirectoryHandle('picked', { create: true });
         (globalThis as unknown as PageGlobals).showDirectoryPicker = async () => picked;
@@ -285,6 +286,7 @@ describe('the browser directory picker', () => {
     const { context, page } = await phone();
     try {
       const seen = await page.evaluate(async () => {
+        Object.defineProperty(navigator, 'webdriver', { get: () => false });
         const { directoryPicker } = (globalThis as unknown as PageGlobals).qv;
         (globalThis as unknown as PageGlobals).showDirectoryPicker = async () => {
           throw new DOMException('The user aborted a request.', 'AbortError');
@@ -307,20 +309,23 @@ describe('the browser directory picker', () => {
     }
   });
 
-  it('offers the file as a download where the browser has no directory picker', async () => {
+  it.each([
+    ['where the browser has no directory picker', true],
+    ['where the browser is automated and would abort its picker', false],
+  ])('offers the file as a download %s', async (_label, removePicker) => {
     const { context, page } = await phone();
     try {
       const download = page.waitForEvent('download');
-      await page.evaluate(async () => {
-        delete (globalThis as unknown as PageGlobals).showDirectoryPicker;
+      await page.evaluate(async (remove) => {
+        if (remove) delete (globalThis as unknown as PageGlobals).showDirectoryPicker;
         const dir = await (globalThis as unknown as PageGlobals).qv.directoryPicker.pick();
-        const file = await dir.createFile('archive.txt', 'text/plain');
-        await file.write(new TextEncoder().encode('saved bytes'));
-      });
+        const file = await dir.createFile('archive (1).txt', 'text/plain');
+        await file.write(new TextEncoder().encode('saved bytes ✓'));
+      }, removePicker);
       const done = await download;
-      expect(done.suggestedFilename()).toBe('archive.txt');
+      expect(done.suggestedFilename()).toBe('archive (1).txt');
       const path = await done.path();
-      expect(await readFile(path, 'utf8')).toBe('saved bytes');
+      expect(await readFile(path, 'utf8')).toBe('saved bytes ✓');
     } finally {
       await context.close();
     }
