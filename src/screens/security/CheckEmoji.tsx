@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BUTTON_ACTIVE } from '../../ui/screenFunctions';
+import { colors, fontSizes, fonts, lineHeights, radii, spacing } from '../../ui/theme';
+import { verificationEmoji } from '../../ui/verificationEmoji';
+
+// A check code drawn as rows of emoji, each named in the interface language for screen readers;
+// pressable inside a frame when the user picks one of several.
+
+export type CheckEmojiProps = Readonly<{
+  code: string;
+  language: string;
+  onPress?: () => void;
+  selected?: boolean;
+  disabled?: boolean;
+}>;
+
+const EMOJI_SIZE = 30;
+
+export function CheckEmoji({ code, language, onPress, selected = false, disabled = false }: CheckEmojiProps) {
+  const rows = verificationEmoji(code, language);
+  const spoken = rows ? rows.map((row) => row.map((cell) => cell.name).join(', ')).join('; ') : code;
+  const drawn = rows ? (
+    rows.map((row, r) => (
+      <View key={r} style={styles.row}>
+        {row.map((cell, i) => (
+          <Text key={i} style={styles.emoji} accessibilityLabel={cell.name} role="img">
+            {cell.emoji}
+          </Text>
+        ))}
+      </View>
+    ))
+  ) : (
+    <Text style={styles.plain}>{code}</Text>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.box} role="img" accessibilityLabel={spoken}>
+        {drawn}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.box,
+        styles.framed,
+        selected ? styles.selected : null,
+        pressed && !disabled ? styles.pressed : null,
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      {drawn}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.sm },
+  framed: {
+    borderWidth: 2,
+    borderColor: colors.divider,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+  },
+  selected: { borderColor: BUTTON_ACTIVE },
+  pressed: { backgroundColor: colors.primarySoft },
+  disabled: { opacity: 0.4 },
+  // The order of the emoji is what two phones compare: one way for every language.
+  row: { flexDirection: 'row', gap: spacing.sm },
+  emoji: { fontSize: EMOJI_SIZE, lineHeight: EMOJI_SIZE + spacing.sm },
+  plain: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.text, fontFamily: fonts.mono },
+});
