@@ -6,7 +6,7 @@ import { formatDateTime, isAdminUser } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { ActionButton } from './ActionButton';
-import { shownAdminUsers, sumCounters, toCount } from './adminRules';
+import { adminDisplayName, shownAdminUsers, sumCounters, toCount } from './adminRules';
 import { SheetTitleRow } from './SheetTitleRow';
 
 export type AdminModalProps = Readonly<{
@@ -74,7 +74,7 @@ export function StatPill({ label, value }: Readonly<{ label: string; value: numb
 }
 
 export function UserCard({ u, t }: Readonly<{ u: AdminUserRecord; t: Translate }>) {
-  const name = u.name || u.sub || '—';
+  const name = adminDisplayName(u);
   const counters: readonly (readonly [string, unknown])[] = [
     [t('login'), u.loginCount],
     [t('activeChatsLabel'), u.activeChatsCount],

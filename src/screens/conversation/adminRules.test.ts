@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shownAdminUsers, sumCounters, toCount } from './adminRules';
+import { adminDisplayName, shownAdminUsers, sumCounters, toCount } from './adminRules';
 
 describe('admin counters', () => {
   it.each([
@@ -25,5 +25,14 @@ describe('admin counters', () => {
     const shown = shownAdminUsers(users);
     expect(shown.map((u) => u.sub)).toEqual(['u1', 'u2']);
     expect(sumCounters(shown)).toEqual({ crypted: 2, decrypted: 3, logins: 5 });
+  });
+
+  it('sorts and shows pseudo-mail accounts by their bare names', () => {
+    const users = [
+      { sub: 'a', name: 'zed@example.test' },
+      { sub: 'b', name: 'u+boss@users.quillvane.invalid' },
+      { sub: 'c', name: 'Adam@example.test' },
+    ];
+    expect(shownAdminUsers(users).map(adminDisplayName)).toEqual(['Adam@example.test', 'boss', 'zed@example.test']);
   });
 });
