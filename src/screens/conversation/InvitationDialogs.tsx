@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { hasNonAsciiChars } from '../../backend/auth/identifiers';
 import { useI18n } from '../../i18n';
+import { ChoiceButton } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
 import { ActionButton } from './ActionButton';
 import { Dialog, DialogWarning } from './Dialog';
@@ -64,16 +65,14 @@ export function AcceptDialog({ inv }: Readonly<{ inv: Invitations }>) {
               <Text style={styles.text}>{t('contactsAcceptKey', { key: draft.keyName })}</Text>
               <Text style={styles.label}>{t('contactsAcceptWhere')}</Text>
               <View style={styles.places}>
-                <ActionButton
-                  tone="plain"
+                <ChoiceButton
                   label={t('contactsLocationCloud')}
                   selected={acceptance.location === 'cloud'}
                   disabled={!draft.canCloud || inv.accepting}
                   onPress={() => inv.setAcceptLocation('cloud')}
                   style={styles.place}
                 />
-                <ActionButton
-                  tone="plain"
+                <ChoiceButton
                   label={t('contactsLocationLocal')}
                   selected={acceptance.location === 'local'}
                   disabled={!draft.canLocal || inv.accepting}
