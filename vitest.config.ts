@@ -1,8 +1,23 @@
+import { transform } from 'esbuild';
 import { defineConfig } from 'vitest/config';
+
+// react-native-qrcode-svg ships its sources as JSX in .js files, as React Native's bundler takes them.
+const JSX_IN_JS = /node_modules\/react-native-qrcode-svg\/.*\.js$/;
 
 // Unit, component and integration tests. Component tests opt into happy-dom per file
 // (`// @vitest-environment happy-dom`): the installed jsdom needs Node 22 and does not start on Node 20.
 export default defineConfig({
+  plugins: [
+    {
+      name: 'jsx-in-js',
+      enforce: 'pre',
+      async transform(code, id) {
+        if (!JSX_IN_JS.test(id)) return null;
+        const out = await transform(code, { loader: 'jsx', jsx: 'automatic', sourcefile: id, sourcemap: true });
+        return { code: out.code, map: out.map };
+      },
+    },
+  ],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -25,6 +40,6 @@ export default defineConfig({
     hookTimeout: 30_000,
     pool: 'forks',
     // Bundled through vite so that their own imports of react-native reach react-native-web.
-    server: { deps: { inline: ['react-native-svg'] } },
+    server: { deps: { inline: ['react-native-svg', 'react-native-qrcode-svg'] } },
   },
 });

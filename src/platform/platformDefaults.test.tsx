@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Text } from 'react-native';
 import { AlertHost, showAlert } from './alerts';
+import { Gradient } from './Gradient';
+import { KeyboardAwareScroll } from './keyboard';
+import { QrCode, QrScanner } from './qr';
+import { SettlingScrollView } from './SettlingScrollView';
+import { Sheet } from './Sheet';
 import { readDeviceModel } from './deviceModel.types';
 import { middleEllipsis } from './MiddleEllipsis';
 import { ShareHost, shareText, sharedItems, failNextShare } from './share';
@@ -25,6 +31,32 @@ describe('the alert host in component tests', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     expect(answers).toEqual([1, 0]);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('view pieces in component tests', () => {
+  it('render: a QR code, a sheet, scroll views, a gradient and the camera stand-in', () => {
+    let closed = 0;
+    render(
+      <>
+        <QrCode value="QVID1:abc" size={120} accessibilityLabel="identity code" />
+        <Sheet open onClose={() => (closed += 1)} accessibilityLabel="Keys">
+          <Text>inside the sheet</Text>
+        </Sheet>
+        <SettlingScrollView keepPositionOnPrepend onScrollSettled={() => undefined}>
+          <Text>row</Text>
+        </SettlingScrollView>
+        <KeyboardAwareScroll bottomOffset={24}>
+          <Text>form</Text>
+        </KeyboardAwareScroll>
+        <Gradient colors={['#43639c', '#ffffff']} />
+        <QrScanner onScanned={() => undefined} accessibilityLabel="camera" />
+      </>,
+    );
+    expect(screen.getByLabelText('identity code').querySelectorAll('path, rect').length).toBeGreaterThan(0);
+    expect(screen.getByText('inside the sheet')).toBeTruthy();
+    expect(screen.getByText('row') && screen.getByText('form') && screen.getByLabelText('camera')).toBeTruthy();
+    expect(closed).toBe(0);
   });
 });
 
