@@ -1,23 +1,13 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTranslate, type Translate } from '../src/i18n/lookup.js';
-import { buildGallery } from './gallery/buildGallery.js';
-import { checkA11y, keepScreenshot, launchBrowser, PHONE_VIEWPORT } from './harness/index.js';
+import { createTranslate, type Translate } from '../../src/i18n/lookup.js';
+import { buildGallery } from './buildGallery.js';
+import { checkA11y, keepScreenshot, launchBrowser, PHONE_VIEWPORT } from '../harness/index.js';
 
 // Every view of the vault dialog and the PIN and password cards, drawn at phone width in English,
 // German (long words) and Arabic, kept as screenshots and put through the accessibility pass.
 
-let browser: Browser;
-let gallery: string;
-
-beforeAll(async () => {
-  [browser, gallery] = await Promise.all([launchBrowser(), buildGallery('securityGallery.tsx')]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 type Step = (page: Page, t: Translate) => Promise<void>;
 
@@ -113,8 +103,22 @@ const SHOTS: readonly Shot[] = [
   },
 ];
 
-describe.each(['en', 'de', 'ar'])('the security dialogs in %s', (lang) => {
+/** One language's pass over every shot; each language runs in a file of its own, side by side. */
+export function securityDialogSuite(lang: string): void {
+  let browser: Browser;
+  let gallery: string;
+  beforeAll(async () => {
+    [browser, gallery] = await Promise.all([launchBrowser(), buildGallery('securityGallery.tsx')]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  describe(`the security dialogs in ${lang}`, () => securityDialogShots(lang, () => ({ browser, gallery })));
+}
+
+function securityDialogShots(lang: string, env: () => Readonly<{ browser: Browser; gallery: string }>) {
   it.each(SHOTS.map((shot) => [shot.name, shot] as const))('%s', async (_name, shot) => {
+    const { browser, gallery } = env();
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: lang });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -136,4 +140,4 @@ describe.each(['en', 'de', 'ar'])('the security dialogs in %s', (lang) => {
       await context.close();
     }
   });
-});
+}

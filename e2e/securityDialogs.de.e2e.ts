@@ -1,0 +1,3 @@
+import { securityDialogSuite } from './gallery/securityDialogs.js';
+
+securityDialogSuite('de');
