@@ -261,6 +261,35 @@ describe('the vault dialog', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('closing while the vault is being made leaves the draft to its finish, whose toast still shows', async () => {
+    let answer!: () => void;
+    let phraseAtFinish: string | null = 'none';
+    const draft = fakeDraft({
+      finish: () =>
+        new Promise((resolve) => {
+          answer = () => {
+            // the service reads the draft's phrase only when the queued finish runs
+            phraseAtFinish = draft._phrase();
+            resolve(snapshotOf({ status: 'open' }));
+          };
+        }),
+    });
+    const { service, view, onClose, showToast } = await mount({ status: 'noVault' });
+    service.beginCreate.mockReturnValue(draft);
+    await press(en('vaultContinue'));
+    await press(en('vaultWroteIt'));
+    await type(FIRST_WORDS.join(' '));
+    await press(en('vaultCreate'));
+    fireEvent.click(button(en('closeAction')));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(draft.close).not.toHaveBeenCalled();
+    await act(async () => answer());
+    expect(phraseAtFinish).toBe(FIRST_WORDS.join(' '));
+    expect(draft.close).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith({ tone: 'success', title: en('vaultCreatedTitle'), message: en('vaultCreatedToast') });
+  });
+
   it('closing, or going away, with a create draft closes it', async () => {
     const draft = fakeDraft();
     const { service, view } = await mount({ status: 'noVault' });

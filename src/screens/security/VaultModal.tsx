@@ -69,6 +69,8 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   const [draft, setDraftState] = useState<PhraseDraft | null>(null);
   // Handlers act on the latest draft, whatever the drawing they were made in.
   const draftRef = useRef<PhraseDraft | null>(null);
+  // A draft whose finish is running is ended by that finish, never under it: closing meanwhile only forgets it.
+  const finishing = useRef<PhraseDraft | null>(null);
   const running = useRef(false);
   const alive = useRef(true);
 
@@ -81,7 +83,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   const dropDraft = useCallback(() => {
     const held = draftRef.current;
     holdDraft(null);
-    endDraft(held);
+    if (held !== finishing.current) endDraft(held);
   }, [holdDraft]);
 
   useEffect(() => {
@@ -90,9 +92,20 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
       alive.current = false;
       const held = draftRef.current;
       draftRef.current = null;
-      endDraft(held);
+      if (held !== finishing.current) endDraft(held);
     };
   }, []);
+
+  // Runs a draft's finish; a draft forgotten while it ran (the dialog closed, say) is ended afterwards.
+  const finishDraft = async (held: PhraseDraft, input: Record<string, unknown>) => {
+    finishing.current = held;
+    try {
+      await held.finish(input);
+    } finally {
+      finishing.current = null;
+      if (draftRef.current !== held) endDraft(held);
+    }
+  };
 
   const missingShown = snapshot.status === 'vaultMissing' && mode === 'auto';
   const shown: VaultView = missingShown ? 'missing' : view;
@@ -152,7 +165,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
       async () => {
         const held = draftRef.current;
         if (!held) return;
-        await held.finish({ typedPhrase, ...descriptions() });
+        await finishDraft(held, { typedPhrase, ...descriptions() });
         // finish has closed the draft
         if (draftRef.current === held) holdDraft(null);
         toast(t('vaultCreatedTitle'), t('vaultCreatedToast'));
@@ -193,7 +206,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
     void run(async () => {
       const held = draftRef.current;
       if (!held) return;
-      await held.finish({ typedPhrase });
+      await finishDraft(held, { typedPhrase });
       if (draftRef.current === held) holdDraft(null);
       toast(t('vaultSettingsTitle'), t('vaultPhraseChangedToast'));
       go('menu');

@@ -12,7 +12,8 @@ export function Words({ words }: Readonly<{ words: readonly string[] }>) {
     rows[rows.length - 1]?.push({ index, word });
   });
   return (
-    <View style={styles.grid}>
+    // The words are not known in advance, so scenarios find the grid by its id.
+    <View style={styles.grid} testID="phrase-words">
       {rows.map((row) => (
         <View key={row[0]?.index} style={styles.row}>
           {row.map(({ index, word }) => (
