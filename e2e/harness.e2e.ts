@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import type { ContactSummary } from '../src/vault/parts/contacts';
 import type { OpenChat } from '../src/vault/parts/openChat';
+import { createTestPhone } from '../src/vault/testing/phone';
 import { tempDir } from './browser.js';
 import { checkA11y, keepScreenshot, launchBrowser, makeContacts, openPhone, readMailedCode, startE2eStack, writeQrY4m, type E2eStack } from './harness/index.js';
 
@@ -63,6 +64,15 @@ describe('the scenario harness', () => {
     expect(bList).toEqual([expect.objectContaining({ sub: a.sub, status: 'established', keyId: b.keyId })]);
     const [chatA, chatB] = [(await a.phone.vault.openChat(b.sub)) as OpenChat, (await b.phone.vault.openChat(a.sub)) as OpenChat];
     expect(chatB.open(chatA.seal('hello bob'))).toMatchObject({ kind: 'text', text: 'hello bob' });
+
+    // What a browser phone of b does after signing in: start the vault and unlock it with the phrase.
+    const fresh = await createTestPhone(stack.stack, b.user, { deviceLabel: 'second phone' });
+    const started = await fresh.start(true);
+    await fresh.vault.unlockWithPhrase(b.phrase);
+    const chat = (await fresh.vault.openChat(a.sub)) as OpenChat;
+    expect([started.status, fresh.vault.getSnapshot().status, chat.keyState, chat.canSend]).toEqual(['locked', 'open', 'ok', true]);
+    expect(chat.open(chatA.seal('to the new phone'))).toMatchObject({ kind: 'text', text: 'to the new phone' });
+    expect(chatA.open(chat.seal('from the new phone'))).toMatchObject({ kind: 'text', text: 'from the new phone' });
   });
 
   it('reads a code mailed after it started waiting', async () => {
