@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../e2e/browser';
+import type { AppStateSource } from './appState.types';
 import { bundleEntry, openTestPage } from './testing/browserHarness';
 
 // The small view pieces of the platform, rendered together as the application's root uses them.
@@ -19,7 +20,8 @@ beforeAll(async () => {
     import { MiddleEllipsis } from './MiddleEllipsis';
     import { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from './safeArea';
     import { AppStatusBar } from './StatusBar';
-    import { currentAppState } from './appState';
+    import { currentAppState, onAppStateChange } from './appState';
+    globalThis.qvAppState = { currentAppState, onAppStateChange };
     import { deviceModelName } from './deviceModel';
     import { mount } from './testing/mount';
     function Insets() {
@@ -64,6 +66,30 @@ describe('view pieces', () => {
       // The whole name stays readable to a screen reader.
       expect(await page.getByLabel('a-very-long-file-name-indeed.pdf').textContent()).toBe('a-very-…ed.pdf');
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('follows the page going to the background and back', async () => {
+    const { context, page } = await openTestPage(browser, bundle);
+    try {
+      const seen = await page.evaluate(async () => {
+        const { onAppStateChange, currentAppState } = (globalThis as unknown as { qvAppState: AppStateSource }).qvAppState;
+        const changes: string[] = [];
+        const stop = onAppStateChange((s) => changes.push(s));
+        let visibility = 'hidden';
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+        document.dispatchEvent(new Event('visibilitychange'));
+        const hidden = currentAppState();
+        visibility = 'visible';
+        document.dispatchEvent(new Event('visibilitychange'));
+        stop();
+        visibility = 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+        return { changes, hidden };
+      });
+      expect(seen).toEqual({ changes: ['background', 'active'], hidden: 'background' });
     } finally {
       await context.close();
     }

@@ -17,14 +17,21 @@ const backCamera = () => navigator.mediaDevices.getUserMedia({ video: { facingMo
 
 const isRefusal = (e: unknown) => e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError');
 
-async function queryCamera(): Promise<CameraPermissionState> {
+const stateOf = (status: PermissionStatus): CameraPermissionState =>
+  status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined';
+
+async function cameraStatus(): Promise<PermissionStatus | null> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
-    return status.state === 'granted' ? 'granted' : status.state === 'denied' ? 'denied' : 'undetermined';
+    return await navigator.permissions.query({ name: 'camera' as PermissionName });
   } catch {
     // A browser that cannot tell: asking will.
-    return 'undetermined';
+    return null;
   }
+}
+
+async function queryCamera(): Promise<CameraPermissionState> {
+  const status = await cameraStatus();
+  return status ? stateOf(status) : 'undetermined';
 }
 
 export function useCameraPermission(): CameraPermission {
@@ -32,13 +39,21 @@ export function useCameraPermission(): CameraPermission {
   const [loading, setLoading] = useState(true);
   useEffect(() => {
     let alive = true;
-    void queryCamera().then((read) => {
+    let watched: PermissionStatus | null = null;
+    // The person may change the answer in the browser's own settings at any time.
+    const follow = () => {
+      if (alive && watched) setState(stateOf(watched));
+    };
+    void cameraStatus().then((status) => {
       if (!alive) return;
-      setState(read);
+      watched = status;
+      watched?.addEventListener('change', follow);
+      setState(status ? stateOf(status) : 'undetermined');
       setLoading(false);
     });
     return () => {
       alive = false;
+      watched?.removeEventListener('change', follow);
     };
   }, []);
   const request = useCallback(async () => {
