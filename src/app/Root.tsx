@@ -1,0 +1,519 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { dropSavedSession, savedSession } from '../backend/auth/savedSession';
+import { identityClient } from '../backend/auth/identity';
+import { configureBackend } from '../backend/config';
+import { connection } from '../backend/connection';
+import { fileIo, mimeOf } from '../backend/files/fileIo';
+import { captureFileFromCamera, pickLocalFile } from '../backend/files/pickers';
+import {
+  dismissChatNotifications,
+  dismissContactNotifications,
+  registerForPushNotificationsAsync,
+  registerPushToken,
+} from '../backend/pushNotifications';
+import { createChatListEvents } from '../backend/realtime/chatListEvents';
+import { getOrSeedLastSeen, markChatSeen } from '../backend/realtime/lastSeen';
+import { fetchChatMessages, fetchContactsPictureUrls, fetchOwnPictureUrl, fetchPeers, getChatId } from '../backend/rest/chatClient';
+import { currentCognitoSub } from '../backend/rest/e2eApi';
+import { withLoginTimeout } from '../backend/rest/loginTimeout';
+import { configureSessionTimer, hydrateSessionTimer, startSessionTimer, stopSessionTimer } from '../backend/sessionTimer';
+import { getRecoveryStatusCore } from '../backend/auth/signInCore';
+import { useI18n, type Translate } from '../i18n/index';
+import { showAlert } from '../platform/alerts';
+import { Gradient } from '../platform/Gradient';
+import { KeyboardAwareScroll } from '../platform/keyboard';
+import { canShareFiles, shareFile } from '../platform/share';
+import { AboutModal } from '../screens/entry/AboutModal';
+import { AuthScreen } from '../screens/entry/AuthScreen';
+import { LandingScreen } from '../screens/entry/LandingScreen';
+import { selectionFromPrefs } from '../ui/keySelection';
+import { OfflineNotice } from '../ui/OfflineNotice';
+import { getDisplayName, keyErrorText } from '../ui/screenFunctions';
+import { searchingShown } from '../ui/searching';
+import { colors } from '../ui/theme';
+import { Toast, type ToastRecord } from '../ui/Toast';
+import { useVaultSnapshot, vaultErrorText } from '../ui/vaultHooks';
+import { FloatingBar } from './FloatingBar';
+import { HomeHeader } from './HomeHeader';
+import { createSessionExit } from './leaveSession';
+import {
+  AdminModal,
+  AttachSourceModal,
+  ChatListScreen,
+  ChatScreen,
+  ContactsModal,
+  DeletionModal,
+  DevicesModal,
+  FilesModal,
+  IdentityModal,
+  KeysModal,
+  PanelsBlock,
+  SessionModal,
+  VaultModal,
+} from './placeholders';
+import { createRootOperations } from './rootOperations';
+import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
+import { createRootServices } from './services';
+import { runStartup } from './startup';
+import { createRootRefs, createSessionFlow } from './vaultStart';
+
+/** The identity service's current user: the login identifier recorded at sign-in, else the user name. */
+async function currentUser(): Promise<string | null> {
+  const saved = await savedSession();
+  if (saved) return saved.loginId;
+  const user = await identityClient.currentUser();
+  return user.username || null;
+}
+
+/** What the main screen makes once and keeps for the life of the process. */
+function createRootMachinery(getState: () => RootState, dispatch: (action: RootAction) => void, t: () => Translate) {
+  const cfg = configureBackend();
+  const services = createRootServices(cfg, connection);
+  const { vault } = services;
+  const refs = createRootRefs();
+  const chatListEvents = createChatListEvents();
+  const showToast = (toast: ToastRecord) => dispatch({ type: 'set', patch: { toast } });
+  const apiUrl = () => configureBackend().apiUrl;
+
+  let operationsRef: ReturnType<typeof createRootOperations> | null = null;
+  const exit = createSessionExit({
+    vault,
+    refs,
+    dispatch,
+    t,
+    showToast,
+    signOut: () => identityClient.signOut(),
+    stopSessionTimer: () => stopSessionTimer(),
+    releaseArchiveOpened: () => operationsRef?.releaseArchiveOpened(),
+  });
+  const flow = createSessionFlow({
+    vault,
+    connection,
+    refs,
+    dispatch,
+    getState,
+    t,
+    apiUrl,
+    showToast,
+    leaveSession: exit.leaveSession,
+    currentSub: currentCognitoSub,
+    withTimeout: (operation, options) => withLoginTimeout(operation, options),
+    currentUser,
+    vaultErrorText,
+    selectionFromPrefs,
+    getRecoveryStatus: getRecoveryStatusCore,
+    fetchPeers,
+    fetchChatMessages,
+    getChatId,
+    getOrSeedLastSeen,
+    markChatSeen,
+    dismissChatNotifications,
+    fetchContactsPictureUrls,
+    fetchOwnPictureUrl,
+    registerForPush: registerForPushNotificationsAsync,
+    registerPushToken,
+  });
+  const operations = createRootOperations({
+    dispatch,
+    getState,
+    t,
+    vault,
+    fileIo,
+    keyErrorText: (error) => keyErrorText(error, t()),
+    showAlert,
+    captureFileFromCamera,
+    pickLocalFile: () => pickLocalFile(),
+    canShareFiles,
+    shareFile,
+    mimeOf,
+    dismissContactNotifications,
+    refreshContactPictures: flow.refreshContactPictures,
+    startSessionTimer,
+    stopSessionTimer: () => stopSessionTimer(),
+  });
+  operationsRef = operations;
+  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations });
+}
+
+export type RootMachinery = ReturnType<typeof createRootMachinery>;
+
+/** The main screen: owns the session's state and every dialog's open flag; draws landing, home or one chat. */
+export function Root() {
+  const { t } = useI18n();
+  const [state, reactDispatch] = useReducer(rootReducer, INITIAL_ROOT_STATE);
+  // The latest state and text lookup for handlers that outlive a drawing; the state mirror follows
+  // every dispatch at once, so a step that reads right after it sees its own change.
+  const stateRef = useRef(state);
+  const tRef = useRef(t);
+  tRef.current = t;
+  const dispatchRef = useRef((action: RootAction) => {
+    stateRef.current = rootReducer(stateRef.current, action);
+    reactDispatch(action);
+  });
+  const [machinery] = useState(() =>
+    createRootMachinery(
+      () => stateRef.current,
+      (action) => dispatchRef.current(action),
+      () => tRef.current,
+    ),
+  );
+  const { services, refs, chatListEvents, showToast, exit, flow, operations } = machinery;
+  const { vault } = services;
+  const dispatch = dispatchRef.current;
+  const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
+
+  const cfg = configureBackend();
+  const snapshot = useVaultSnapshot(vault);
+  const latestHandlers = useRef({ startVault: flow.startVault, leaveSession: exit.leaveSession, showToast, t });
+  useEffect(() => {
+    latestHandlers.current = { startVault: flow.startVault, leaveSession: exit.leaveSession, showToast, t };
+  });
+
+  useEffect(() => {
+    configureSessionTimer(() => {
+      stopSessionTimer();
+      dispatchRef.current({ type: 'set', patch: { pinUnlocked: false } });
+    });
+    void runStartup({
+      connection,
+      prepare: async () => {
+        await vault.purgeTemp();
+        await hydrateSessionTimer();
+      },
+      readSession: savedSession,
+      dropSession: dropSavedSession,
+      onEmailToVerify: () => showToast({ tone: 'default', title: tRef.current('emailVerifyAtLogin'), message: '' }),
+      enterHome: (loginId) => dispatchRef.current({ type: 'enterHome', loginId }),
+      ready: () => dispatchRef.current({ type: 'set', patch: { netOffline: connection.isOffline(), booting: false } }),
+      waitNetwork: ({ session }) => {
+        dispatchRef.current({ type: 'set', patch: { bootOffline: true } });
+        if (session) flow.waitStart({ freshLogin: false });
+      },
+      startVault: () => flow.startVault(),
+    }).catch(() => undefined);
+    return () => {
+      configureSessionTimer(null);
+      stopSessionTimer({ clearStorage: false });
+    };
+  }, [vault, flow, showToast]);
+
+  const searching = searchingShown({
+    starting: state.starting,
+    waiting: state.waiting,
+    netOffline: state.netOffline,
+    bootOffline: state.bootOffline,
+  });
+  const signedIn = state.currentUsername !== null;
+  const unreadBadge = unreadBadgeCount(state.unreadByChat, state.unlistedChats);
+
+  const openAuth = (initialStage: RootState['initialStage'], prefill: RootState['prefill'] = null) =>
+    set({ initialStage, prefill, authOpen: true });
+  const clearToast = () => set({ toast: null });
+  const clearNotice = () => set({ kind: null });
+
+  if (state.booting) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel={t('startupSearching')} />
+      </View>
+    );
+  }
+
+  if (state.screen === 'landing') {
+    return (
+      <View style={styles.fill}>
+        <LandingScreen
+          searching={searching}
+          onSignedIn={(identifier) => flow.onSignedIn(identifier)}
+          onNeedsCode={(codeFor, { identifier, password }) => openAuth('code', { codeFor, identifier, password })}
+          onOpenSignUp={() => openAuth('signUp')}
+          onOpenReset={() => openAuth('reset')}
+          onEnterGuest={(layout) => set({ layoutChoice: layout, screen: 'home', homeTab: 'crypto' })}
+        />
+        <Toast toast={state.toast} onClose={clearToast} />
+        <OfflineNotice kind={state.kind} onClose={clearNotice} />
+        <AuthScreen
+          open={state.authOpen}
+          t={t}
+          onSignedIn={flow.onSignedIn}
+          onCancel={operations.closeAuth}
+          canCancel
+          apiUrl={cfg.apiUrl}
+          initialStage={state.initialStage}
+          prefill={state.prefill}
+        />
+      </View>
+    );
+  }
+
+  if (state.screen === 'chat' && state.peer) {
+    const peer = state.peer;
+    const backHome = () => set({ screen: 'home', homeTab: 'chatList', peer: null, pendingShare: null });
+    return (
+      <ChatScreen
+        key={peer.sub}
+        apiUrl={cfg.apiUrl}
+        wsUrl={cfg.wsUrl}
+        currentSub={snapshot.sub}
+        peer={peer}
+        pinUnlocked={state.pinUnlocked}
+        onRequestPinUnlock={operations.unlockChatsReveal}
+        onLockChats={operations.lockChatsReveal}
+        onBack={backHome}
+        peerPictureUrl={state.contactPictures[peer.sub]}
+        openChat={vault.openChat}
+        listArchive={vault.listArchive}
+        openArchiveFile={vault.openArchiveFile}
+        onOpenFile={() => undefined}
+        shareArchiveRow={state.pendingShare?.peerSub === peer.sub ? state.pendingShare.row : undefined}
+        onShareArchiveDone={() => set({ pendingShare: null })}
+        vaultOpen={snapshot.status === 'open'}
+        onUnlockVault={() => {
+          backHome();
+          set({ vaultMode: 'auto' });
+        }}
+      />
+    );
+  }
+
+  const showWorkspace = !signedIn || state.homeTab === 'crypto';
+  const vaultOpen = snapshot.status === 'open';
+
+  return (
+    <View style={styles.fill}>
+      <Gradient colors={[colors.gradientTop, colors.gradientBottom]} style={StyleSheet.absoluteFill} />
+      <HomeHeader
+        apiUrl={cfg.apiUrl}
+        searching={searching}
+        currentUsername={state.currentUsername}
+        homeTab={state.homeTab}
+        unreadBadge={unreadBadge}
+        devicesActive={state.devicesOwner !== null && state.devicesOwner === state.currentUsername}
+        ownPictureUrl={state.ownPictureUrl}
+        ownPictureFailed={state.ownPictureFailed}
+        busy={state.busy}
+        onBack={() => set({ screen: 'landing' })}
+        onSelectTab={(homeTab) => set({ homeTab })}
+        onOpenDevices={() => set({ devicesOpen: true })}
+        onOpenAccount={() => flow.openSessionModal('idle')}
+        onOwnPictureFailed={() => set({ ownPictureFailed: true })}
+        onSignIn={() => openAuth('signIn')}
+      />
+
+      <View style={styles.fill}>
+        {showWorkspace ? (
+          <KeyboardAwareScroll bottomOffset={24} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.workspace}>
+            <PanelsBlock
+              plainText={state.plainText}
+              setPlainText={(plainText) => set({ plainText })}
+              cryptoText={state.cryptoText}
+              setCryptoText={(cryptoText) => set({ cryptoText })}
+              mode={state.mode}
+              setMode={(mode) => set({ mode })}
+              layoutChoice={state.layoutChoice}
+              setLayoutChoice={(layoutChoice) => set({ layoutChoice })}
+              busy={state.busy}
+              busyTargetPanel={state.busyTargetPanel}
+              plainFile={state.plainFile}
+              cryptoFile={state.cryptoFile}
+              showToast={showToast}
+            />
+          </KeyboardAwareScroll>
+        ) : (
+          <ChatListScreen
+            apiUrl={cfg.apiUrl}
+            currentSub={snapshot.sub}
+            onSelectPeer={flow.openChatWithPeer}
+            onPeers={(peers) => flow.noteListedPeers(peers)}
+            unreadByChat={state.unreadByChat}
+            contactPictures={state.contactPictures}
+            showToast={showToast}
+            events={chatListEvents}
+            loadChatKeyName={async () => undefined}
+            unavailable={state.netOffline || state.waiting}
+            onRetry={() => void flow.replayPending()}
+          />
+        )}
+      </View>
+
+      {signedIn ? (
+        <FloatingBar
+          isAdmin={snapshot.isAdmin}
+          contactsDot={state.contactsDot}
+          onOpenFiles={() => set({ filesOpen: true })}
+          onOpenContacts={operations.openContacts}
+          onOpenAdmin={() => undefined}
+          onOpenKeys={() => set({ keysOpen: true })}
+          onOpenAbout={() => set({ aboutOpen: true })}
+        />
+      ) : null}
+
+      <Toast toast={state.toast} onClose={clearToast} />
+      <OfflineNotice kind={state.kind} onClose={clearNotice} />
+      <AuthScreen
+        open={state.authOpen}
+        t={t}
+        onSignedIn={flow.onSignedIn}
+        onCancel={operations.closeAuth}
+        canCancel
+        apiUrl={cfg.apiUrl}
+        initialStage={state.initialStage}
+      />
+
+      <KeysModal
+        open={state.keysOpen}
+        onClose={() => set({ keysOpen: false })}
+        currentUsername={state.currentUsername}
+        snapshot={snapshot}
+        keysError={state.keysError}
+        onClearKeysError={() => set({ keysError: '' })}
+        keysBusy={state.keysBusy}
+        activeSymKeyId={null}
+        activeAsymKeyId={null}
+        onSetActiveKey={() => undefined}
+        onAddKey={async () => undefined}
+        onUpdateKey={async () => undefined}
+        onDeleteKey={async () => undefined}
+        onExportKey={vault.exportKeyValue}
+        onExportEnvelope={vault.exportKeyEnvelope}
+        onStageImport={vault.stageImport}
+        onDiscardImport={vault.discardImport}
+        onRefresh={async () => {
+          await vault.refresh().catch(() => undefined);
+        }}
+        unavailable={state.waiting}
+        onRetryStart={() => void flow.replayPending()}
+        onOpenVault={(vaultMode) => set({ vaultMode })}
+        onOpenIdentity={() => set({ identityOpen: 'receive' })}
+        onCancelMove={() => operations.keysAction(() => vault.cancelIdentityMove())}
+        hasDevices={state.devicesOwner !== null && state.devicesOwner === state.currentUsername}
+        encryptionKeyLocation={null}
+      />
+      {state.vaultMode !== null && signedIn ? (
+        <VaultModal
+          open
+          mode={state.vaultMode}
+          service={vault}
+          snapshot={snapshot}
+          onClose={() => set({ vaultMode: null })}
+          onDone={() => set({ vaultMode: null })}
+          onLogout={exit.doLogout}
+          onOpenIdentity={() => set({ vaultMode: null, identityOpen: true })}
+          showToast={showToast}
+        />
+      ) : null}
+      {state.identityOpen !== false && signedIn ? (
+        <IdentityModal
+          open
+          service={vault}
+          snapshot={snapshot}
+          onClose={() => set({ identityOpen: false })}
+          {...(state.identityOpen === 'receive' ? { startWith: 'receive' as const } : {})}
+          onChangePassword={() => set({ actionError: '', actionSuccess: '', initialMode: 'password', accountOpen: true })}
+          onUnlock={() => set({ vaultMode: 'auto' })}
+          onExitDone={() => {
+            const status = vault.getSnapshot().status;
+            const reopenVault = status === 'noVault' || status === 'locked' || status === 'vaultMissing';
+            set({ identityOpen: false, keysOpen: true, ...(reopenVault ? { vaultMode: 'auto' as const } : {}) });
+          }}
+          showToast={showToast}
+        />
+      ) : null}
+      <SessionModal
+        open={state.accountOpen}
+        initialMode={state.initialMode}
+        onClose={() => set({ accountOpen: false, actionError: '', actionSuccess: '' })}
+        onClearMessages={() => set({ actionError: '', actionSuccess: '' })}
+        isAuthenticated={signedIn}
+        displayName={getDisplayName(state.currentUsername)}
+        busy={state.busy}
+        apiUrl={cfg.apiUrl}
+        onLogout={exit.doLogout}
+        onSubmitChangePassword={async () => undefined}
+        onSubmitChangeRecoveryPhrase={async () => undefined}
+        onSubmitChangePin={async () => undefined}
+        onSubmitDeleteAccount={async () => undefined}
+        onPictureChanged={flow.refreshOwnPicture}
+        actionError={state.actionError}
+        actionSuccess={state.actionSuccess}
+      />
+      <AdminModal
+        open={false}
+        onClose={() => undefined}
+        users={[]}
+        loading={false}
+        onRefresh={async () => undefined}
+        deletedUsersCount={0}
+        totalLikes={0}
+        activeChatsCount={0}
+      />
+      <ContactsModal
+        open={state.contactsOpen}
+        onClose={() => set({ contactsOpen: false })}
+        apiUrl={cfg.apiUrl}
+        isAdmin={snapshot.isAdmin}
+        service={vault}
+        keys={[]}
+        activeKeyId={null}
+        identityReady={snapshot.canInvite}
+        identity={snapshot.identity}
+        identityPhoneLabel={snapshot.identityPhoneLabel}
+        hasDeposit={snapshot.hasDeposit}
+        onOpenVault={() => set({ contactsOpen: false, vaultMode: 'auto' })}
+        onOpenIdentity={() => set({ contactsOpen: false, identityOpen: true })}
+        onStartChat={(peer) => {
+          set({ contactsOpen: false });
+          flow.openChatWithPeer(peer);
+        }}
+        contactPictures={state.contactPictures}
+      />
+      <DevicesModal open={state.devicesOpen} onClose={() => set({ devicesOpen: false })} apiUrl={cfg.apiUrl} />
+      <AboutModal open={state.aboutOpen} onClose={() => set({ aboutOpen: false })} />
+      <DeletionModal
+        // Only for a signed-in user: after leaving, the service stays "deleting" until the next start.
+        open={snapshot.status === 'deleting' && signedIn}
+        deletion={snapshot.deletion}
+        onCancelDeletion={async () => undefined}
+        onLeave={exit.leaveSession}
+      />
+      <AttachSourceModal
+        open={state.attachTarget !== null}
+        onClose={() => set({ attachTarget: null })}
+        onCamera={() => set({ attachTarget: null })}
+        onFile={() => set({ attachTarget: null })}
+        listArchive={vault.listArchive}
+        onArchiveRow={() => undefined}
+        errorText={() => ''}
+      />
+      <FilesModal
+        open={state.filesOpen}
+        onClose={operations.closeFilesModal}
+        listFiles={vault.listArchive}
+        deleteFile={(row) => vault.deleteArchiveFile(row.fileKey)}
+        onOpenRow={async () => undefined}
+        onDownloadRow={async () => undefined}
+        listShareContacts={async () => []}
+        onShareTo={() => undefined}
+        onAddFile={async () => undefined}
+        errorText={() => ''}
+        addKeyLabel={null}
+        unlocked={state.pinUnlocked}
+        vaultOpen={vaultOpen}
+        rowUsable={() => vaultOpen}
+        onLock={operations.lockChatsReveal}
+        onPinUnlocked={operations.unlockChatsReveal}
+        onOpenVault={() => {
+          operations.closeFilesModal();
+          set({ vaultMode: 'auto' });
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  workspace: { paddingBottom: 96 },
+});

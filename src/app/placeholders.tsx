@@ -1,0 +1,270 @@
+import { StyleSheet, Text, View } from 'react-native';
+import type { ChatListEvents } from '../backend/realtime/chatListEvents';
+import type { PeerRecord } from '../backend/rest/chatClient';
+import type { FileHandle } from '../platform/fileSystem';
+import type { ArchiveRow, DeliveredFile, KeySummary, OpenChat, VaultService, VaultSnapshot } from '../vault/index';
+import type { ToastRecord } from '../ui/Toast';
+import type { AccountView, LayoutChoice, PanelMode, PanelName, VaultDialogMode } from './rootState';
+import { colors, fontSizes, radii, spacing } from '../ui/theme';
+
+// Stand-ins for the dialogs and screens that the main screen draws and that are built beside it.
+// Each takes the properties the main screen hands the real one, so replacing it is an import change.
+
+type Async<T = void> = () => Promise<T>;
+type ErrorText = (error: unknown) => string;
+
+export type KeysModalProps = Readonly<{
+  open: boolean;
+  onClose: () => void;
+  currentUsername: string | null;
+  snapshot: VaultSnapshot;
+  keysError: string;
+  onClearKeysError: () => void;
+  keysBusy: boolean;
+  activeSymKeyId: string | null;
+  activeAsymKeyId: string | null;
+  onSetActiveKey: (type: 'sym' | 'asym', id: string) => void;
+  onAddKey: (input: Readonly<{ type: string; location: string; name: string; description: string; keyValue: string; fromImport: boolean }>) => Promise<unknown>;
+  onUpdateKey: (id: string, changes: Readonly<{ name: string; description: string }>) => Promise<unknown>;
+  onDeleteKey: (id: string) => Promise<unknown>;
+  onExportKey: (id: string) => string;
+  onExportEnvelope: (id: string, options?: Readonly<{ backup?: boolean }>) => Promise<string>;
+  onStageImport: (text: string, expectedType: 'sym' | 'asym') => Promise<unknown>;
+  onDiscardImport: () => void;
+  onRefresh: Async;
+  unavailable: boolean;
+  onRetryStart: () => void;
+  onOpenVault: (mode: VaultDialogMode) => void;
+  onOpenIdentity: () => void;
+  onCancelMove: Async<unknown>;
+  hasDevices: boolean;
+  encryptionKeyLocation: string | null;
+}>;
+
+export type VaultModalProps = Readonly<{
+  open: boolean;
+  mode: VaultDialogMode;
+  service: VaultService;
+  snapshot: VaultSnapshot;
+  onClose: () => void;
+  onDone: () => void;
+  onLogout: Async;
+  onOpenIdentity: () => void;
+  showToast: (toast: ToastRecord) => void;
+}>;
+
+export type IdentityModalProps = Readonly<{
+  open: boolean;
+  service: VaultService;
+  snapshot: VaultSnapshot;
+  onClose: () => void;
+  startWith?: 'receive';
+  onChangePassword: () => void;
+  onUnlock: () => void;
+  onExitDone: () => void;
+  showToast: (toast: ToastRecord) => void;
+}>;
+
+export type SessionModalProps = Readonly<{
+  open: boolean;
+  initialMode: AccountView;
+  onClose: () => void;
+  onClearMessages: () => void;
+  isAuthenticated: boolean;
+  displayName: string;
+  busy: boolean;
+  apiUrl: string;
+  onLogout: Async;
+  onSubmitChangePassword: (input: Readonly<Record<string, string>>) => Promise<unknown>;
+  onSubmitChangeRecoveryPhrase: (input: Readonly<Record<string, string>>) => Promise<unknown>;
+  onSubmitChangePin: (input: Readonly<Record<string, string>>) => Promise<unknown>;
+  onSubmitDeleteAccount: (input: Readonly<Record<string, string>>) => Promise<unknown>;
+  onPictureChanged: Async;
+  actionError: string;
+  actionSuccess: string;
+}>;
+
+export type AdminModalProps = Readonly<{
+  open: boolean;
+  onClose: () => void;
+  users: readonly unknown[];
+  loading: boolean;
+  onRefresh: Async<unknown>;
+  deletedUsersCount: number;
+  totalLikes: number;
+  activeChatsCount: number;
+}>;
+
+export type ContactKey = Readonly<{ id: string; name: string; location: KeySummary['location'] }>;
+
+export type ContactsModalProps = Readonly<{
+  open: boolean;
+  onClose: () => void;
+  apiUrl: string;
+  isAdmin: boolean;
+  service: VaultService;
+  keys: readonly ContactKey[];
+  activeKeyId: string | null;
+  identityReady: boolean;
+  identity: VaultSnapshot['identity'];
+  identityPhoneLabel: string;
+  hasDeposit: boolean;
+  onOpenVault: () => void;
+  onOpenIdentity: () => void;
+  onStartChat: (peer: PeerRecord) => void;
+  contactPictures: Readonly<Record<string, string>>;
+}>;
+
+export type DevicesModalProps = Readonly<{ open: boolean; onClose: () => void; apiUrl: string }>;
+
+export type DeletionModalProps = Readonly<{
+  open: boolean;
+  deletion: VaultSnapshot['deletion'];
+  onCancelDeletion: (input: Readonly<{ password: string }>) => Promise<void>;
+  onLeave: Async;
+}>;
+
+export type AttachSourceModalProps = Readonly<{
+  open: boolean;
+  onClose: () => void;
+  onCamera: () => void;
+  onFile: () => void;
+  listArchive: () => Promise<readonly ArchiveRow[]>;
+  onArchiveRow: (row: ArchiveRow) => Promise<unknown> | void;
+  errorText: ErrorText;
+}>;
+
+export type FilesModalProps = Readonly<{
+  open: boolean;
+  onClose: () => void;
+  listFiles: () => Promise<readonly ArchiveRow[]>;
+  deleteFile: (row: ArchiveRow) => Promise<unknown>;
+  onOpenRow: (row: ArchiveRow) => Promise<unknown>;
+  onDownloadRow: (row: ArchiveRow) => Promise<unknown>;
+  listShareContacts: () => Promise<readonly unknown[]>;
+  onShareTo: (row: ArchiveRow, peer: PeerRecord) => Promise<unknown> | void;
+  onAddFile: () => Promise<unknown>;
+  errorText: ErrorText;
+  addKeyLabel: string | null;
+  unlocked: boolean;
+  vaultOpen: boolean;
+  rowUsable: (row: ArchiveRow) => boolean;
+  onLock: () => void;
+  onPinUnlocked: () => void;
+  onOpenVault: () => void;
+}>;
+
+export type ChatScreenProps = Readonly<{
+  apiUrl: string;
+  wsUrl: string;
+  currentSub: string | null;
+  peer: PeerRecord;
+  pinUnlocked: boolean;
+  onRequestPinUnlock: () => void;
+  onLockChats: () => void;
+  onBack: () => void;
+  peerPictureUrl?: string;
+  openChat: (peerSub: string) => Promise<OpenChat>;
+  listArchive: () => Promise<readonly ArchiveRow[]>;
+  openArchiveFile: (row: ArchiveRow) => Promise<DeliveredFile>;
+  onOpenFile: (file: FileHandle) => Promise<unknown> | void;
+  shareArchiveRow?: ArchiveRow;
+  onShareArchiveDone: () => void;
+  vaultOpen: boolean;
+  onUnlockVault: () => void;
+}>;
+
+export type ChatListScreenProps = Readonly<{
+  apiUrl: string;
+  currentSub: string | null;
+  onSelectPeer: (peer: PeerRecord) => void;
+  onPeers: (peers: readonly PeerRecord[]) => void;
+  unreadByChat: Readonly<Record<string, number>>;
+  contactPictures: Readonly<Record<string, string>>;
+  showToast: (toast: ToastRecord) => void;
+  events: ChatListEvents;
+  loadChatKeyName: (peerSub: string) => Promise<string | undefined>;
+  unavailable: boolean;
+  onRetry: () => void;
+}>;
+
+export type PanelsBlockProps = Readonly<{
+  plainText: string;
+  setPlainText: (text: string) => void;
+  cryptoText: string;
+  setCryptoText: (text: string) => void;
+  mode: PanelMode;
+  setMode: (mode: PanelMode) => void;
+  layoutChoice: LayoutChoice;
+  setLayoutChoice: (layout: LayoutChoice) => void;
+  busy: boolean;
+  busyTargetPanel: PanelName | null;
+  plainFile: FileHandle | null;
+  cryptoFile: FileHandle | null;
+  showToast: (toast: ToastRecord) => void;
+}>;
+
+export function KeysModal(_props: KeysModalProps) {
+  return null;
+}
+export function VaultModal(_props: VaultModalProps) {
+  return null;
+}
+export function IdentityModal(_props: IdentityModalProps) {
+  return null;
+}
+export function SessionModal(_props: SessionModalProps) {
+  return null;
+}
+export function AdminModal(_props: AdminModalProps) {
+  return null;
+}
+export function ContactsModal(_props: ContactsModalProps) {
+  return null;
+}
+export function DevicesModal(_props: DevicesModalProps) {
+  return null;
+}
+export function DeletionModal(_props: DeletionModalProps) {
+  return null;
+}
+export function AttachSourceModal(_props: AttachSourceModalProps) {
+  return null;
+}
+export function FilesModal(_props: FilesModalProps) {
+  return null;
+}
+export function ChatScreen(_props: ChatScreenProps) {
+  return null;
+}
+
+export function ChatListScreen(_props: ChatListScreenProps) {
+  return <Stand label="Chat" />;
+}
+
+export function PanelsBlock(_props: PanelsBlockProps) {
+  return <Stand label="Workspace" />;
+}
+
+function Stand({ label }: Readonly<{ label: string }>) {
+  return (
+    <View style={styles.stand} accessibilityRole="summary">
+      <Text style={styles.standLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stand: {
+    margin: spacing.lg,
+    minHeight: 160,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  standLabel: { fontSize: fontSizes.md, color: colors.textSecondary },
+});

@@ -1,0 +1,57 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useI18n } from '../../i18n/index';
+import { deploymentConfig } from '../../platform/deployment';
+import { openUrl } from '../../platform/openUrl';
+import { Sheet } from '../../platform/Sheet';
+import { SheetHeader } from '../../ui/SheetHeader';
+import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
+import splashIcon from '../../../assets/splash-icon.png';
+import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
+
+export type AboutModalProps = Readonly<{ open: boolean; onClose: () => void }>;
+
+/** The product's name, version and web address. */
+export function AboutModal({ open, onClose }: AboutModalProps) {
+  const { t } = useI18n();
+  const productUrl = deploymentConfig().productUrl ?? '';
+  return (
+    <Sheet open={open} onClose={onClose} accessibilityLabel={t('aboutTitle')}>
+      <SheetHeader title={t('aboutTitle')} onClose={onClose} />
+      <View style={styles.body}>
+        <Image source={splashIcon} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+        <Text style={styles.name}>Quillvane</Text>
+        <Text style={styles.version}>{t('aboutBetaLine', { version: APP_VERSION, build: formatBuild(APP_BUILD) })}</Text>
+        <View style={styles.separator} />
+        {productUrl ? (
+          <View style={styles.box}>
+            <Text style={styles.boxLabel}>{t('aboutMoreInfoLabel')}</Text>
+            <Pressable accessibilityRole="link" accessibilityLabel={addressWithoutScheme(productUrl)} onPress={() => openUrl(productUrl)}>
+              <Text style={styles.link}>{addressWithoutScheme(productUrl)}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', paddingHorizontal: spacing.xxl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.sm },
+  logo: { width: 96, height: 96 },
+  name: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text },
+  version: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
+  separator: { alignSelf: 'stretch', height: 1, backgroundColor: colors.divider, marginVertical: spacing.md },
+  box: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.primaryBorder,
+    backgroundColor: colors.primarySoft,
+    borderRadius: radii.md,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.xs,
+  },
+  boxLabel: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
+  link: { fontSize: fontSizes.md, color: colors.primary, textDecorationLine: 'underline', fontWeight: fontWeights.semibold },
+});

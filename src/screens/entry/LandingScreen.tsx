@@ -1,0 +1,233 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import * as appCore from '../../backend/auth/signInCore';
+import { LanguageSwitcher, useI18n } from '../../i18n/index';
+import { deploymentConfig } from '../../platform/deployment';
+import { KeyboardAwareScroll } from '../../platform/keyboard';
+import { openUrl } from '../../platform/openUrl';
+import { AuthField } from '../../ui/AuthField';
+import { PersonIcon } from '../../ui/icons/index';
+import { getHumanErrorMessage } from '../../ui/screenFunctions';
+import { SearchingIndicator } from '../../ui/searching';
+import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
+import splashIcon from '../../../assets/splash-icon.png';
+import lockPicture from '../../../assets/icons/lock.png';
+import unlockPicture from '../../../assets/icons/unlock.png';
+import { APP_BUILD, APP_VERSION, formatBuild } from './version';
+
+export type GuestLayout = 'lock' | 'unlock';
+export type NeedsCodeReason = 'email' | 'signin';
+
+export type LandingScreenProps = Readonly<{
+  searching?: boolean;
+  onSignedIn: (identifier: string) => Promise<void>;
+  onNeedsCode?: (codeFor: NeedsCodeReason, credentials: Readonly<{ identifier: string; password: string }>) => void;
+  onOpenSignUp: () => void;
+  onOpenReset: () => void;
+  onEnterGuest: (layout: GuestLayout) => void;
+  /** The sign-in call; the application's own unless a test passes another. */
+  signInNext?: typeof appCore.signInNextCore;
+}>;
+
+const LOGO_SIZE = 120;
+const LOGO_TOP_MARGIN = 36;
+const SKY_FROM = '#000000';
+const SKY_TO = colors.landingSky;
+
+/** The first offset of the logo: its centre at the middle of the window. */
+export const logoStartOffset = (windowHeight: number): number => Math.max(0, windowHeight / 2 - LOGO_SIZE / 2 - LOGO_TOP_MARGIN);
+
+/** What a person sees while nobody is signed in: an inline sign-in, the guest entry, the version. */
+export function LandingScreen({
+  searching = false,
+  onSignedIn,
+  onNeedsCode,
+  onOpenSignUp,
+  onOpenReset,
+  onEnterGuest,
+  signInNext = appCore.signInNextCore,
+}: LandingScreenProps) {
+  const { t } = useI18n();
+  const { height } = useWindowDimensions();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const busyRef = useRef(false);
+
+  const sky = useRef(new Animated.Value(0)).current;
+  const rise = useRef(new Animated.Value(logoStartOffset(height))).current;
+  const fade = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const intro = Animated.parallel([
+      Animated.timing(sky, { toValue: 1, duration: 900, easing: Easing.out(Easing.quad), useNativeDriver: false }),
+      Animated.timing(rise, { toValue: 0, duration: 700, delay: 150, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
+      Animated.timing(fade, { toValue: 1, duration: 450, delay: 650, easing: Easing.out(Easing.quad), useNativeDriver: false }),
+    ]);
+    intro.start();
+    return () => intro.stop();
+  }, [sky, rise, fade]);
+
+  const ready = identifier.trim() !== '' && password !== '' && !busy;
+
+  const doSignIn = async () => {
+    if (!ready || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      const result = await signInNext({ identifier, password });
+      if (result === 'done') {
+        await onSignedIn(identifier);
+        setPassword('');
+      } else {
+        onNeedsCode?.(result, { identifier, password });
+        setPassword('');
+      }
+    } catch (failure) {
+      setError(getHumanErrorMessage(failure, t));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const productUrl = deploymentConfig().productUrl ?? '';
+  const background = sky.interpolate({ inputRange: [0, 1], outputRange: [SKY_FROM, SKY_TO] });
+  const signInLabel = busy ? '…' : t('signInAction');
+  const signUpLabel = `${t('noAccountQuestion')} ${t('signUpAction')}`;
+
+  return (
+    <Animated.View style={[styles.screen, { backgroundColor: background }]}>
+      <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Animated.View style={[styles.logoWrap, { transform: [{ translateY: rise }] }]}>
+          <Image source={splashIcon} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+        </Animated.View>
+
+        <Animated.View style={[styles.form, { opacity: fade }]}>
+          <AuthField
+            label={t('usernameOrEmail')}
+            placeholder={t('usernameOrEmail')}
+            value={identifier}
+            onChange={setIdentifier}
+            icon={<PersonIcon size={16} color={colors.placeholder} />}
+            keyboard="email"
+            onSubmit={() => void doSignIn()}
+          />
+          <AuthField
+            label={t('enterPassword')}
+            placeholder={t('enterPassword')}
+            value={password}
+            onChange={setPassword}
+            masked
+            revealable
+            onSubmit={() => void doSignIn()}
+          />
+          {error !== '' ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={signInLabel}
+            accessibilityState={{ disabled: !ready, busy }}
+            disabled={!ready}
+            onPress={() => void doSignIn()}
+            style={[styles.primary, !ready && styles.primaryDisabled]}
+          >
+            <Text style={styles.primaryLabel}>{signInLabel}</Text>
+          </Pressable>
+          <View style={styles.links}>
+            <Pressable accessibilityRole="link" accessibilityLabel={t('forgotPassword')} onPress={onOpenReset} hitSlop={6}>
+              <Text style={styles.link}>{t('forgotPassword')}</Text>
+            </Pressable>
+            <Pressable accessibilityRole="link" accessibilityLabel={signUpLabel} onPress={onOpenSignUp} hitSlop={6}>
+              <Text style={styles.link}>{signUpLabel}</Text>
+            </Pressable>
+          </View>
+        </Animated.View>
+
+        <Animated.View style={[styles.tryBlock, { opacity: fade }]}>
+          {productUrl ? (
+            <Pressable accessibilityRole="link" accessibilityLabel={t('landingMoreInfo')} onPress={() => openUrl(productUrl)} hitSlop={6}>
+              <Text style={styles.moreInfo}>{t('landingMoreInfo')}</Text>
+            </Pressable>
+          ) : null}
+          <Text style={styles.tryPrompt}>{t('landingTryPrompt')}</Text>
+          <View style={styles.tryRow}>
+            <GuestButton picture={lockPicture} hint={t('actionLockHint')} label={t('actionLockAria')} onPress={() => onEnterGuest('lock')} />
+            <GuestButton
+              picture={unlockPicture}
+              hint={t('actionUnlockHint')}
+              label={t('actionUnlockAria')}
+              onPress={() => onEnterGuest('unlock')}
+            />
+          </View>
+        </Animated.View>
+
+        <Text style={styles.footer}>{t('aboutBetaLine', { version: APP_VERSION, build: formatBuild(APP_BUILD) })}</Text>
+      </KeyboardAwareScroll>
+
+      {/* Over the content, so the form never moves when the indicator comes or goes. */}
+      <View style={styles.topLeft} pointerEvents="none">
+        <SearchingIndicator visible={searching} color={colors.white} />
+      </View>
+      <View style={styles.topRight}>
+        <View style={styles.switcherPill}>
+          <LanguageSwitcher />
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+function GuestButton({ picture, hint, label, onPress }: Readonly<{ picture: number | string; hint: string; label: string; onPress: () => void }>) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.guestButton}>
+      <Image source={typeof picture === 'string' ? { uri: picture } : picture} style={styles.guestPicture} resizeMode="contain" />
+      <Text style={styles.guestHint}>{hint}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.lg },
+  logoWrap: { marginTop: LOGO_TOP_MARGIN, marginBottom: spacing.lg },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE },
+  form: {
+    width: '100%',
+    maxWidth: layout.formMaxWidth,
+    backgroundColor: colors.surface,
+    borderRadius: radii.xl,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  error: { fontSize: fontSizes.sm, color: colors.dangerText },
+  primary: { backgroundColor: colors.primary, borderRadius: radii.md, paddingVertical: spacing.md, alignItems: 'center' },
+  primaryDisabled: { opacity: 0.5 },
+  primaryLabel: { color: colors.onPrimary, fontSize: fontSizes.md, fontWeight: fontWeights.semibold },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
+  link: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.medium },
+  tryBlock: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center', marginTop: spacing.xl, gap: spacing.sm },
+  moreInfo: { fontSize: fontSizes.sm, color: colors.text, textDecorationLine: 'underline', fontWeight: fontWeights.medium },
+  tryPrompt: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.semibold, textAlign: 'center' },
+  tryRow: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xxl, marginTop: spacing.xs },
+  guestButton: {
+    alignItems: 'center',
+    gap: spacing.xs,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    minWidth: 120,
+  },
+  guestPicture: { width: 48, height: 48 },
+  guestHint: { fontSize: fontSizes.sm, color: colors.text, fontWeight: fontWeights.medium, textAlign: 'center' },
+  footer: { marginTop: 'auto', paddingTop: spacing.xl, fontSize: fontSizes.xs, color: colors.text, textAlign: 'center' },
+  topLeft: { position: 'absolute', top: spacing.md, left: spacing.md },
+  topRight: { position: 'absolute', top: spacing.sm, right: spacing.sm },
+  switcherPill: { backgroundColor: colors.backdrop, borderRadius: radii.pill, paddingHorizontal: spacing.xs },
+});
