@@ -23,3 +23,4 @@ export * from './phone.js';
 export * from './a11y.js';
 export * from './mail.js';
 export * from './contacts.js';
+export * from './auth.js';

@@ -128,7 +128,7 @@ function TabButton({
   picture,
   onPress,
   badge,
-}: Readonly<{ label: string; selected: boolean; picture: number | string; onPress: () => void; badge: number }>) {
+}: Readonly<{ label: string; selected: boolean; picture: string; onPress: () => void; badge: number }>) {
   return (
     <Pressable
       accessibilityRole="tab"
@@ -137,7 +137,7 @@ function TabButton({
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
-      <Image source={typeof picture === 'string' ? { uri: picture } : picture} style={styles.tabPicture} resizeMode="contain" />
+      <Image source={{ uri: picture }} style={styles.tabPicture} resizeMode="contain" />
       {badge > 0 ? (
         <View style={styles.badge} pointerEvents="none">
           <Text style={styles.badgeText}>{badgeText(badge)}</Text>

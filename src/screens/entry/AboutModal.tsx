@@ -18,7 +18,7 @@ export function AboutModal({ open, onClose }: AboutModalProps) {
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('aboutTitle')}>
       <SheetHeader title={t('aboutTitle')} onClose={onClose} />
       <View style={styles.body}>
-        <Image source={splashIcon} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+        <Image source={{ uri: splashIcon }} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
         <Text style={styles.name}>Quillvane</Text>
         <Text style={styles.version}>{t('aboutBetaLine', { version: APP_VERSION, build: formatBuild(APP_BUILD) })}</Text>
         <View style={styles.separator} />

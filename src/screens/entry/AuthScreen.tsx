@@ -289,7 +289,7 @@ export function AuthScreen({
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.head}>
-          <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={{ uri: appIcon }} style={styles.icon} accessibilityIgnoresInvertColors />
           <Text style={styles.title} accessibilityRole="header">
             Quillvane
           </Text>

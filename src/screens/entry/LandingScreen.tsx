@@ -102,7 +102,7 @@ export function LandingScreen({
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
       <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.logoWrap, { transform: [{ translateY: rise }] }]}>
-          <Image source={splashIcon} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+          <Image source={{ uri: splashIcon }} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
         </Animated.View>
 
         <Animated.View style={[styles.form, { opacity: fade }]}>
@@ -183,10 +183,10 @@ export function LandingScreen({
   );
 }
 
-function GuestButton({ picture, hint, label, onPress }: Readonly<{ picture: number | string; hint: string; label: string; onPress: () => void }>) {
+function GuestButton({ picture, hint, label, onPress }: Readonly<{ picture: string; hint: string; label: string; onPress: () => void }>) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.guestButton}>
-      <Image source={typeof picture === 'string' ? { uri: picture } : picture} style={styles.guestPicture} resizeMode="contain" />
+      <Image source={{ uri: picture }} style={styles.guestPicture} resizeMode="contain" />
       <Text style={styles.guestHint}>{hint}</Text>
     </Pressable>
   );

@@ -1,0 +1,251 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { advanceClock, apiCall, DAY_MS, injectFault, signInUser } from '../server/testing.js';
+import { createTranslate } from '../src/i18n/lookup.js';
+import {
+  authSheet,
+  checkA11y,
+  keepScreenshot,
+  launchBrowser,
+  onPhone,
+  openPhone,
+  signInThroughScreens,
+  signUpThroughScreens,
+  startE2eStack,
+  waitForHome,
+  waitForLanding,
+  type E2eStack,
+} from './harness/index.js';
+
+// A session from sign-up to the home screen and back: the stored sign-in after a reload, the codes
+// of a real address, a forgotten password, a start without network and an account deleted meanwhile.
+
+let stack: E2eStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  // One day of grace, so a deleted account is erased within the refresh token's life.
+  stack = await startE2eStack({ config: { deletionGraceDays: 1 } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const en = createTranslate('en');
+const PASSWORD = 'Quill-vane7!';
+const secrets = { password: PASSWORD, pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
+let userCount = 0;
+const freshName = () => `user${Date.now().toString(36)}${(userCount += 1)}`;
+const pseudoMail = (name: string) => `u+${name}@${stack.stack.ctx.config.pseudoDomain}`;
+
+const searchingIndicator = (page: Page) => page.getByLabel(en('startupSearching'), { exact: true });
+
+/** A network the phone believes is down, and whose requests to the stack get no answer. */
+async function installNetworkSwitch(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const state = { online: (globalThis as { qvStartOnline?: boolean }).qvStartOnline ?? true };
+    Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined, configurable: true });
+    Object.defineProperty(Navigator.prototype, 'onLine', { get: () => state.online, configurable: true });
+    Object.assign(globalThis, {
+      qvSetOnline(online: boolean) {
+        state.online = online;
+        globalThis.dispatchEvent(new Event(online ? 'online' : 'offline'));
+      },
+    });
+  });
+}
+
+const deadNetwork = (url: URL) => url.pathname.startsWith('/api') || url.pathname.startsWith('/identity') || url.pathname.startsWith('/ws');
+
+describe('signing up and coming back', () => {
+  it('a bare user name signs up into the chat list; a reload brings home back before the vault start ends', async () => {
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'signup-username', async () => {
+        const { page } = phone;
+        const username = freshName();
+        await signUpThroughScreens(phone, stack, { username, ...secrets });
+        expect(await page.getByText(en('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
+        expect(await page.getByRole('tab', { name: en('chat'), exact: true }).getAttribute('aria-selected')).toBe('true');
+        await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
+        await keepScreenshot(page, 'home-signed-in');
+        await checkA11y(page, 'home-signed-in');
+
+        injectFault(stack.stack, { path: '/api/user/login', method: 'POST', delayMs: 2500 });
+        await page.reload();
+        await waitForHome(page, en, 2000);
+        expect(await searchingIndicator(page).isVisible()).toBe(true);
+        await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
+      });
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a real address types the mailed code before home', async () => {
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'signup-email', async () => {
+        const email = `${freshName()}@example.com`;
+        await signUpThroughScreens(phone, stack, { email, ...secrets });
+        expect(await phone.page.getByText(en('helloUser', { name: email }), { exact: true }).isVisible()).toBe(true);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a signed-up user signs in on a second phone with the landing form', async () => {
+    const first = await openPhone(browser, stack.origin);
+    const username = freshName();
+    try {
+      await signUpThroughScreens(first, stack, { username, ...secrets });
+    } finally {
+      await first.context.close();
+    }
+    const second = await openPhone(browser, stack.origin, { locale: 'it-IT' });
+    try {
+      await onPhone(second, 'signin-second-phone', async () => {
+        await signInThroughScreens(second, { identifier: username, password: PASSWORD });
+        const it = createTranslate('it');
+        expect(await second.page.getByText(it('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
+      });
+    } finally {
+      await second.context.close();
+    }
+  });
+});
+
+describe('a forgotten password', () => {
+  it('is reset with the recovery answer and the new password signs in', async () => {
+    const username = freshName();
+    const first = await openPhone(browser, stack.origin);
+    try {
+      await signUpThroughScreens(first, stack, { username, ...secrets });
+    } finally {
+      await first.context.close();
+    }
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'reset-password', async () => {
+        const { page } = phone;
+        await waitForLanding(page, en);
+        await page.getByRole('link', { name: en('forgotPassword'), exact: true }).first().click();
+        const sheet = authSheet(page);
+        await sheet.getByLabel(en('usernameOrEmail'), { exact: true }).fill(username);
+        await sheet.getByRole('button', { name: en('nextStep'), exact: true }).click();
+        await sheet.getByText(secrets.question, { exact: true }).waitFor();
+        await sheet.getByLabel(en('recoveryAnswerTitle'), { exact: true }).fill(secrets.answer);
+        const renewed = 'Fresh-quill9?';
+        // Too short first: refused before any request, the step stays.
+        await sheet.getByLabel(en('newPassword'), { exact: true }).fill('Ab1!xyz');
+        await sheet.getByLabel(en('confirmNewPassword'), { exact: true }).fill('Ab1!xyz');
+        await sheet.getByRole('button', { name: en('resetPassword'), exact: true }).click();
+        await sheet.getByText(/8/).first().waitFor();
+        await keepScreenshot(page, 'auth-reset-answer');
+        await sheet.getByLabel(en('newPassword'), { exact: true }).fill(renewed);
+        await sheet.getByLabel(en('confirmNewPassword'), { exact: true }).fill(renewed);
+        await sheet.getByRole('button', { name: en('resetPassword'), exact: true }).click();
+        await sheet.getByText(en('passwordUpdatedSuccess'), { exact: true }).waitFor();
+        expect(await sheet.getByLabel(en('usernameOrEmail'), { exact: true }).inputValue()).toBe(username);
+        await sheet.getByLabel(en('enterPassword'), { exact: true }).fill(renewed);
+        await sheet.getByRole('button', { name: en('signInAction'), exact: true }).click();
+        await waitForHome(page, en);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('starting without a network', () => {
+  it('shows home at once with the notice, and starts the vault exactly once when the network returns', async () => {
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'offline-start', async () => {
+        const { page, context } = phone;
+        await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
+        await installNetworkSwitch(page);
+        await context.addInitScript(() => Object.assign(globalThis, { qvStartOnline: false }));
+        let down = true;
+        await context.route(
+          (url) => down && deadNetwork(url),
+          (route) => route.abort('internetdisconnected'),
+        );
+        let logins = 0;
+        page.on('requestfinished', (request) => {
+          if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/user/login') logins += 1;
+        });
+
+        await page.reload();
+        await waitForHome(page, en, 5000);
+        await page.getByText(en('offlineTitle'), { exact: true }).waitFor();
+        expect(await page.getByText(en('offlineText'), { exact: true }).isVisible()).toBe(true);
+        expect(await searchingIndicator(page).isVisible()).toBe(true);
+        await keepScreenshot(page, 'home-offline');
+
+        down = false;
+        await page.evaluate(() => (globalThis as unknown as { qvSetOnline(online: boolean): void }).qvSetOnline(true));
+        await expect.poll(() => page.getByText(en('offlineTitle'), { exact: true }).count()).toBe(0);
+        await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
+        await page.waitForTimeout(500);
+        expect(logins).toBe(1);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+describe('toasts of the start', () => {
+  it('a failed vault start tells it for 2600 ms', async () => {
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'start-failed', async () => {
+        const { page } = phone;
+        await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
+        injectFault(stack.stack, { path: '/api/user/login', method: 'POST', status: 500, body: { error: 'INTERNAL' } });
+        await page.clock.install();
+        await page.reload();
+        await waitForHome(page, en);
+        const toast = page.getByText(en('vaultStartFailedTitle'), { exact: true });
+        await toast.waitFor();
+        await page.clock.pauseAt(Date.now() + 60_000);
+        await keepScreenshot(page, 'toast-start-failed');
+        await page.clock.runFor(2000);
+        expect(await toast.isVisible()).toBe(true);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('an account erased after its grace period ends on the landing screen with a 2200 ms toast', async () => {
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'account-deleted', async () => {
+        const { page } = phone;
+        const username = freshName();
+        await signUpThroughScreens(phone, stack, { username, ...secrets });
+        const user = await signInUser(stack.stack, { email: pseudoMail(username), password: PASSWORD });
+        expect((await apiCall(stack.stack, 'POST', '/user/delete', { token: user.idToken, body: { password: PASSWORD } })).status).toBe(200);
+        const jump = DAY_MS + 2 * 60 * 60 * 1000;
+        advanceClock(stack.stack, jump);
+        // The phone's clock moves on as well, so its stored tokens are old and get refreshed.
+        await page.clock.install({ time: Date.now() + jump });
+        await page.reload();
+        await waitForLanding(page, en);
+        const toast = page.getByText(en('userDeletedTitle'), { exact: true });
+        await toast.waitFor();
+        expect(await page.getByText(en('vaultAccountDeletedElsewhere'), { exact: true }).isVisible()).toBe(true);
+        await keepScreenshot(page, 'toast-account-deleted');
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
