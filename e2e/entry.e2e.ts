@@ -23,6 +23,8 @@ afterAll(async () => {
 const en = createTranslate('en');
 const de = createTranslate('de');
 const ar = createTranslate('ar');
+// A sheet is checked by itself: the dimmed screen under it is not what the person reads.
+const SHEET = { include: '[aria-modal="true"]' } as const;
 
 describe('the landing screen', () => {
   it('greets in the browser language, switches language and shows the version line', async () => {
@@ -42,6 +44,7 @@ describe('the landing screen', () => {
         await page.getByRole('button', { name: en('languageMenuAria'), exact: true }).click();
         await page.getByRole('button', { name: 'العربية' }).click();
         await waitForLanding(page, ar);
+        await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
         expect(await page.getByText(ar('landingTryPrompt'), { exact: true }).isVisible()).toBe(true);
         await keepScreenshot(page, 'landing-ar');
         await checkA11y(page, 'landing-ar');
@@ -76,14 +79,14 @@ describe('the landing screen', () => {
         const { page } = phone;
         await waitForLanding(page, en);
         await page.getByRole('button', { name: en('actionLockAria'), exact: true }).click();
-        const heart = page.getByRole('button', { name: en('leaveLikeAria'), exact: true });
-        await expect.poll(() => heart.textContent()).toContain('0');
-        await heart.click();
-        await expect.poll(() => heart.textContent()).toContain('1');
+        const count = page.getByTestId('like-count');
+        await expect.poll(() => count.textContent()).toBe('0');
+        await page.getByRole('button', { name: en('leaveLikeAria'), exact: true }).click();
+        await expect.poll(() => count.textContent()).toBe('1');
         await page.reload();
         await waitForLanding(page, en);
         await page.getByRole('button', { name: en('actionUnlockAria'), exact: true }).click();
-        await expect.poll(() => page.getByRole('button', { name: en('leaveLikeAria'), exact: true }).textContent()).toContain('1');
+        await expect.poll(() => page.getByTestId('like-count').textContent()).toBe('1');
         await keepScreenshot(page, 'home-guest');
         await checkA11y(page, 'home-guest');
         // The guest's back action returns to the landing screen.
@@ -104,20 +107,20 @@ describe('the landing screen', () => {
         await page.getByRole('link', { name: `${en('noAccountQuestion')} ${en('signUpAction')}`, exact: true }).click();
         const sheet = authSheet(page);
         await sheet.getByRole('button', { name: en('signUpAction'), exact: true }).waitFor();
-        await sheet.getByLabel(en('pinTitle'), { exact: true }).fill('12a345');
+        await sheet.getByLabel(en('pinTitle'), { exact: true }).pressSequentially('12a345');
         expect(await sheet.getByLabel(en('pinTitle'), { exact: true }).inputValue()).toBe('1234');
         await keepScreenshot(page, 'auth-signup');
-        await checkA11y(page, 'auth-signup');
+        await checkA11y(page, 'auth-signup', SHEET);
 
         await sheet.getByRole('link', { name: `${en('alreadyHaveAccount')} ${en('signInAction')}`, exact: true }).click();
         await sheet.getByRole('link', { name: en('forgotPassword'), exact: true }).waitFor();
         await keepScreenshot(page, 'auth-signin');
-        await checkA11y(page, 'auth-signin');
+        await checkA11y(page, 'auth-signin', SHEET);
 
         await sheet.getByRole('link', { name: en('forgotPassword'), exact: true }).click();
         await sheet.getByText(en('recoveryIdentifyHelper'), { exact: true }).waitFor();
         await keepScreenshot(page, 'auth-reset');
-        await checkA11y(page, 'auth-reset');
+        await checkA11y(page, 'auth-reset', SHEET);
 
         await sheet.getByRole('link', { name: en('cancel'), exact: true }).click();
         await expect.poll(() => page.getByText(en('recoveryIdentifyHelper'), { exact: true }).count()).toBe(0);

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   titleStart: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text },
-  switcherPill: { backgroundColor: colors.backdrop, borderRadius: radii.pill, paddingHorizontal: spacing.xs },
+  switcherPill: { backgroundColor: colors.text, borderRadius: radii.pill, paddingHorizontal: spacing.xs },
   greeting: { fontSize: fontSizes.md, color: colors.textSecondary },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flex: { flex: 1 },

@@ -158,7 +158,7 @@ export function Root() {
       () => tRef.current,
     ),
   );
-  const { services, refs, chatListEvents, showToast, exit, flow, operations } = machinery;
+  const { services, chatListEvents, showToast, exit, flow, operations } = machinery;
   const { vault } = services;
   const dispatch = dispatchRef.current;
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });

@@ -2,7 +2,6 @@ import type { FileIo } from '../backend/files/nativeFileIo';
 import type { FileHandle } from '../platform/fileSystem';
 import type { Translate } from '../i18n/index';
 import type { VaultService } from '../vault/index';
-import type { ToastRecord } from '../ui/Toast';
 import type { RootAction, RootState } from './rootState';
 
 // The operations the main screen hands its children: panel file slots, the source of a new file,

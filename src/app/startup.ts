@@ -25,7 +25,7 @@ export async function runStartup(options: StartupOptions): Promise<void> {
   await options.prepare().catch(() => undefined);
   await connection.start();
 
-  let session: SavedSession | null = null;
+  let session: SavedSession | null;
   try {
     session = await options.readSession();
   } catch {

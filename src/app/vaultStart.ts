@@ -45,7 +45,7 @@ export type SessionFlowDeps = Readonly<{
   /** The identity service's current user: the recorded login identifier, else the user name. */
   currentUser: () => Promise<string | null>;
   vaultErrorText: (error: unknown, t: Translate) => string;
-  selectionFromPrefs: (prefs: unknown) => Readonly<{ mode?: PanelMode; symId?: string; asymId?: string }>;
+  selectionFromPrefs: (prefs: unknown) => Readonly<{ mode?: PanelMode; symId?: string | null; asymId?: string | null }>;
   getRecoveryStatus: () => Promise<RecoveryStatus>;
   fetchPeers: (args: Readonly<{ apiUrl: string }>) => Promise<readonly PeerRecord[]>;
   fetchChatMessages: (args: Readonly<{ apiUrl: string; chatid: string; limit: number }>) => Promise<readonly MessageRecord[]>;
@@ -142,7 +142,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
 
   function applyPrefs(prefs: KeyPrefs | unknown): void {
     const chosen = deps.selectionFromPrefs(prefs);
-    const patch: { mode?: PanelMode; symId?: string; asymId?: string } = {};
+    const patch: { mode?: PanelMode; symId?: string | null; asymId?: string | null } = {};
     if (chosen.mode !== undefined) patch.mode = chosen.mode;
     if (chosen.symId !== undefined) patch.symId = chosen.symId;
     if (chosen.asymId !== undefined) patch.asymId = chosen.asymId;
@@ -316,7 +316,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   }
 
   async function refreshAuth(): Promise<void> {
-    let user: string | null = null;
+    let user: string | null;
     try {
       user = await deps.currentUser();
     } catch {

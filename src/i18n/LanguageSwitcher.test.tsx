@@ -50,6 +50,8 @@ function settle() {
 // The trigger is labelled in the language shown, whichever of the eight it is.
 const TRIGGER_LABELS = new Set(Object.values(resources).map((d) => d['languageMenuAria']));
 const trigger = () => screen.getByLabelText((label) => TRIGGER_LABELS.has(label));
+// What the trigger shows: the flag and short label drawn with it.
+const face = () => screen.getByTestId('language-trigger');
 const sheetOpen = () => {
   settle();
   return screen.queryByText('✕') !== null;
@@ -63,8 +65,8 @@ const open = () => {
 describe('language picker', () => {
   it('shows the current flag and short label, and opens a sheet with the eight languages in order', async () => {
     await mountPicker();
-    expect(trigger().textContent).toBe('EN');
-    expect(trigger().querySelector('[data-testid="flag-en"]')).not.toBeNull();
+    expect(face().textContent).toBe('EN');
+    expect(face().querySelector('[data-testid="flag-en"]')).not.toBeNull();
     expect(sheetOpen()).toBe(false);
     open();
     const labels = ['Italiano', 'English', 'Español', 'Français', 'Deutsch', 'Русский', '中文', 'العربية'];
@@ -76,7 +78,7 @@ describe('language picker', () => {
       const flag = rowOf(label).querySelector(`[data-testid="flag-${codes[i]}"] svg`);
       expect(flag?.getAttribute('width')).toBe('26');
     });
-    expect(trigger().querySelector('[data-testid="flag-en"] svg')?.getAttribute('width')).toBe('18');
+    expect(face().querySelector('[data-testid="flag-en"] svg')?.getAttribute('width')).toBe('18');
   });
 
   it('switches the mounted tree at once and closes the sheet on a row tap', async () => {
@@ -85,7 +87,7 @@ describe('language picker', () => {
     open();
     fireEvent.click(rowOf('Italiano'));
     expect(screen.getByTestId('title').textContent).toBe('Operazione non riuscita.');
-    expect(trigger().textContent).toBe('IT');
+    expect(face().textContent).toBe('IT');
     expect(sheetOpen()).toBe(false);
     await flush();
     expect(writes).toEqual(['it']);
@@ -110,7 +112,7 @@ describe('language picker', () => {
     open();
     act(action);
     expect(sheetOpen()).toBe(false);
-    expect(trigger().textContent).toBe('EN');
+    expect(face().textContent).toBe('EN');
     expect(writes).toEqual([]);
   });
 
@@ -132,7 +134,7 @@ describe('language picker', () => {
   it('shows the Italian trigger and marks no row for a language outside the list', async () => {
     await mountPicker();
     act(() => setLanguage('pt' as LanguageCode));
-    expect(trigger().textContent).toBe('IT');
+    expect(face().textContent).toBe('IT');
     open();
     expect(screen.queryByText('✓')).toBeNull();
   });

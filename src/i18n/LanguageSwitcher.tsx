@@ -15,15 +15,20 @@ export function LanguageSwitcher() {
 
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('languageMenuAria')}
-        onPress={() => setOpen(true)}
-        style={styles.trigger}
-      >
-        <FlagIcon code={current.code} width={18} />
-        <Text style={styles.triggerLabel}>{current.shortLabel}</Text>
-      </Pressable>
+      {/* The flag and code are drawn beside the button, not inside it: its spoken name is the label
+          alone, and a name that differs from the text inside a control misleads voice control. */}
+      <View style={styles.trigger} testID="language-trigger">
+        <View style={styles.triggerFace} pointerEvents="none">
+          <FlagIcon code={current.code} width={18} />
+          <Text style={styles.triggerLabel}>{current.shortLabel}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('languageMenuAria')}
+          onPress={() => setOpen(true)}
+          style={styles.triggerPress}
+        />
+      </View>
       <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
         <View style={styles.layer}>
           {/* The dimmed area is a sibling of the sheet, so taps on the sheet never reach it. */}
@@ -69,7 +74,9 @@ export function LanguageSwitcher() {
 
 // Rows stay left-aligned and left to right in every language, Arabic included.
 const styles = StyleSheet.create({
-  trigger: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4, paddingHorizontal: 6 },
+  trigger: { paddingVertical: 4, paddingHorizontal: 6 },
+  triggerFace: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  triggerPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   triggerLabel: { fontSize: 12, fontWeight: '700', color: '#e2e8f0' },
   layer: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)' },

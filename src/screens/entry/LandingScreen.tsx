@@ -13,7 +13,7 @@ import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui
 import splashIcon from '../../../assets/splash-icon.png';
 import lockPicture from '../../../assets/icons/lock.png';
 import unlockPicture from '../../../assets/icons/unlock.png';
-import { APP_BUILD, APP_VERSION, formatBuild } from './version';
+import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
 
 export type GuestLayout = 'lock' | 'unlock';
 export type NeedsCodeReason = 'email' | 'signin';
@@ -94,6 +94,8 @@ export function LandingScreen({
   };
 
   const productUrl = deploymentConfig().productUrl ?? '';
+  // The text leads up to the address, which it does not hold itself.
+  const moreInfo = `${t('landingMoreInfo').trim()} ${addressWithoutScheme(productUrl)}`;
   const background = sky.interpolate({ inputRange: [0, 1], outputRange: [SKY_FROM, SKY_TO] });
   const signInLabel = busy ? '…' : t('signInAction');
   const signUpLabel = `${t('noAccountQuestion')} ${t('signUpAction')}`;
@@ -151,8 +153,8 @@ export function LandingScreen({
 
         <Animated.View style={[styles.tryBlock, { opacity: fade }]}>
           {productUrl ? (
-            <Pressable accessibilityRole="link" accessibilityLabel={t('landingMoreInfo')} onPress={() => openUrl(productUrl)} hitSlop={6}>
-              <Text style={styles.moreInfo}>{t('landingMoreInfo')}</Text>
+            <Pressable accessibilityRole="link" accessibilityLabel={moreInfo} onPress={() => openUrl(productUrl)} hitSlop={6}>
+              <Text style={styles.moreInfo}>{moreInfo}</Text>
             </Pressable>
           ) : null}
           <Text style={styles.tryPrompt}>{t('landingTryPrompt')}</Text>
@@ -184,11 +186,16 @@ export function LandingScreen({
 }
 
 function GuestButton({ picture, hint, label, onPress }: Readonly<{ picture: string; hint: string; label: string; onPress: () => void }>) {
+  // The picture and hint are drawn under the button rather than inside it: its spoken name is the
+  // layout it opens, which the hint only leads up to.
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.guestButton}>
-      <Image source={{ uri: picture }} style={styles.guestPicture} resizeMode="contain" />
-      <Text style={styles.guestHint}>{hint}</Text>
-    </Pressable>
+    <View style={styles.guestButton}>
+      <View style={styles.guestFace} pointerEvents="none">
+        <Image source={{ uri: picture }} style={styles.guestPicture} resizeMode="contain" />
+        <Text style={styles.guestHint}>{hint}</Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.guestPress} />
+    </View>
   );
 }
 
@@ -212,22 +219,23 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
   link: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.medium },
   tryBlock: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center', marginTop: spacing.xl, gap: spacing.sm },
-  moreInfo: { fontSize: fontSizes.sm, color: colors.text, textDecorationLine: 'underline', fontWeight: fontWeights.medium },
+  moreInfo: { fontSize: fontSizes.sm, color: colors.text, textDecorationLine: 'underline', fontWeight: fontWeights.medium, textAlign: 'center' },
   tryPrompt: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.semibold, textAlign: 'center' },
-  tryRow: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xxl, marginTop: spacing.xs },
+  tryRow: { flexDirection: 'row', alignSelf: 'stretch', gap: spacing.md, marginTop: spacing.xs },
   guestButton: {
-    alignItems: 'center',
-    gap: spacing.xs,
+    flex: 1,
+    flexBasis: 0,
     backgroundColor: colors.surface,
     borderRadius: radii.lg,
     paddingVertical: spacing.md,
-    paddingHorizontal: spacing.lg,
-    minWidth: 120,
+    paddingHorizontal: spacing.md,
   },
+  guestFace: { alignItems: 'center', gap: spacing.xs },
+  guestPress: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: radii.lg },
   guestPicture: { width: 48, height: 48 },
   guestHint: { fontSize: fontSizes.sm, color: colors.text, fontWeight: fontWeights.medium, textAlign: 'center' },
   footer: { marginTop: 'auto', paddingTop: spacing.xl, fontSize: fontSizes.xs, color: colors.text, textAlign: 'center' },
   topLeft: { position: 'absolute', top: spacing.md, left: spacing.md },
   topRight: { position: 'absolute', top: spacing.sm, right: spacing.sm },
-  switcherPill: { backgroundColor: colors.backdrop, borderRadius: radii.pill, paddingHorizontal: spacing.xs },
+  switcherPill: { backgroundColor: colors.text, borderRadius: radii.pill, paddingHorizontal: spacing.xs },
 });

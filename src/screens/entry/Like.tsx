@@ -64,22 +64,24 @@ export function Like({ apiUrl, deps = APP_DEPS }: LikeProps) {
   };
 
   const disabled = busy || !base;
+  // The heart and count are drawn under the button: its spoken name is the action alone.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t('leaveLikeAria')}
-      accessibilityState={{ disabled, busy }}
-      disabled={disabled}
-      onPress={() => void handleLike()}
-      style={[styles.button, disabled && styles.dimmed]}
-    >
+    <View style={[styles.button, disabled && styles.dimmed]}>
       <Text style={styles.heart}>{HEART}</Text>
       <View style={styles.countLayer} pointerEvents="none">
-        <Text style={styles.count} numberOfLines={1}>
+        <Text style={styles.count} numberOfLines={1} testID="like-count">
           {count}
         </Text>
       </View>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('leaveLikeAria')}
+        accessibilityState={{ disabled, busy }}
+        disabled={disabled}
+        onPress={() => void handleLike()}
+        style={styles.press}
+      />
+    </View>
   );
 }
 
@@ -87,6 +89,7 @@ const styles = StyleSheet.create({
   button: { width: 44, height: 40, alignItems: 'center', justifyContent: 'center', marginHorizontal: spacing.xs },
   dimmed: { opacity: 0.5 },
   heart: { fontSize: 30, lineHeight: 36 },
+  press: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   countLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   count: { color: colors.white, fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
 });

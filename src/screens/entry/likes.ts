@@ -36,7 +36,7 @@ export async function loadLikes(deps: LikeDeps, baseUrl: string): Promise<number
 
 /** Posts one like: with the bearer token when someone is signed in, else as a guest. */
 export async function postLike(deps: LikeDeps, baseUrl: string): Promise<number> {
-  let token: string | null = null;
+  let token: string | null;
   try {
     token = await deps.connection.session(deps.readIdToken);
   } catch {
