@@ -17,11 +17,11 @@ afterAll(async () => {
 });
 
 describe('the application in a browser', () => {
-  it('renders its root view and logs no error', async () => {
+  it('starts on the landing screen and logs no error', async () => {
     const phone = await openPhone(browser, stack.origin);
     try {
       await phone.page.goto('/');
-      await phone.page.getByTestId('qv-root').waitFor({ state: 'attached' });
+      await phone.page.getByRole('button', { name: 'Sign in', exact: true }).first().waitFor();
       const deployment = await phone.page.evaluate(() => (globalThis as { QV_DEPLOYMENT?: { apiUrl: string } }).QV_DEPLOYMENT?.apiUrl);
       expect(deployment).toBe(stack.apiUrl);
       expect(phone.errors).toEqual([]);
