@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advanceClock, apiCall, DAY_MS, injectFault, signInUser } from '../server/testing.js';
+import { advanceClock, apiCall, createSignedInUser, DAY_MS, injectFault, signInUser } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
 import {
   authSheet,
@@ -43,10 +43,13 @@ const pseudoMail = (name: string) => `u+${name}@${stack.stack.ctx.config.pseudoD
 
 const searchingIndicator = (page: Page) => page.getByLabel(en('startupSearching'), { exact: true });
 
-/** A network the phone believes is down, and whose requests to the stack get no answer. */
-async function installNetworkSwitch(page: Page): Promise<void> {
+/**
+ * A network the phone believes is down from its next start, as its network state says; `qvSetOnline`
+ * brings it back. The stack's requests go unanswered meanwhile (see `deadNetwork`).
+ */
+async function startOffline(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const state = { online: (globalThis as { qvStartOnline?: boolean }).qvStartOnline ?? true };
+    const state = { online: false };
     Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined, configurable: true });
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => state.online, configurable: true });
     Object.assign(globalThis, {
@@ -56,6 +59,22 @@ async function installNetworkSwitch(page: Page): Promise<void> {
       },
     });
   });
+}
+
+/** Freezes the phone's clock just ahead of `time`, so timers wait for `runFor`. */
+async function frozenClock(page: Page, time = Date.now()): Promise<void> {
+  await page.clock.install({ time });
+  await page.clock.pauseAt(time + 1000);
+}
+
+/** A toast stays for `ms` after it shows, and not a moment longer. */
+async function expectToastFor(page: Page, title: string, ms: number): Promise<void> {
+  const toast = page.getByText(title, { exact: true });
+  await toast.waitFor();
+  await page.clock.runFor(ms - 1);
+  expect(await toast.isVisible()).toBe(true);
+  await page.clock.runFor(2);
+  await expect.poll(() => toast.count()).toBe(0);
 }
 
 const deadNetwork = (url: URL) => url.pathname.startsWith('/api') || url.pathname.startsWith('/identity') || url.pathname.startsWith('/ws');
@@ -169,8 +188,7 @@ describe('starting without a network', () => {
       await onPhone(phone, 'offline-start', async () => {
         const { page, context } = phone;
         await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
-        await installNetworkSwitch(page);
-        await context.addInitScript(() => Object.assign(globalThis, { qvStartOnline: false }));
+        await startOffline(page);
         let down = true;
         await context.route(
           (url) => down && deadNetwork(url),
@@ -209,22 +227,19 @@ describe('toasts of the start', () => {
         const { page } = phone;
         await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
         injectFault(stack.stack, { path: '/api/user/login', method: 'POST', status: 500, body: { error: 'INTERNAL' } });
-        await page.clock.install();
+        await frozenClock(page);
         await page.reload();
         await waitForHome(page, en);
-        const toast = page.getByText(en('vaultStartFailedTitle'), { exact: true });
-        await toast.waitFor();
-        await page.clock.pauseAt(Date.now() + 60_000);
+        await page.getByText(en('vaultStartFailedTitle'), { exact: true }).waitFor();
         await keepScreenshot(page, 'toast-start-failed');
-        await page.clock.runFor(2000);
-        expect(await toast.isVisible()).toBe(true);
+        await expectToastFor(page, en('vaultStartFailedTitle'), 2600);
       });
     } finally {
       await phone.context.close();
     }
   });
 
-  it('an account erased after its grace period ends on the landing screen with a 2200 ms toast', async () => {
+  it('an account erased after its grace period ends on the landing screen with its toast', async () => {
     const phone = await openPhone(browser, stack.origin);
     try {
       await onPhone(phone, 'account-deleted', async () => {
@@ -239,10 +254,38 @@ describe('toasts of the start', () => {
         await page.clock.install({ time: Date.now() + jump });
         await page.reload();
         await waitForLanding(page, en);
-        const toast = page.getByText(en('userDeletedTitle'), { exact: true });
-        await toast.waitFor();
+        await page.getByText(en('userDeletedTitle'), { exact: true }).waitFor();
         expect(await page.getByText(en('vaultAccountDeletedElsewhere'), { exact: true }).isVisible()).toBe(true);
         await keepScreenshot(page, 'toast-account-deleted');
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a stored sign-in of an address nobody confirmed is dropped at start, told by a 2200 ms toast', async () => {
+    const email = `${freshName()}@example.net`;
+    await createSignedInUser(stack.stack, { email, password: PASSWORD, emailVerified: false });
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'email-unverified', async () => {
+        const { page } = phone;
+        await waitForLanding(page, en);
+        await page.getByLabel(en('usernameOrEmail'), { exact: true }).first().fill(email);
+        await page.getByLabel(en('enterPassword'), { exact: true }).first().fill(PASSWORD);
+        await page.getByRole('button', { name: en('signInAction'), exact: true }).first().click();
+        // The sign-in stands while its e-mail code is asked for.
+        await authSheet(page).getByLabel(en('emailCodeLabel'), { exact: true }).waitFor();
+        await keepScreenshot(page, 'auth-code');
+        await checkA11y(page, 'auth-code', { include: '[aria-modal="true"]' });
+        await frozenClock(page);
+        await page.reload();
+        await waitForLanding(page, en);
+        await expectToastFor(page, en('emailVerifyAtLogin'), 2200);
+        await page.clock.resume();
+        await page.reload();
+        await waitForLanding(page, en);
+        expect(await page.getByText(en('emailVerifyAtLogin'), { exact: true }).count()).toBe(0);
       });
     } finally {
       await phone.context.close();

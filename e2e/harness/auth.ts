@@ -2,6 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { createTranslate } from '../../src/i18n/lookup.js';
 import type { Translate } from '../../src/i18n/lookup.js';
 import { readMailedCode } from './mail.js';
+
+// Where the application remembers the chosen language (the catalogue's own key).
+const LANGUAGE_STORE_KEY = 'quillvane-language';
 import type { Phone } from './phone.js';
 import type { StackLike } from './stack.js';
 
@@ -21,9 +24,11 @@ export type SignUpDetails = Readonly<{
 
 export type Credentials = Readonly<{ identifier: string; password: string }>;
 
-/** The texts of the phone's interface language ("en" unless the page says otherwise). */
+/** The texts of the phone's interface language: the one chosen on it, else the browser's. */
 export async function phoneTexts(page: Page): Promise<Translate> {
-  const lang = await page.evaluate(() => document.documentElement.lang || navigator.language || 'en').catch(() => 'en');
+  const lang = await page
+    .evaluate((key) => localStorage.getItem(key) || navigator.language || 'en', LANGUAGE_STORE_KEY)
+    .catch(() => 'en');
   return createTranslate(lang.slice(0, 2).toLowerCase());
 }
 

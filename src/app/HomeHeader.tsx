@@ -63,7 +63,7 @@ export function HomeHeader(props: HomeHeaderProps) {
             <Text style={styles.backLabel}>{`‹ ${t('backAction')}`}</Text>
           </Pressable>
         ) : (
-          <View style={styles.tabs}>
+          <View style={styles.tabs} accessibilityRole="tablist">
             <TabButton
               label={t('chat')}
               selected={props.homeTab === 'chatList'}
@@ -89,25 +89,29 @@ export function HomeHeader(props: HomeHeaderProps) {
                 {t('devicesTitle')}
               </Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('userManagement')}
-              accessibilityState={{ disabled: props.busy }}
-              disabled={props.busy}
-              onPress={props.onOpenAccount}
-              style={[styles.action, props.busy && styles.dimmed]}
-            >
-              <View style={styles.avatar}>
-                {showPicture ? (
-                  <Image source={{ uri: props.ownPictureUrl }} style={styles.avatarPicture} onError={props.onOwnPictureFailed} />
-                ) : (
-                  <Text style={styles.initials}>{getInitials(displayName)}</Text>
-                )}
+            {/* The avatar and its caption are drawn beside the button, whose spoken name differs from them. */}
+            <View style={[styles.action, props.busy && styles.dimmed]}>
+              <View style={styles.actionFace} pointerEvents="none">
+                <View style={styles.avatar}>
+                  {showPicture ? (
+                    <Image source={{ uri: props.ownPictureUrl }} style={styles.avatarPicture} onError={props.onOwnPictureFailed} />
+                  ) : (
+                    <Text style={styles.initials}>{getInitials(displayName)}</Text>
+                  )}
+                </View>
+                <Text style={styles.actionLabel} numberOfLines={1}>
+                  {t('settingsLabel')}
+                </Text>
               </View>
-              <Text style={styles.actionLabel} numberOfLines={1}>
-                {t('settingsLabel')}
-              </Text>
-            </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={t('userManagement')}
+                accessibilityState={{ disabled: props.busy }}
+                disabled={props.busy}
+                onPress={props.onOpenAccount}
+                style={styles.overlay}
+              />
+            </View>
           </>
         ) : (
           <Pressable accessibilityRole="button" accessibilityLabel={t('signInAction')} onPress={props.onSignIn} style={styles.action}>
@@ -134,6 +138,7 @@ function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
@@ -176,6 +181,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: colors.white, fontSize: 11, fontWeight: fontWeights.bold },
   action: { alignItems: 'center', minWidth: 56, gap: spacing.xxs },
+  actionFace: { alignItems: 'center', gap: spacing.xxs },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   dimmed: { opacity: 0.5 },
   actionLabel: { fontSize: fontSizes.xs, color: colors.textSecondary, maxWidth: 84 },
   avatar: {

@@ -9,9 +9,15 @@ import { captureFileFromCamera, pickLocalFile } from '../backend/files/pickers';
 import {
   dismissChatNotifications,
   dismissContactNotifications,
+  onPushReceived,
+  onPushTapped,
   registerForPushNotificationsAsync,
+  registerNotificationReceivedTracking,
   registerPushToken,
 } from '../backend/pushNotifications';
+import { useWebSocket } from '../backend/realtime/useWebSocket';
+import { listDevices } from '../backend/rest/devices';
+import { onSessionRevoked } from '../backend/rest/revocation';
 import { createChatListEvents } from '../backend/realtime/chatListEvents';
 import { getOrSeedLastSeen, markChatSeen } from '../backend/realtime/lastSeen';
 import { fetchChatMessages, fetchContactsPictureUrls, fetchOwnPictureUrl, fetchPeers, getChatId } from '../backend/rest/chatClient';
@@ -21,6 +27,7 @@ import { configureSessionTimer, hydrateSessionTimer, startSessionTimer, stopSess
 import { getRecoveryStatusCore } from '../backend/auth/signInCore';
 import { useI18n, type Translate } from '../i18n/index';
 import { showAlert } from '../platform/alerts';
+import { onAppStateChange } from '../platform/appState';
 import { Gradient } from '../platform/Gradient';
 import { KeyboardAwareScroll } from '../platform/keyboard';
 import { canShareFiles, shareFile } from '../platform/share';
@@ -34,7 +41,9 @@ import { searchingShown } from '../ui/searching';
 import { colors } from '../ui/theme';
 import { Toast, type ToastRecord } from '../ui/Toast';
 import { useVaultSnapshot, vaultErrorText } from '../ui/vaultHooks';
+import { useDevicesMarker, useMainScreenEvents, useSnapshotRules, type EventSources } from './events';
 import { FloatingBar } from './FloatingBar';
+import { guardWholeApp } from './guardWholeApp';
 import { HomeHeader } from './HomeHeader';
 import { createSessionExit } from './leaveSession';
 import {
@@ -57,6 +66,16 @@ import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, typ
 import { createRootServices } from './services';
 import { runStartup } from './startup';
 import { createRootRefs, createSessionFlow } from './vaultStart';
+
+const EVENT_SOURCES: EventSources = Object.freeze({
+  useWebSocket,
+  registerNotificationReceivedTracking,
+  onPushReceived,
+  onPushTapped,
+  onAppStateChange,
+  subscribeConnection: connection.subscribe,
+  onSessionRevoked,
+});
 
 /** The identity service's current user: the login identifier recorded at sign-in, else the user name. */
 async function currentUser(): Promise<string | null> {
@@ -158,16 +177,53 @@ export function Root() {
       () => tRef.current,
     ),
   );
-  const { services, chatListEvents, showToast, exit, flow, operations } = machinery;
+  const { services, refs, chatListEvents, showToast, exit, flow, operations } = machinery;
   const { vault } = services;
   const dispatch = dispatchRef.current;
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
 
   const cfg = configureBackend();
   const snapshot = useVaultSnapshot(vault);
-  const latestHandlers = useRef({ startVault: flow.startVault, leaveSession: exit.leaveSession, showToast, t });
-  useEffect(() => {
-    latestHandlers.current = { startVault: flow.startVault, leaveSession: exit.leaveSession, showToast, t };
+
+  const openChatId = state.screen === 'chat' && state.peer && snapshot.sub ? getChatId(snapshot.sub, state.peer.sub) : null;
+  useMainScreenEvents(
+    {
+      t,
+      showToast,
+      startVault: flow.startVault,
+      leaveSession: exit.leaveSession,
+      pendingStart: () => refs.pending,
+      vault,
+      chatListEvents,
+      openChatId,
+      addUnread: (chatid) => dispatch({ type: 'unreadAdd', chatid }),
+      setContactsDot: () => set({ contactsDot: true }),
+      showChatList: () => set({ screen: 'home', homeTab: 'chatList' }),
+      openContacts: operations.openContacts,
+      updateNotice: (next) => set({ kind: next(stateRef.current.kind) }),
+      setNetOffline: () => set({ netOffline: true }),
+      networkBack: () => set({ netOffline: false, bootOffline: false, kind: null }),
+      guardWholeApp,
+      wsUrl: cfg.wsUrl,
+      snapshotSub: snapshot.sub,
+      snapshotStatus: snapshot.status,
+    },
+    EVENT_SOURCES,
+  );
+  useSnapshotRules({
+    currentUsername: state.currentUsername,
+    identity: snapshot.identity,
+    status: snapshot.status,
+    identityNotice: snapshot.identityNotice,
+    openIdentity: () => set({ identityOpen: true }),
+    openVaultAuto: () => set({ vaultMode: 'auto' }),
+  });
+  useDevicesMarker({
+    currentUsername: state.currentUsername,
+    devicesOpen: state.devicesOpen,
+    apiUrl: cfg.apiUrl,
+    listDevices,
+    setDevicesOwner: (devicesOwner) => set({ devicesOwner }),
   });
 
   useEffect(() => {
