@@ -42,6 +42,8 @@ describe('the scenario harness', () => {
         }));
       expect(await seen(ada)).toEqual({ model: "Ada's Pixel 8", mark: 'ada', language: 'en-US', charset: 'UTF-8' });
       expect(await seen(bob)).toEqual({ model: 'Galaxy of Bob', mark: null, language: 'de-DE', charset: 'UTF-8' });
+      // The landing screen's intro (colour, rise and fade) has settled before the pass reads contrasts.
+      await ada.page.waitForTimeout(1500);
       await checkA11y(ada.page, 'root');
       expect([...ada.errors, ...bob.errors]).toEqual([]);
     } catch (e) {

@@ -13,7 +13,7 @@ export function App() {
   return (
     <KeyboardProvider>
       <SafeAreaProvider>
-        <SafeAreaView style={styles.screen}>
+        <SafeAreaView style={styles.screen} testID="qv-root">
           <I18nProvider>
             <Root />
             <PlatformHosts />
