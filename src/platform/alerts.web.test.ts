@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../../e2e/browser';
+import { keepScreenshot, launchBrowser } from '../../e2e/browser';
 import { checkA11y } from '../../e2e/harness/a11y';
 import type { AlertButton, AlertOptions } from './alerts';
 import { bundleEntry, openTestPage } from './testing/browserHarness';
@@ -90,11 +90,12 @@ describe('alerts', () => {
   });
 
   it('keeps an alert that may not be dismissed until a button answers it', async () => {
-    const { context, page } = await openTestPage(browser, bundle);
+    const { context, page } = await openTestPage(browser, bundle, { contextOptions: { viewport: { width: 412, height: 915 } } });
     try {
       await ask(page, 'Choose', ['Cancel', 'Camera', 'Files'], false);
       await page.getByRole('button', { name: 'Files' }).waitFor();
       await checkA11y(page, 'alert');
+      await keepScreenshot(page, 'platform-alert');
       await page.keyboard.press('Escape');
       await page.mouse.click(10, 10);
       await page.waitForTimeout(200);

@@ -22,6 +22,8 @@ beforeAll(async () => {
     import { AppStatusBar } from './StatusBar';
     import { currentAppState, onAppStateChange } from './appState';
     globalThis.qvAppState = { currentAppState, onAppStateChange };
+    import { setDocumentLanguage } from './documentLanguage';
+    globalThis.qvLanguage = setDocumentLanguage;
     import { deviceModelName } from './deviceModel';
     import { mount } from './testing/mount';
     function Insets() {
@@ -90,6 +92,24 @@ describe('view pieces', () => {
         return { changes, hidden };
       });
       expect(seen).toEqual({ changes: ['background', 'active'], hidden: 'background' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives the page the language of the interface', async () => {
+    const { context, page } = await openTestPage(browser, bundle);
+    try {
+      const langs = await page.evaluate(() => {
+        const set = (globalThis as unknown as { qvLanguage: (l: string) => void }).qvLanguage;
+        const seen: string[] = [];
+        for (const language of ['de', 'zh', 'not a tag', 'ar']) {
+          set(language);
+          seen.push(document.documentElement.lang);
+        }
+        return seen;
+      });
+      expect(langs).toEqual(['de', 'zh', 'zh', 'ar']);
     } finally {
       await context.close();
     }

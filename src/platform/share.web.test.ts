@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../../e2e/browser';
+import { keepScreenshot, launchBrowser } from '../../e2e/browser';
 import { checkA11y } from '../../e2e/harness/a11y';
 import type { ShareSheet } from './share.types';
 import { bundleEntry, openTestPage } from './testing/browserHarness';
@@ -45,7 +45,9 @@ const outcomes = (page: Page) => page.evaluate(() => (globalThis as unknown as P
 
 describe('the in-app share sheet', () => {
   it('shows the text, hands it on by copying, and cancels on close and back', async () => {
-    const { context, page, errors } = await openTestPage(browser, bundle, { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } });
+    const { context, page, errors } = await openTestPage(browser, bundle, {
+      contextOptions: { permissions: ['clipboard-read', 'clipboard-write'], viewport: { width: 412, height: 915 } },
+    });
     try {
       await share(page, 'QVS:first');
       await share(page, 'QVS:second');
@@ -53,6 +55,7 @@ describe('the in-app share sheet', () => {
       const sheet = page.getByRole('dialog', { name: 'Share' });
       await sheet.getByText('QVS:first').waitFor();
       await checkA11y(page, 'share-sheet');
+      await keepScreenshot(page, 'platform-share-sheet');
       await page.getByRole('button', { name: 'Copy' }).click();
       await sheet.getByText('QVS:second').waitFor();
       await page.getByRole('button', { name: 'Close' }).click();
