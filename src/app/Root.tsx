@@ -21,10 +21,10 @@ import { onSessionRevoked } from '../backend/rest/revocation';
 import { createChatListEvents } from '../backend/realtime/chatListEvents';
 import { getOrSeedLastSeen, markChatSeen } from '../backend/realtime/lastSeen';
 import { fetchChatMessages, fetchContactsPictureUrls, fetchOwnPictureUrl, fetchPeers, getChatId } from '../backend/rest/chatClient';
-import { currentCognitoSub } from '../backend/rest/e2eApi';
+import { currentCognitoSub, currentLoginIdentifier } from '../backend/rest/e2eApi';
 import { withLoginTimeout } from '../backend/rest/loginTimeout';
 import { configureSessionTimer, hydrateSessionTimer, startSessionTimer, stopSessionTimer } from '../backend/sessionTimer';
-import { getRecoveryStatusCore } from '../backend/auth/signInCore';
+import { changePinCore, changeRecoveryPhraseCore, getRecoveryStatusCore } from '../backend/auth/signInCore';
 import { useI18n, type Translate } from '../i18n/index';
 import { showAlert } from '../platform/alerts';
 import { onAppStateChange } from '../platform/appState';
@@ -34,6 +34,8 @@ import { canShareFiles, shareFile } from '../platform/share';
 import { AboutModal } from '../screens/entry/AboutModal';
 import { AuthScreen } from '../screens/entry/AuthScreen';
 import { LandingScreen } from '../screens/entry/LandingScreen';
+import { DeletionModal } from '../screens/security/DeletionModal';
+import { SessionModal } from '../screens/security/SessionModal';
 import { selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { getDisplayName, keyErrorText } from '../ui/screenFunctions';
@@ -41,6 +43,7 @@ import { searchingShown } from '../ui/searching';
 import { colors } from '../ui/theme';
 import { Toast, type ToastRecord } from '../ui/Toast';
 import { useVaultSnapshot, vaultErrorText } from '../ui/vaultHooks';
+import { createAccountHandlers } from './accountHandlers';
 import { useDevicesMarker, useMainScreenEvents, useSnapshotRules, type EventSources } from './events';
 import { FloatingBar } from './FloatingBar';
 import { guardWholeApp } from './guardWholeApp';
@@ -52,13 +55,11 @@ import {
   ChatListScreen,
   ChatScreen,
   ContactsModal,
-  DeletionModal,
   DevicesModal,
   FilesModal,
   IdentityModal,
   KeysModal,
   PanelsBlock,
-  SessionModal,
   VaultModal,
 } from './placeholders';
 import { createRootOperations } from './rootOperations';
@@ -152,7 +153,30 @@ function createRootMachinery(getState: () => RootState, dispatch: (action: RootA
     stopSessionTimer: () => stopSessionTimer(),
   });
   operationsRef = operations;
-  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations });
+  const account = createAccountHandlers({
+    t,
+    setBusy: (busy) => dispatch({ type: 'set', patch: { busy } }),
+    setMessages: (messages) => dispatch({ type: 'set', patch: messages }),
+    showToast,
+    changePassword: (input) => connection.command(() => services.e2eApi.changePassword(input)),
+    changeRecoveryPhrase: changeRecoveryPhraseCore,
+    changePin: changePinCore,
+    deleteAccount: (input) => vault.deleteAccount(input),
+    currentSub: async () => vault.getSnapshot().sub ?? (await currentCognitoSub().catch(() => null)),
+    initialMode: () => getState().initialMode,
+    proposeRecoveryOnSignIn: () => {
+      refs.proposeRecoveryOnSignIn = true;
+    },
+    vaultLogout: () => vault.logout(),
+    leaveSession: exit.leaveSession,
+  });
+  // The deletion dialog's cancel: the vault proof from this phone, or the password as typed; then a fresh start.
+  const cancelDeletion = async ({ password }: Readonly<{ password?: string }>) => {
+    const identifier = await currentLoginIdentifier().catch(() => null);
+    await vault.cancelDeletion({ identifier, password });
+    await flow.startVault();
+  };
+  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion });
 }
 
 export type RootMachinery = ReturnType<typeof createRootMachinery>;
@@ -177,7 +201,7 @@ export function Root() {
       () => tRef.current,
     ),
   );
-  const { services, refs, chatListEvents, showToast, exit, flow, operations } = machinery;
+  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion } = machinery;
   const { vault } = services;
   const dispatch = dispatchRef.current;
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
@@ -486,10 +510,10 @@ export function Root() {
         busy={state.busy}
         apiUrl={cfg.apiUrl}
         onLogout={exit.doLogout}
-        onSubmitChangePassword={async () => undefined}
-        onSubmitChangeRecoveryPhrase={async () => undefined}
-        onSubmitChangePin={async () => undefined}
-        onSubmitDeleteAccount={async () => undefined}
+        onSubmitChangePassword={account.handleChangePassword}
+        onSubmitChangeRecoveryPhrase={account.handleChangeRecoveryPhrase}
+        onSubmitChangePin={account.handleChangePin}
+        onSubmitDeleteAccount={account.handleDeleteAccount}
         onPictureChanged={flow.refreshOwnPicture}
         actionError={state.actionError}
         actionSuccess={state.actionSuccess}
@@ -530,7 +554,7 @@ export function Root() {
         // Only for a signed-in user: after leaving, the service stays "deleting" until the next start.
         open={snapshot.status === 'deleting' && signedIn}
         deletion={snapshot.deletion}
-        onCancelDeletion={async () => undefined}
+        onCancelDeletion={cancelDeletion}
         onLeave={exit.leaveSession}
       />
       <AttachSourceModal

@@ -4,7 +4,7 @@ import type { PeerRecord } from '../backend/rest/chatClient';
 import type { FileHandle } from '../platform/fileSystem';
 import type { ArchiveRow, DeliveredFile, KeySummary, OpenChat, VaultService, VaultSnapshot } from '../vault/index';
 import type { ToastRecord } from '../ui/Toast';
-import type { AccountView, LayoutChoice, PanelMode, PanelName, VaultDialogMode } from './rootState';
+import type { LayoutChoice, PanelMode, PanelName, VaultDialogMode } from './rootState';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
 
 // Stand-ins for the dialogs and screens that the main screen draws and that are built beside it.
@@ -65,25 +65,6 @@ export type IdentityModalProps = Readonly<{
   showToast: (toast: ToastRecord) => void;
 }>;
 
-export type SessionModalProps = Readonly<{
-  open: boolean;
-  initialMode: AccountView;
-  onClose: () => void;
-  onClearMessages: () => void;
-  isAuthenticated: boolean;
-  displayName: string;
-  busy: boolean;
-  apiUrl: string;
-  onLogout: Async;
-  onSubmitChangePassword: (input: Readonly<Record<string, string>>) => Promise<unknown>;
-  onSubmitChangeRecoveryPhrase: (input: Readonly<Record<string, string>>) => Promise<unknown>;
-  onSubmitChangePin: (input: Readonly<Record<string, string>>) => Promise<unknown>;
-  onSubmitDeleteAccount: (input: Readonly<Record<string, string>>) => Promise<unknown>;
-  onPictureChanged: Async;
-  actionError: string;
-  actionSuccess: string;
-}>;
-
 export type AdminModalProps = Readonly<{
   open: boolean;
   onClose: () => void;
@@ -116,13 +97,6 @@ export type ContactsModalProps = Readonly<{
 }>;
 
 export type DevicesModalProps = Readonly<{ open: boolean; onClose: () => void; apiUrl: string }>;
-
-export type DeletionModalProps = Readonly<{
-  open: boolean;
-  deletion: VaultSnapshot['deletion'];
-  onCancelDeletion: (input: Readonly<{ password: string }>) => Promise<void>;
-  onLeave: Async;
-}>;
 
 export type AttachSourceModalProps = Readonly<{
   open: boolean;
@@ -213,9 +187,6 @@ export function VaultModal(_props: VaultModalProps) {
 export function IdentityModal(_props: IdentityModalProps) {
   return null;
 }
-export function SessionModal(_props: SessionModalProps) {
-  return null;
-}
 export function AdminModal(_props: AdminModalProps) {
   return null;
 }
@@ -223,9 +194,6 @@ export function ContactsModal(_props: ContactsModalProps) {
   return null;
 }
 export function DevicesModal(_props: DevicesModalProps) {
-  return null;
-}
-export function DeletionModal(_props: DeletionModalProps) {
   return null;
 }
 export function AttachSourceModal(_props: AttachSourceModalProps) {
