@@ -4,6 +4,7 @@ import { useI18n, type LookupKey } from '../../i18n';
 import { Sheet } from '../../platform/Sheet';
 import { Banner } from '../../ui/Banner';
 import { ErrorLine } from '../../ui/ErrorLine';
+import type { GateServices } from '../../ui/gateChecks';
 import { usePasswordGate, usePinGate } from '../../ui/gates';
 import { confirmAsync, identityPhoneText } from '../../ui/screenFunctions';
 import { SheetHeader } from '../../ui/SheetHeader';
@@ -56,6 +57,8 @@ export type IdentityModalProps = Readonly<{
   onExitDone?: () => void;
   showToast?: (toast: ToastRecord) => void;
   startWith?: 'receive' | null;
+  /** The backend checks behind the PIN and the password; the sign-in core's unless a gallery gives its own. */
+  gateServices?: GateServices;
 }>;
 
 type Exchange = Readonly<{ kind: 'receive'; session: IdentityReceiveSession }> | Readonly<{ kind: 'send'; session: IdentitySendSession }>;
@@ -63,8 +66,8 @@ type Exchange = Readonly<{ kind: 'receive'; session: IdentityReceiveSession }> |
 export function IdentityModal(props: IdentityModalProps) {
   const { open, service, snapshot, onClose, onChangePassword, onUnlock, onExitDone, showToast, startWith = null } = props;
   const { t } = useI18n();
-  const { askPin, pinGateModal } = usePinGate();
-  const { askPassword, passwordGateModal } = usePasswordGate();
+  const { askPin, pinGateModal } = usePinGate(props.gateServices);
+  const { askPassword, passwordGateModal } = usePasswordGate(props.gateServices);
 
   const [view, setView] = useState<IdentityView>('status');
   const [busy, setBusy] = useState(false);

@@ -4,6 +4,7 @@ import { connection } from '../../backend/connection';
 import { useI18n, type Translate } from '../../i18n';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
+import type { GateServices } from '../../ui/gateChecks';
 import { usePasswordGate, usePinGate } from '../../ui/gates';
 import { CloudIcon, DeviceSearchIcon, PhoneLockIcon } from '../../ui/icons';
 import { ErrorLine } from '../../ui/ErrorLine';
@@ -53,6 +54,8 @@ export type KeysModalProps = Readonly<{
   onRetryStart?: () => void;
   /** Where key files go; the platform's directory picker unless a test gives its own. */
   saveKeyPayloadToFile?: typeof defaultSaveKeyPayloadToFile;
+  /** The backend checks behind the PIN and the password; the sign-in core's unless a gallery gives its own. */
+  gateServices?: GateServices;
 }>;
 
 type Popup = Readonly<{ title: string; message: string }>;
@@ -70,8 +73,8 @@ export function KeysModal(props: KeysModalProps) {
   const { hasDevices = false, encryptionKeyLocation = null, unavailable = false, onRetryStart } = props;
   const saveKeyPayloadToFile = props.saveKeyPayloadToFile ?? defaultSaveKeyPayloadToFile;
   const { t } = useI18n();
-  const { askPin, pinGateModal } = usePinGate();
-  const { askPassword, passwordGateModal } = usePasswordGate();
+  const { askPin, pinGateModal } = usePinGate(props.gateServices);
+  const { askPassword, passwordGateModal } = usePasswordGate(props.gateServices);
 
   const [tab, setTab] = useState<KeysTab>('cloud');
   const [popup, setPopup] = useState<Popup | null>(null);
@@ -194,6 +197,7 @@ export function KeysModal(props: KeysModalProps) {
       copiedId,
       setCopiedId: clearNotices,
       onSetActive,
+      ...(props.gateServices ? { gateServices: props.gateServices } : {}),
     };
   };
 

@@ -4,6 +4,7 @@ import { useI18n } from '../../i18n';
 import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { PrimaryButton, SecondaryButton } from '../../ui/Button';
+import type { GateServices } from '../../ui/gateChecks';
 import { usePinGate } from '../../ui/gates';
 import { AddKeyIcon, CopyIcon, DeleteIcon, EditKeyIcon, QrCodeIcon, ShareIcon } from '../../ui/icons';
 import { confirmAsync } from '../../ui/screenFunctions';
@@ -50,6 +51,8 @@ export type KeysSectionProps = Readonly<{
   setCopiedId: (id: string | null) => void;
   /** The key file reader; the platform's file picker unless a test gives its own. */
   readKeyFile?: typeof defaultReadKeyFile;
+  /** The backend checks behind the PIN; the sign-in core's unless a gallery gives its own. */
+  gateServices?: GateServices;
 }>;
 
 const messageOf = (error: unknown): string =>
@@ -62,7 +65,7 @@ export function KeysSection(props: KeysSectionProps) {
   const deleteOnly = props.deleteOnly ?? (() => false);
   const readKeyFile = props.readKeyFile ?? defaultReadKeyFile;
   const { t } = useI18n();
-  const { askPin, pinGateModal } = usePinGate();
+  const { askPin, pinGateModal } = usePinGate(props.gateServices);
 
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<KeySummary | null>(null);

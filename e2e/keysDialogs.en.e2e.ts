@@ -1,0 +1,3 @@
+import { keysDialogSuite } from './gallery/keysDialogs.js';
+
+keysDialogSuite('en');
