@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTranslate } from '../src/i18n/lookup.js';
 import { checkA11y, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack } from './harness/index.js';
@@ -25,6 +25,8 @@ const de = createTranslate('de');
 const ar = createTranslate('ar');
 // A sheet is checked by itself: the dimmed screen under it is not what the person reads.
 const SHEET = { include: '[aria-modal="true"]' } as const;
+/** Lets a sheet finish sliding in before it is looked at. */
+const settled = (page: Page) => page.waitForTimeout(600);
 
 describe('the landing screen', () => {
   it('greets in the browser language, switches language and shows the version line', async () => {
@@ -109,16 +111,19 @@ describe('the landing screen', () => {
         await sheet.getByRole('button', { name: en('signUpAction'), exact: true }).waitFor();
         await sheet.getByLabel(en('pinTitle'), { exact: true }).pressSequentially('12a345');
         expect(await sheet.getByLabel(en('pinTitle'), { exact: true }).inputValue()).toBe('1234');
+        await settled(page);
         await keepScreenshot(page, 'auth-signup');
         await checkA11y(page, 'auth-signup', SHEET);
 
         await sheet.getByRole('link', { name: `${en('alreadyHaveAccount')} ${en('signInAction')}`, exact: true }).click();
         await sheet.getByRole('link', { name: en('forgotPassword'), exact: true }).waitFor();
+        await settled(page);
         await keepScreenshot(page, 'auth-signin');
         await checkA11y(page, 'auth-signin', SHEET);
 
         await sheet.getByRole('link', { name: en('forgotPassword'), exact: true }).click();
         await sheet.getByText(en('recoveryIdentifyHelper'), { exact: true }).waitFor();
+        await settled(page);
         await keepScreenshot(page, 'auth-reset');
         await checkA11y(page, 'auth-reset', SHEET);
 

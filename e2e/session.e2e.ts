@@ -131,7 +131,19 @@ describe('signing up and coming back', () => {
       await onPhone(second, 'signin-second-phone', async () => {
         await signInThroughScreens(second, { identifier: username, password: PASSWORD });
         const it = createTranslate('it');
-        expect(await second.page.getByText(it('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
+        const { page } = second;
+        expect(await page.getByText(it('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
+        // The home screen reads well in long words and in Arabic script too.
+        let shown = it;
+        for (const [code, label] of [['de', 'Deutsch'], ['ar', 'العربية']] as const) {
+          await page.getByRole('button', { name: shown('languageMenuAria'), exact: true }).click();
+          await page.getByRole('button', { name: label }).click();
+          await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+          shown = createTranslate(code);
+          await page.getByText(shown('helloUser', { name: username }), { exact: true }).waitFor();
+          await keepScreenshot(page, `home-${code}`);
+          await checkA11y(page, `home-${code}`);
+        }
       });
     } finally {
       await second.context.close();
@@ -276,6 +288,7 @@ describe('toasts of the start', () => {
         await page.getByRole('button', { name: en('signInAction'), exact: true }).first().click();
         // The sign-in stands while its e-mail code is asked for.
         await authSheet(page).getByLabel(en('emailCodeLabel'), { exact: true }).waitFor();
+        await page.waitForTimeout(600);
         await keepScreenshot(page, 'auth-code');
         await checkA11y(page, 'auth-code', { include: '[aria-modal="true"]' });
         await frozenClock(page);
