@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useI18n, type Translate } from '../../i18n';
 import type { VaultService, VaultSnapshot } from '../../vault';
@@ -20,7 +20,7 @@ export type NewVaultStepsProps = Readonly<{
   snapshot: Pick<VaultSnapshot, 'vaultReplaced' | 'localsHere'>;
   /** The server no longer has the vault (rather than a lost phrase). */
   missing?: boolean;
-  /** Gets the snapshot that the reset returned. */
+  /** Gets the snapshot that the reset returned; called after every successful reset, also once the steps are gone. */
   onDone: (snapshot: VaultSnapshot) => void;
   onCancel: () => void;
   cancelLabel?: string;
@@ -34,13 +34,6 @@ export function NewVaultSteps({ service, snapshot, missing = false, onDone, onCa
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const running = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const cancel = cancelLabel ?? t('cancel');
 
@@ -52,8 +45,9 @@ export function NewVaultSteps({ service, snapshot, missing = false, onDone, onCa
     try {
       const after = await service.resetVault({ password });
       setPassword('');
-      // The reset is done in the service either way; only steps still shown lead on.
-      if (alive.current) onDone(after);
+      // Called even when the steps went away meanwhile (the new snapshot may already have redrawn the
+      // caller): the vault is gone on the server, and only the caller knows where to go from here.
+      onDone(after);
     } catch (failure) {
       setError(vaultErrorText(failure, t));
     } finally {

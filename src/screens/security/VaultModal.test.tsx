@@ -203,6 +203,25 @@ describe('the vault dialog', () => {
     expect(button(en('vaultContinue'))).toBeTruthy();
   });
 
+  it('goes on to the intro after a reset from the missing view whose new snapshot arrived before its answer', async () => {
+    const { service, rerender, showToast } = await mount({ status: 'vaultMissing', canResetVault: true });
+    const after = snapshotOf({ status: 'noVault', canResetVault: false, canCreatePhrase: true });
+    let answer!: () => void;
+    service.resetVault.mockImplementation(() => new Promise((resolve) => (answer = () => resolve(after))));
+    await press(en('identityMoveContinue'));
+    fireEvent.change(screen.getByPlaceholderText(en('enterCurrentPassword')), { target: { value: 'pw' } });
+    await flush();
+    fireEvent.click(button(en('newVaultButton')));
+    // the service publishes its new snapshot while the reset is still answering
+    await rerender({ status: 'noVault', canResetVault: false });
+    expect(queryButton(en('vaultLogout'))).not.toBeNull();
+    expect(screen.queryByText(en('vaultMissingText'))).toBeNull();
+    await act(async () => answer());
+    settle();
+    expect(showToast).toHaveBeenCalledWith({ tone: 'success', title: en('newVaultButton'), message: en('newVaultDoneHere') });
+    expect(button(en('vaultContinue'))).toBeTruthy();
+  });
+
   it('after a reset from the missing view without a phrase here, opens the identity dialog', async () => {
     const { service, onOpenIdentity, onLogout } = await mount({ status: 'vaultMissing', canResetVault: true });
     service.resetVault.mockResolvedValue(snapshotOf({ status: 'noVault', canCreatePhrase: false, hasDeposit: true }));

@@ -73,6 +73,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   const finishing = useRef<PhraseDraft | null>(null);
   const running = useRef(false);
   const alive = useRef(true);
+  const resetOffered = useRef(false);
 
   useScreenGuard(true, 'vault');
 
@@ -240,14 +241,19 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   };
 
   const afterNewVault = (after: VaultSnapshot) => {
-    setError('');
-    setNotice('');
+    resetOffered.current = false;
     if (after.canCreatePhrase) {
       toast(t('newVaultButton'), t('newVaultDoneHere'));
+      if (!alive.current) return;
+      setError('');
+      setNotice('');
       setView('intro');
       return;
     }
     toast(t('newVaultButton'), t('newVaultDoneElsewhere'));
+    if (!alive.current) return;
+    setError('');
+    setNotice('');
     if (onOpenIdentity && after.hasDeposit) onOpenIdentity();
     else close();
   };
@@ -332,7 +338,9 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
       case 'newVault':
         return <NewVaultSteps service={service} snapshot={snapshot} onDone={afterNewVault} onCancel={() => setView('unlock')} cancelLabel={t('cancel')} />;
       case 'missing':
-        if (snapshot.canResetVault) {
+        // Once offered, the steps stay while their reset runs: its new snapshot no longer allows a reset.
+        if (snapshot.canResetVault || resetOffered.current) {
+          resetOffered.current = true;
           return <NewVaultSteps service={service} snapshot={snapshot} missing onDone={afterNewVault} onCancel={onLogout} cancelLabel={t('vaultLogout')} />;
         }
         return (
