@@ -45,6 +45,7 @@ import { Toast, type ToastRecord } from '../ui/Toast';
 import { useVaultSnapshot, vaultErrorText } from '../ui/vaultHooks';
 import { createAccountHandlers } from './accountHandlers';
 import { useDevicesMarker, useMainScreenEvents, useSnapshotRules, type EventSources } from './events';
+import { VaultModal } from '../screens/security/VaultModal';
 import { FloatingBar } from './FloatingBar';
 import { guardWholeApp } from './guardWholeApp';
 import { HomeHeader } from './HomeHeader';
@@ -60,7 +61,6 @@ import {
   IdentityModal,
   KeysModal,
   PanelsBlock,
-  VaultModal,
 } from './placeholders';
 import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
@@ -472,6 +472,8 @@ export function Root() {
       />
       {state.vaultMode !== null && signedIn ? (
         <VaultModal
+          // a fresh dialog at every opening, and when another mode is asked while it shows
+          key={state.vaultMode}
           open
           mode={state.vaultMode}
           service={vault}

@@ -41,18 +41,6 @@ export type KeysModalProps = Readonly<{
   encryptionKeyLocation: string | null;
 }>;
 
-export type VaultModalProps = Readonly<{
-  open: boolean;
-  mode: VaultDialogMode;
-  service: VaultService;
-  snapshot: VaultSnapshot;
-  onClose: () => void;
-  onDone: () => void;
-  onLogout: Async;
-  onOpenIdentity: () => void;
-  showToast: (toast: ToastRecord) => void;
-}>;
-
 export type IdentityModalProps = Readonly<{
   open: boolean;
   service: VaultService;
@@ -179,9 +167,6 @@ export type PanelsBlockProps = Readonly<{
 }>;
 
 export function KeysModal(_props: KeysModalProps) {
-  return null;
-}
-export function VaultModal(_props: VaultModalProps) {
   return null;
 }
 export function IdentityModal(_props: IdentityModalProps) {

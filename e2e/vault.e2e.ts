@@ -1,0 +1,167 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTranslate } from '../src/i18n/lookup.js';
+import { signInThroughScreens, signUpThroughScreens } from './harness/auth.js';
+import { checkA11y, grantClipboard, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { injectFault } from '../server/testing.js';
+
+// The cloud vault through the screens: made after sign-up, unlocked on a second phone of the same
+// user, replaced when its phrase is lost, and found gone on the server.
+
+const t = createTranslate('en');
+const PASSWORD = 'Vault-Scenario-9!';
+
+let env: E2eStack;
+let browser: Browser;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  [env, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  for (const phone of phones) await phone.context.close().catch(() => undefined);
+  await browser?.close();
+  await env?.close();
+});
+
+async function phone(label: string): Promise<Phone> {
+  const opened = await openPhone(browser, env.origin, { label });
+  phones.push(opened);
+  return opened;
+}
+
+const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const phraseField = (page: Page) => page.getByPlaceholder(t('vaultPhrasePlaceholder'), { exact: true });
+const captureKeys = (page: Page) => page.evaluate(() => (document.documentElement.dataset['screenGuard'] ?? '').split(' ').filter(Boolean).sort());
+
+/** The six words of the grid, in order. */
+async function wordsShown(page: Page): Promise<string[]> {
+  const text = await page.getByTestId('phrase-words').innerText();
+  return text
+    .split(/\s+/)
+    .filter((piece) => piece !== '' && !/^\d+$/.test(piece));
+}
+
+let identifier = '';
+let phrase: string[] = [];
+
+describe('the vault dialog on the real stack', () => {
+  it('asks a new user for the vault after sign-up and makes it from the six words typed back loosely', async () => {
+    const first = await phone('Phone One');
+    const { page } = first;
+    identifier = `vault${Date.now().toString(36)}`;
+    await onPhone(first, 'vault-create', async () => {
+      await signUpThroughScreens(first, env, { username: identifier, password: PASSWORD, pin: '1234', question: 'First pet name?', answer: 'Rex' });
+      await heading(page, t('vaultCreateTitle')).waitFor();
+      expect(await captureKeys(page)).toEqual(['app', 'vault']);
+      await keepScreenshot(page, 'stack-vault-intro-en');
+      await checkA11y(page, 'stack-vault-intro');
+      await button(page, t('vaultContinue')).click();
+
+      phrase = await wordsShown(page);
+      expect(phrase).toHaveLength(6);
+      // The grid cannot be selected, so nothing of it can be copied.
+      const grid = page.getByTestId('phrase-words');
+      await grid.click({ clickCount: 3 });
+      expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+      expect(await grid.getByText(phrase[0] as string, { exact: true }).evaluate((node) => getComputedStyle(node).userSelect)).toBe('none');
+
+      await button(page, t('vaultWroteIt')).click();
+      // Pasting into the retype field is refused.
+      await grantClipboard(first);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), phrase.join(' '));
+      await phraseField(page).click();
+      await page.keyboard.press('Control+V');
+      expect(await phraseField(page).inputValue()).toBe('');
+      expect(await button(page, t('vaultCreate')).isDisabled()).toBe(true);
+
+      await phraseField(page).fill(`  ${phrase.map((word) => word.toUpperCase()).join('  -  ')} `);
+      await button(page, t('vaultCreate')).click();
+      await page.getByText(t('vaultCreatedTitle'), { exact: true }).waitFor();
+      await heading(page, t('vaultCreateTitle')).waitFor({ state: 'detached' });
+      expect(await captureKeys(page)).toEqual(['app']);
+    });
+  });
+
+  it('unlocks on a second phone of the same user with the phrase, after refusing a wrong one', async () => {
+    const second = await phone('Phone Two');
+    const { page } = second;
+    await onPhone(second, 'vault-unlock', async () => {
+      await signInThroughScreens(second, { identifier, password: PASSWORD });
+      await heading(page, t('vaultUnlockTitle')).waitFor();
+      const wrong = [...phrase.slice(1), phrase[0]].join(' ');
+      await phraseField(page).fill(wrong);
+      await button(page, t('vaultUnlock')).click();
+      await page.getByText(t('vaultErr_FRASE_SBAGLIATA'), { exact: true }).waitFor();
+      expect(await heading(page, t('vaultUnlockTitle')).isVisible()).toBe(true);
+      await keepScreenshot(page, 'stack-vault-unlock-refused-en');
+
+      await phraseField(page).fill(phrase.join(' '));
+      await button(page, t('vaultUnlock')).click();
+      await page.getByText(t('vaultUnlockedTitle'), { exact: true }).waitFor();
+      await heading(page, t('vaultUnlockTitle')).waitFor({ state: 'detached' });
+    });
+  });
+
+  it('replaces the vault from a phone without the identity when the phrase is lost, after the warning and the password', async () => {
+    const third = await phone('Phone Three');
+    await onPhone(third, 'vault-lost', async () => {
+      await signInThroughScreens(third, { identifier, password: PASSWORD });
+      const p3 = third.page;
+      await heading(p3, t('vaultUnlockTitle')).waitFor();
+      await p3.getByRole('link', { name: t('vaultLostBoth'), exact: true }).click();
+      await heading(p3, t('vaultLostTitle')).waitFor();
+      await button(p3, t('newVaultButton')).click();
+      await p3.getByText(t('newVaultWarnElsewhere'), { exact: true }).waitFor();
+      await button(p3, t('identityMoveContinue')).click();
+      await p3.getByPlaceholder(t('enterCurrentPassword'), { exact: true }).fill('not the password');
+      await button(p3, t('newVaultButton')).click();
+      await p3.getByText(t('vaultErr_WRONG_PASSWORD'), { exact: true }).waitFor();
+      await p3.getByPlaceholder(t('enterCurrentPassword'), { exact: true }).fill(PASSWORD);
+      await button(p3, t('newVaultButton')).click();
+      await p3.getByText(t('newVaultDoneElsewhere'), { exact: true }).waitFor();
+      await heading(p3, t('vaultLostTitle')).waitFor({ state: 'detached' });
+    });
+  });
+
+  it('shows the vault gone on the server as the missing view, left only by its buttons, and makes a new phrase from it', async () => {
+    const first = phones[0] as Phone;
+    const { page } = first;
+    await onPhone(first, 'vault-missing', async () => {
+      await page.reload();
+      await heading(page, t('vaultMissingTitle')).waitFor();
+      expect(await button(page, t('closeAction')).count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      expect(await heading(page, t('vaultMissingTitle')).isVisible()).toBe(true);
+      await keepScreenshot(page, 'stack-vault-missing-en');
+      await checkA11y(page, 'stack-vault-missing');
+      await page.getByText(t('newVaultMissingHere'), { exact: false }).waitFor();
+      await button(page, t('identityMoveContinue')).click();
+      await page.getByPlaceholder(t('enterCurrentPassword'), { exact: true }).fill(PASSWORD);
+      await button(page, t('newVaultButton')).click();
+      await page.getByText(t('newVaultDoneHere'), { exact: true }).waitFor();
+      // Back on the intro, where the new phrase is made.
+      await button(page, t('vaultContinue')).waitFor();
+    });
+  });
+
+  it('tells the first phone that the vault exists now when the server already has one at its finish', async () => {
+    const first = phones[0] as Phone;
+    const { page } = first;
+    await onPhone(first, 'vault-exists-now', async () => {
+      await button(page, t('vaultContinue')).click();
+      const words = await wordsShown(page);
+      await button(page, t('vaultWroteIt')).click();
+      await phraseField(page).fill(words.join(' '));
+      // Another phone of the same user made its vault a moment before.
+      injectFault(env.stack, { path: '/api/user/vault', method: 'POST', status: 409, body: { error: 'VAULT_EXISTS' }, times: 1 });
+      await button(page, t('vaultCreate')).click();
+      await page.getByText(t('vaultExistsNow'), { exact: true }).waitFor();
+      await heading(page, t('vaultUnlockTitle')).waitFor();
+      expect(await page.getByText(t('vaultErr_GENERIC'), { exact: true }).count()).toBe(0);
+    });
+  });
+});
