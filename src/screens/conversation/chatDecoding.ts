@@ -79,7 +79,7 @@ export type ThumbError = 'chatFileLinkExpired' | 'chatFileDecryptError' | 'chatT
 
 /** A decoded picture of an image message, or why there is none; valid only for its `payload`. */
 export type ThumbEntry =
-  | Readonly<{ payload: string; file: FileHandle; uri: string | null }>
+  | Readonly<{ payload: string; file: FileHandle; uri: string | null; release?: () => void }>
   | Readonly<{ payload: string; error: ThumbError }>;
 
 export type TempFiles = Readonly<{
@@ -87,9 +87,15 @@ export type TempFiles = Readonly<{
   remove(file: FileHandle | null | undefined): Promise<void>;
 }>;
 
-/** Removes the entry's file when it is one of the temporary plain files; never fails. */
+/** Lets go of the entry's image address and removes its file when temporary; never fails. */
 export function releaseThumb(entry: ThumbEntry | null | undefined, files: TempFiles): void {
-  if (!entry || !('file' in entry) || !files.isTemp(entry.file)) return;
+  if (!entry || !('file' in entry)) return;
+  try {
+    entry.release?.();
+  } catch {
+    // an address already gone
+  }
+  if (!files.isTemp(entry.file)) return;
   files.remove(entry.file).catch(() => undefined);
 }
 

@@ -1,0 +1,314 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { connection as appConnection, type Connection } from '../../backend/connection';
+import { fileIo as appFileIo } from '../../backend/files/fileIo';
+import { captureFileFromCamera, pickLocalFile } from '../../backend/files/pickers';
+import { useMicRecorder } from '../../backend/files/useMicRecorder';
+import * as chatClient from '../../backend/rest/chatClient';
+import { isNotConnectedError, type ChatClient } from '../../backend/rest/chatClient';
+import type { LookupKey } from '../../i18n/index';
+import type { FileHandle } from '../../platform/fileSystem.types';
+import type { ArchiveRow, DeliveredFile } from '../../vault/index';
+import type { ChatHistory } from './useChatHistory';
+
+// The composer and everything that leaves it: each send shows at once as a pending bubble, the
+// newest page from the server then takes its place. One send or edit at a time.
+
+export type PendingBubble = Readonly<{
+  id: string;
+  kind: 'text' | 'file';
+  text: string;
+  file?: FileHandle;
+  hint?: string;
+  status: 'sending' | 'failed';
+}>;
+
+type Attachment = Readonly<{ file: FileHandle; hint?: string }>;
+
+export type ChatSendingInput = Readonly<{
+  apiUrl: string;
+  history: ChatHistory;
+  vaultOpen: boolean;
+  openArchiveFile: (row: ArchiveRow) => Promise<DeliveredFile>;
+  shareArchiveRow: ArchiveRow | null | undefined;
+  onShareArchiveDone?: () => void;
+  /** The error line's text for a vault, server or crypto failure (empty for connection failures). */
+  errorText: (error: unknown) => string;
+  t: (key: LookupKey) => string;
+  client?: Pick<ChatClient, 'sendChatMessage' | 'editMessage'>;
+  connection?: Pick<Connection, 'gate' | 'report'>;
+  files?: Readonly<{
+    adopt(file: FileHandle): Promise<FileHandle>;
+    isTemp(file: FileHandle | null | undefined): boolean;
+    remove(file: FileHandle | null | undefined): Promise<void>;
+  }>;
+}>;
+
+export const newPendingId = (now = Date.now(), random = Math.random()) => `local-${now}-${random.toString(36).slice(2)}`;
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+const messageOf = (error: unknown) => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+};
+
+export function useChatSending(input: ChatSendingInput) {
+  const { history, vaultOpen, t } = input;
+  const client = input.client ?? chatClient;
+  const net = input.connection ?? appConnection;
+  const files = input.files ?? appFileIo;
+  const latest = useRef(input);
+  latest.current = input;
+
+  const [composer, setComposer] = useState('');
+  const composerRef = useRef(composer);
+  const setComposerBoth = (value: string) => {
+    composerRef.current = value;
+    setComposer(value);
+  };
+  const [sending, setSendingState] = useState(false);
+  const [editing, setEditingState] = useState<string | null>(null);
+  const [errorLine, setErrorLine] = useState('');
+  const [pending, setPendingState] = useState<PendingBubble[]>([]);
+  const [archiveBusy, setArchiveBusyState] = useState(false);
+  const [attachOpen, setAttachOpen] = useState(false);
+
+  const r = useRef({ sending: false, editing: null as string | null, archiveBusy: false, pending: [] as PendingBubble[], shareTaken: false, alive: true }).current;
+  const setSending = (value: boolean) => {
+    r.sending = value;
+    if (r.alive) setSendingState(value);
+  };
+  const setEditing = (value: string | null) => {
+    r.editing = value;
+    setEditingState(value);
+  };
+  const setArchiveBusy = (value: boolean) => {
+    r.archiveBusy = value;
+    if (r.alive) setArchiveBusyState(value);
+  };
+  const setPending = (next: (list: PendingBubble[]) => PendingBubble[]) => {
+    r.pending = next(r.pending);
+    if (r.alive) setPendingState(r.pending);
+  };
+  useEffect(() => {
+    r.alive = true;
+    return () => {
+      r.alive = false;
+    };
+  }, [r]);
+
+  // A chat change starts with no pending bubbles.
+  useEffect(() => {
+    r.pending = [];
+    setPendingState([]);
+  }, [history.chatId, r]);
+
+  const chat = history.chat;
+  const keyReachable = vaultOpen || chat?.keyLocation === 'local';
+  const canCompose = chat?.canSend === true && !history.refused && keyReachable && !sending && !archiveBusy && editing === null;
+  const canSendNow = composer.trim() !== '' && !sending && chat?.canSend === true && !history.refused;
+  const inputEditable = history.connected && !sending;
+
+  const markRefused = useCallback(
+    (error: unknown) => {
+      if (!isNotConnectedError(error)) return false;
+      latest.current.history.setRefused();
+      return true;
+    },
+    [],
+  );
+
+  const submitMessage = useCallback(
+    async (retry?: PendingBubble, attachment?: Attachment) => {
+      const h = latest.current.history;
+      const item: Omit<PendingBubble, 'id' | 'status'> | null = retry
+        ? retry
+        : attachment
+          ? { kind: 'file', text: attachment.file.name || 'file', file: attachment.file, hint: attachment.hint }
+          : null;
+      const text = item ? item.text : composerRef.current.trim();
+      const openChat = h.chat;
+      if (!text || r.sending || !h.chatId || openChat?.canSend !== true || h.refused) return;
+      if (!net.gate()) return;
+      const chatid = h.chatId;
+      const id = retry?.id ?? newPendingId();
+      if (retry) setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'sending' } : p)));
+      else if (item) setPending((list) => [...list, { ...item, id, status: 'sending' }]);
+      else {
+        setPending((list) => [...list, { id, kind: 'text', text, status: 'sending' }]);
+        setComposerBoth('');
+      }
+      const bubble = r.pending.find((p) => p.id === id);
+      setErrorLine('');
+      setSending(true);
+      try {
+        const payload =
+          bubble?.kind === 'file' && bubble.file ? await openChat.sealFile(bubble.file, { hint: bubble.hint }) : openChat.seal(text);
+        await client.sendChatMessage({ apiUrl: latest.current.apiUrl, chatid, payload });
+        setPending((list) => list.filter((p) => p.id !== id));
+        if (bubble?.kind === 'file' && files.isTemp(bubble.file)) files.remove(bubble.file).catch(() => undefined);
+        // The newest page is folded into the history: older pages the user went back to stay.
+        await latest.current.history.loadLatestMessages(undefined, true).catch(() => undefined);
+      } catch (error) {
+        markRefused(error);
+        const connectionFailure = net.report(error);
+        if (bubble?.kind === 'file' && codeOf(error) !== undefined && !connectionFailure) {
+          setPending((list) => list.filter((p) => p.id !== id));
+          if (files.isTemp(bubble.file)) files.remove(bubble.file).catch(() => undefined);
+          if (r.alive) setErrorLine(latest.current.errorText(error));
+        } else {
+          setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'failed' } : p)));
+        }
+      } finally {
+        setSending(false);
+      }
+    },
+    [client, files, markRefused, net, r],
+  );
+
+  const sendAttachment = useCallback(
+    async (file: FileHandle | null | undefined, hint?: string, adopt = false) => {
+      if (!file) return;
+      let toSend = file;
+      if (adopt) toSend = await files.adopt(file).catch(() => file);
+      void submitMessage(undefined, { file: toSend, hint });
+    },
+    [files, submitMessage],
+  );
+
+  const runPick = useCallback(
+    async (pick: () => Promise<FileHandle | null>, adopt: boolean) => {
+      setAttachOpen(false);
+      try {
+        const file = await pick();
+        await sendAttachment(file, undefined, adopt);
+      } catch (error) {
+        if (!r.alive) return;
+        setErrorLine(messageOf(error) === 'CAMERA_PERMISSION_DENIED' ? t('cameraPermissionDenied') : t('errOperationFailed'));
+      }
+    },
+    [r, sendAttachment, t],
+  );
+
+  const sendFromArchive = useCallback(
+    async (row: ArchiveRow) => {
+      setAttachOpen(false);
+      setArchiveBusy(true);
+      setErrorLine('');
+      try {
+        const delivered = await latest.current.openArchiveFile(row);
+        if (delivered.cipherFile && files.isTemp(delivered.cipherFile)) files.remove(delivered.cipherFile).catch(() => undefined);
+        await sendAttachment(delivered.plainFile);
+      } catch (error) {
+        if (r.alive) setErrorLine(latest.current.errorText(error));
+      } finally {
+        setArchiveBusy(false);
+      }
+    },
+    [files, r, sendAttachment],
+  );
+
+  const mic = useMicRecorder({
+    onRecorded: (file: FileHandle) => void sendAttachment(file, 'audio', true),
+    onError: (code: string) => setErrorLine(code === 'MIC_DENIED' ? t('micDenied') : t('micFailed')),
+  });
+
+  const onMicPress = useCallback(() => {
+    if (mic.recording || (canCompose && net.gate())) void mic.toggle();
+  }, [mic, canCompose, net]);
+
+  const pickAttachment = useCallback(() => {
+    if (canCompose && net.gate()) setAttachOpen(true);
+  }, [canCompose, net]);
+
+  const onCamera = useCallback(() => void runPick(captureFileFromCamera, true), [runPick]);
+  const onFile = useCallback(() => void runPick(() => pickLocalFile(), false), [runPick]);
+
+  const startEdit = useCallback((timestamp: string, plain: string) => {
+    setEditing(timestamp);
+    setComposerBoth(plain);
+  }, []);
+
+  const cancelEdit = useCallback(() => {
+    setEditing(null);
+    setErrorLine('');
+    setComposerBoth('');
+  }, []);
+
+  const submitEdit = useCallback(async () => {
+    const h = latest.current.history;
+    const text = composerRef.current.trim();
+    const timestamp = r.editing;
+    if (!text || r.sending || !h.chatId || timestamp === null) return;
+    const openChat = h.chat;
+    if (openChat?.canSend !== true || h.refused) {
+      setErrorLine(t('chatNoKeyCannotSend'));
+      return;
+    }
+    if (!net.gate()) return;
+    const chatid = h.chatId;
+    setSending(true);
+    setErrorLine('');
+    try {
+      const payload = openChat.seal(text);
+      await client.editMessage({ apiUrl: latest.current.apiUrl, chatid, timestamp, payload });
+      const now = latest.current.history;
+      now.decodeMessages([{ timestamp, payload }]);
+      now.setMessages((list) => list.map((m) => (m.timestamp === timestamp ? { ...m, payload, edited: true } : m)));
+      if (r.alive) {
+        setEditing(null);
+        setComposerBoth('');
+      }
+    } catch (error) {
+      if (markRefused(error)) setErrorLine('');
+      else if (!net.report(error)) setErrorLine(messageOf(error) || t('errOperationFailed'));
+    } finally {
+      setSending(false);
+    }
+  }, [client, markRefused, net, r, t]);
+
+  const submit = useCallback(() => {
+    if (r.editing !== null) void submitEdit();
+    else void submitMessage();
+  }, [r, submitEdit, submitMessage]);
+
+  // An archive row shared into this chat from the archive screen is sent once, when it can be.
+  const { loadState } = history;
+  useEffect(() => {
+    const row = input.shareArchiveRow;
+    if (!row || r.shareTaken || loadState !== 'ready' || !chat) return;
+    if (canCompose) {
+      r.shareTaken = true;
+      latest.current.onShareArchiveDone?.();
+      void sendFromArchive(row);
+    } else if (chat.canSend !== true || history.refused || !keyReachable) {
+      setErrorLine(t('chatShareBlocked'));
+    }
+  }, [input.shareArchiveRow, loadState, chat, canCompose, keyReachable, history.refused, r, sendFromArchive, t]);
+
+  return {
+    composer,
+    setComposer: setComposerBoth,
+    sending,
+    editing,
+    errorLine,
+    pending,
+    archiveBusy,
+    attachOpen,
+    setAttachOpen,
+    canCompose,
+    canSendNow,
+    inputEditable,
+    recording: mic.recording,
+    onMicPress,
+    pickAttachment,
+    onCamera,
+    onFile,
+    sendFromArchive,
+    submit,
+    submitMessage,
+    startEdit,
+    cancelEdit,
+  };
+}
+
+export type ChatSending = ReturnType<typeof useChatSending>;
