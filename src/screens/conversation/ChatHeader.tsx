@@ -1,0 +1,116 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Translate } from '../../i18n/index';
+import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
+import { DeleteIcon, LockOpenIcon, LockOutlineIcon } from '../../ui/icons';
+import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
+import { PeerAvatar } from './PeerAvatar';
+
+export type ChatHeaderProps = Readonly<{
+  t: Translate;
+  displayName: string;
+  pictureUrl?: string | null;
+  revealed: boolean;
+  selectionMode: boolean;
+  selectedCount: number;
+  canSelect: boolean;
+  deleting: boolean;
+  onBack: () => void;
+  onPeerPress: () => void;
+  onSelect: () => void;
+  onLock: () => void;
+  onDeleteSelected: () => void;
+  onCancelSelection: () => void;
+}>;
+
+/** Back, the peer, selection and the reveal lock; in selection mode the count and its actions. */
+export function ChatHeader(props: ChatHeaderProps) {
+  const { t, displayName, pictureUrl, revealed, selectionMode, selectedCount, deleting } = props;
+  if (selectionMode) {
+    const canDelete = selectedCount > 0 && !deleting;
+    return (
+      <View style={styles.bar}>
+        <View style={styles.glyphButton} />
+        <Text style={styles.count} accessibilityRole="header" accessibilityLiveRegion="polite">
+          {String(selectedCount)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chatDeleteSelected')}
+          accessibilityState={{ disabled: !canDelete }}
+          disabled={!canDelete}
+          onPress={props.onDeleteSelected}
+          style={styles.iconButton}
+        >
+          <DeleteIcon size={22} color={canDelete ? colors.danger : colors.iconGrey} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chatCancelSelection')}
+          onPress={props.onCancelSelection}
+          style={styles.textButton}
+        >
+          <Text style={styles.textButtonLabel}>{t('cancel')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.bar}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={props.onBack} style={styles.glyphButton}>
+        <Text style={styles.glyph}>‹</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole={pictureUrl ? 'button' : 'header'}
+        accessibilityLabel={displayName}
+        disabled={!pictureUrl}
+        onPress={props.onPeerPress}
+        style={styles.peer}
+      >
+        <PeerAvatar name={displayName} pictureUrl={pictureUrl} />
+        <View style={styles.nameBox}>
+          <MiddleEllipsis text={displayName} maxChars={28} style={styles.name} />
+        </View>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('chatSelectMessages')}
+        accessibilityState={{ disabled: !props.canSelect }}
+        disabled={!props.canSelect}
+        onPress={props.onSelect}
+        style={styles.iconButton}
+      >
+        <DeleteIcon size={22} color={props.canSelect ? colors.iconDark : colors.iconGrey} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={revealed ? t('chatLockMessages') : t('chatUnlockMessages')}
+        onPress={props.onLock}
+        style={styles.iconButton}
+      >
+        {revealed ? <LockOpenIcon size={22} color={colors.green} /> : <LockOutlineIcon size={22} color={colors.iconDark} />}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  glyphButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontSize: fontSizes.display, lineHeight: fontSizes.display + 2, color: colors.text },
+  peer: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minWidth: 0 },
+  nameBox: { flex: 1, minWidth: 0 },
+  name: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
+  count: { flex: 1, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
+  iconButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
+  textButton: { minHeight: layout.touchTarget, justifyContent: 'center', paddingHorizontal: spacing.md },
+  textButtonLabel: { fontSize: fontSizes.md, color: colors.primary, fontWeight: fontWeights.semibold },
+});

@@ -1,0 +1,192 @@
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MessageRecord } from '../../backend/rest/chatClient';
+import type { LookupKey, Translate } from '../../i18n/index';
+import { LockOutlineIcon, PencilIcon } from '../../ui/icons';
+import { colors, fonts, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
+import { formatClock } from './chatDates';
+import type { DecodedMessage, MessageIssue, ThumbEntry } from './chatDecoding';
+
+export const PREVIEW_WIDTH = 128;
+export const PREVIEW_HEIGHT = 96;
+
+const FILE_LABELS: Readonly<Record<string, LookupKey>> = {
+  audio: 'chatFileAudioEncrypted',
+  image: 'chatFileImageEncrypted',
+  pdf: 'chatFilePdfEncrypted',
+  video: 'chatFileVideoEncrypted',
+};
+export const fileLabelKey = (t: string | undefined): LookupKey => (t && FILE_LABELS[t]) || 'chatFileEncrypted';
+
+const REASONS: Readonly<Record<string, LookupKey>> = {
+  locked: 'chatMsgLocked',
+  otherPhone: 'chatMsgOtherPhone',
+  missing: 'chatMsgUnavailable',
+  changed: 'chatMsgKeyChanged',
+  confirm: 'chatMsgKeyChanged',
+};
+const reasonKey = (reason: string): LookupKey => REASONS[reason] ?? 'chatMsgUnavailable';
+
+export type MessageBubbleProps = Readonly<{
+  message: MessageRecord;
+  mine: boolean;
+  decoded: DecodedMessage | undefined;
+  issue: MessageIssue | undefined;
+  revealed: boolean;
+  thumb: ThumbEntry | undefined;
+  selectionMode: boolean;
+  selected: boolean;
+  opening: boolean;
+  openError: string | undefined;
+  t: Translate;
+  onToggleSelect: (timestamp: string) => void;
+  onLongPress: (message: MessageRecord) => void;
+  onOpen: (message: MessageRecord) => void;
+  onImageError: (timestamp: string) => void;
+}>;
+
+/** One message row: the bubble on its side, its time outside it, its marks and attachments. */
+export function MessageBubble(props: MessageBubbleProps) {
+  const { message, mine, decoded, issue, revealed, thumb, selectionMode, selected, opening, openError, t } = props;
+  const time = formatClock(message.timestamp);
+  const file = decoded?.kind === 'file' ? decoded : null;
+  const read = message.status === 'decoded';
+
+  let line: { text: string; style?: object; mono?: boolean } ;
+  let reason: string | null = null;
+  if (issue?.kind === 'invalid') line = { text: t('chatInvalidMessage'), style: styles.invalid };
+  else if (issue?.kind === 'nokey') {
+    line = issue.t === 'text' ? { text: issue.cipher ?? '', mono: true } : { text: t(fileLabelKey(issue.t)) };
+    reason = t(reasonKey(issue.reason));
+  } else if (file) line = { text: revealed ? file.name : t(fileLabelKey(file.t)) };
+  else if (decoded?.kind === 'text') line = revealed ? { text: decoded.text } : { text: decoded.cipher, mono: true };
+  else line = { text: t('chatDecrypting'), style: styles.muted };
+
+  const a11yLabel = [line.text, reason, time, message.edited ? t('chatEditedTag') : null].filter(Boolean).join(', ');
+  const picture = revealed && thumb?.payload === message.payload ? thumb : undefined;
+
+  return (
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]}>
+      {mine ? <Text style={styles.time}>{time}</Text> : null}
+      <Pressable
+        accessibilityRole={selectionMode && mine ? 'checkbox' : 'text'}
+        accessibilityState={selectionMode && mine ? { checked: selected } : undefined}
+        accessibilityLabel={a11yLabel}
+        onPress={selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined}
+        onLongPress={selectionMode ? undefined : () => props.onLongPress(message)}
+        delayLongPress={450}
+        style={[
+          styles.bubble,
+          mine ? styles.bubbleMine : styles.bubblePeer,
+          mine && (read ? styles.read : styles.unread),
+          selected && styles.selected,
+        ]}
+      >
+        {file?.t === 'image' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('chatFileOpen')}
+            disabled={selectionMode}
+            onPress={() => props.onOpen(message)}
+            style={styles.preview}
+          >
+            {!revealed ? (
+              <LockOutlineIcon size={28} color={colors.textMuted} />
+            ) : picture && 'uri' in picture && picture.uri ? (
+              <Image
+                source={{ uri: picture.uri }}
+                resizeMode="contain"
+                style={styles.previewImage}
+                accessibilityIgnoresInvertColors
+                onError={() => props.onImageError(message.timestamp)}
+              />
+            ) : picture && 'error' in picture ? (
+              <Text style={styles.previewError} numberOfLines={2}>
+                {t(picture.error)}
+              </Text>
+            ) : (
+              <ActivityIndicator size="small" color={colors.textMuted} />
+            )}
+          </Pressable>
+        ) : null}
+        <Text style={[styles.text, line.mono && styles.mono, line.style]} selectable={false}>
+          {line.text}
+        </Text>
+        {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+        {file ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('chatFileOpen')}
+            accessibilityState={{ disabled: selectionMode || opening, busy: opening }}
+            disabled={selectionMode || opening}
+            onPress={() => props.onOpen(message)}
+            style={({ pressed }) => [styles.open, pressed && styles.openPressed]}
+          >
+            <Text style={[styles.openText, openError ? styles.openError : null]}>{opening ? '…' : openError || t('chatFileOpen')}</Text>
+          </Pressable>
+        ) : null}
+        {message.edited ? (
+          <View style={[styles.edited, mine ? styles.editedMine : styles.editedPeer]} accessibilityLabel={t('chatEditedTag')} accessible>
+            <PencilIcon size={10} color={colors.textSecondary} />
+          </View>
+        ) : null}
+      </Pressable>
+      {mine ? null : <Text style={styles.time}>{time}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, marginVertical: 2, paddingHorizontal: spacing.md },
+  rowMine: { justifyContent: 'flex-end' },
+  rowPeer: { justifyContent: 'flex-start' },
+  time: { fontSize: fontSizes.xs, color: colors.textMuted, marginBottom: spacing.xxs },
+  bubble: {
+    maxWidth: '78%',
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+  },
+  bubbleMine: { backgroundColor: colors.primarySoft },
+  bubblePeer: { backgroundColor: colors.surface, borderColor: colors.divider, borderWidth: 1 },
+  unread: { borderStyle: 'dashed', borderColor: colors.primary },
+  read: { borderStyle: 'solid', borderColor: colors.primary },
+  selected: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
+  text: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.text },
+  mono: { fontFamily: fonts.mono, fontSize: fontSizes.xs, lineHeight: lineHeights.xs, color: colors.textSecondary },
+  invalid: { fontStyle: 'italic', color: colors.textMuted },
+  muted: { color: colors.textMuted },
+  reason: { marginTop: spacing.xxs, fontSize: fontSizes.xs, color: colors.warning },
+  preview: {
+    width: PREVIEW_WIDTH,
+    height: PREVIEW_HEIGHT,
+    maxWidth: '100%',
+    borderRadius: radii.sm,
+    backgroundColor: colors.surfaceMuted,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.xs,
+    overflow: 'hidden',
+  },
+  previewImage: { width: '100%', height: '100%' },
+  previewError: { fontSize: fontSizes.xs, color: colors.dangerText, textAlign: 'center', paddingHorizontal: spacing.xs },
+  open: { marginTop: spacing.xs, alignSelf: 'flex-start', paddingVertical: spacing.xxs },
+  openPressed: { opacity: 0.6 },
+  openText: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.semibold },
+  openError: { color: colors.dangerText },
+  edited: {
+    position: 'absolute',
+    top: -6,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.divider,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editedMine: { right: -6 },
+  editedPeer: { left: -6 },
+});
