@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollView } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { connection, isConnectionError } from '../../backend/connection';
 import { fileIo } from '../../backend/files/fileIo';
 import { deleteMessage, hideMessage, type MessageRecord } from '../../backend/rest/chatClient';
@@ -59,7 +59,7 @@ const PROBE_TEXT = Object.freeze({ kind: 'text', t: 'text', text: 'Aa', cipher: 
 export function ChatScreen(props: ChatScreenProps) {
   const { apiUrl, wsUrl, currentSub, peer, pinUnlocked, vaultOpen } = props;
   const { t, language } = useI18n();
-  const scrollRef = useRef<ScrollView | null>(null);
+  const scrollRef = useRef<ScrollViewInstance | null>(null);
   const displayName = getDisplayName(peer.name) || peer.sub;
 
   const history = useChatHistory({

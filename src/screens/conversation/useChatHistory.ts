@@ -46,10 +46,16 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export function useChatHistory(input: ChatHistoryInput) {
   const { wsUrl, currentSub, peerSub, openChat, pinUnlocked } = input;
-  const client = input.client ?? chatClient;
-  const net = input.connection ?? appConnection;
+  // Read at each call, so that the handlers stay the same across drawings.
+  const client = useRef<ChatHistoryClient>({
+    fetchChatMessages: (args) => (latest.current.client ?? chatClient).fetchChatMessages(args),
+    markDecoded: (args) => (latest.current.client ?? chatClient).markDecoded(args),
+  }).current;
+  const net = useRef({
+    gate: () => (latest.current.connection ?? appConnection).gate(),
+    report: (error: unknown) => (latest.current.connection ?? appConnection).report(error),
+  }).current;
   const chatId = currentSub ? getChatId(currentSub, peerSub) : null;
-
   const latest = useRef(input);
   latest.current = input;
 
@@ -128,7 +134,7 @@ export function useChatHistory(input: ChatHistoryInput) {
       if (generation !== r.generation) return;
       for (const ts of timestamps) r.marked.delete(ts);
     });
-  }, [client, r]);
+  }, [r]);
 
   /** Newest messages from the server; `merge` folds them into the history instead of replacing it. */
   const loadLatestMessages = useCallback(
@@ -143,7 +149,7 @@ export function useChatHistory(input: ChatHistoryInput) {
       markMessagesDecoded(records);
       return records;
     },
-    [client, decodeMessages, markMessagesDecoded, r, setMessages],
+    [decodeMessages, markMessagesDecoded, r, setMessages],
   );
 
   const loadFirstPage = useCallback(() => {
@@ -178,7 +184,7 @@ export function useChatHistory(input: ChatHistoryInput) {
         settled = true;
         setLoadState('timeout');
       });
-  }, [client, decodeMessages, markMessagesDecoded, r, setLoadState, setMessages]);
+  }, [decodeMessages, markMessagesDecoded, r, setLoadState, setMessages]);
 
   const loadOlderPage = useCallback(() => {
     const chatid = r.chatId;
@@ -215,7 +221,7 @@ export function useChatHistory(input: ChatHistoryInput) {
         clearTimeout(timer);
         r.olderBusy = false;
       });
-  }, [client, decodeMessages, markMessagesDecoded, r, setMessages]);
+  }, [decodeMessages, markMessagesDecoded, r, setMessages]);
 
   // Opening the chat: again whenever the peer or the service's operation changes.
   useEffect(() => {
@@ -278,7 +284,7 @@ export function useChatHistory(input: ChatHistoryInput) {
       net.report(error);
       setLoadState('timeout');
     }
-  }, [loadFirstPage, net, r, setChat, setLoadState]);
+  }, [loadFirstPage, r, setChat, setLoadState]);
 
   const handleMessagesAreaLayout = useCallback((height: number) => {
     r.areaHeight = height;

@@ -52,12 +52,24 @@ const messageOf = (error: unknown) => {
 };
 
 export function useChatSending(input: ChatSendingInput) {
-  const { history, vaultOpen, t } = input;
-  const client = input.client ?? chatClient;
-  const net = input.connection ?? appConnection;
-  const files = input.files ?? appFileIo;
+  const { history, vaultOpen } = input;
   const latest = useRef(input);
   latest.current = input;
+  // Read at each call, so that the handlers stay the same across drawings.
+  const client = useRef<Pick<ChatClient, 'sendChatMessage' | 'editMessage'>>({
+    sendChatMessage: (args) => (latest.current.client ?? chatClient).sendChatMessage(args),
+    editMessage: (args) => (latest.current.client ?? chatClient).editMessage(args),
+  }).current;
+  const net = useRef({
+    gate: () => (latest.current.connection ?? appConnection).gate(),
+    report: (error: unknown) => (latest.current.connection ?? appConnection).report(error),
+  }).current;
+  const files = useRef({
+    adopt: (file: FileHandle) => (latest.current.files ?? appFileIo).adopt(file),
+    isTemp: (file: FileHandle | null | undefined) => (latest.current.files ?? appFileIo).isTemp(file),
+    remove: (file: FileHandle | null | undefined) => (latest.current.files ?? appFileIo).remove(file),
+  }).current;
+  const t = useCallback((key: LookupKey) => latest.current.t(key), []);
 
   const [composer, setComposer] = useState('');
   const composerRef = useRef(composer);
