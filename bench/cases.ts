@@ -1,6 +1,7 @@
 import type { BenchCase } from './run.js';
 import { cryptoChromiumCase, cryptoNodeCase } from './crypto.js';
+import { chatPageCase } from './chatPage.js';
 import { vaultStartCase } from './vaultStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase, cryptoNodeCase, cryptoChromiumCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase];
