@@ -298,6 +298,7 @@ export function ChatScreen(props: ChatScreenProps) {
         {history.loadState === 'ready' ? (
           <SettlingScrollView
             ref={scrollRef}
+            testID="chat-messages"
             style={styles.scroll}
             contentContainerStyle={styles.content}
             onScroll={onScroll}

@@ -67,13 +67,7 @@ export function MessageBubble(props: MessageBubbleProps) {
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]}>
       {mine ? <Text style={styles.time}>{time}</Text> : null}
-      <Pressable
-        accessibilityRole={selectionMode && mine ? 'checkbox' : 'text'}
-        accessibilityState={selectionMode && mine ? { checked: selected } : undefined}
-        accessibilityLabel={a11yLabel}
-        onPress={selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined}
-        onLongPress={selectionMode ? undefined : () => props.onLongPress(message)}
-        delayLongPress={450}
+      <View
         style={[
           styles.bubble,
           mine ? styles.bubbleMine : styles.bubblePeer,
@@ -85,6 +79,7 @@ export function MessageBubble(props: MessageBubbleProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('chatFileOpen')}
+            accessibilityState={{ disabled: selectionMode }}
             disabled={selectionMode}
             onPress={() => props.onOpen(message)}
             style={styles.preview}
@@ -108,10 +103,21 @@ export function MessageBubble(props: MessageBubbleProps) {
             )}
           </Pressable>
         ) : null}
-        <Text style={[styles.text, line.mono && styles.mono, line.style]} selectable={false}>
-          {line.text}
-        </Text>
-        {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+        {/* The message itself: a long press opens its menu; in selection mode a tap selects an own one. */}
+        <Pressable
+          accessibilityRole={selectionMode && mine ? 'checkbox' : 'button'}
+          accessibilityState={selectionMode && mine ? { checked: selected } : { disabled: selectionMode }}
+          accessibilityLabel={a11yLabel}
+          disabled={selectionMode && !mine}
+          onPress={selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined}
+          onLongPress={selectionMode ? undefined : () => props.onLongPress(message)}
+          delayLongPress={450}
+        >
+          <Text style={[styles.text, line.mono && styles.mono, line.style]} selectable={false}>
+            {line.text}
+          </Text>
+          {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+        </Pressable>
         {file ? (
           <Pressable
             accessibilityRole="button"
@@ -125,11 +131,11 @@ export function MessageBubble(props: MessageBubbleProps) {
           </Pressable>
         ) : null}
         {message.edited ? (
-          <View style={[styles.edited, mine ? styles.editedMine : styles.editedPeer]} accessibilityLabel={t('chatEditedTag')} accessible>
+          <View style={[styles.edited, mine ? styles.editedMine : styles.editedPeer]} accessibilityRole="image" accessibilityLabel={t('chatEditedTag')} accessible>
             <PencilIcon size={10} color={colors.textSecondary} />
           </View>
         ) : null}
-      </Pressable>
+      </View>
       {mine ? null : <Text style={styles.time}>{time}</Text>}
     </View>
   );

@@ -1,0 +1,300 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiCall, injectFault } from '../server/testing.js';
+import { createTranslate, type Translate } from '../src/i18n/lookup.js';
+import {
+  checkA11y,
+  grantClipboard,
+  keepScreenshot,
+  launchBrowser,
+  makeContacts,
+  openPhone,
+  signInThroughScreens,
+  startE2eStack,
+  waitForNewTab,
+  type ContactUser,
+  type E2eStack,
+  type Phone,
+} from './harness/index.js';
+
+// Two phones whose users the stack made contacts: they chat as people do, through the screens, with
+// the reveal window opened by the PIN. Only the seeding of a long history goes behind the screens.
+
+let stack: E2eStack;
+let browser: Browser;
+const PIN = '2468';
+const en = createTranslate('en');
+
+beforeAll(async () => {
+  stack = await startE2eStack();
+  browser = await launchBrowser({ acceptMediaPrompts: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const files = mkdtempSync(join(tmpdir(), 'qv-chat-'));
+/** The smallest PNG there is: one red pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+function fixture(name: string, bytes: Buffer | string): string {
+  const path = join(files, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+type ChatPhone = Phone & { t: Translate; user: ContactUser };
+
+/** Signs in, unlocks the vault with the phrase and opens the chat with the peer from the contacts. */
+async function chatPhone(user: ContactUser, peerName: string, options: Readonly<{ locale?: string; t?: Translate }> = {}): Promise<ChatPhone> {
+  const phone = await openPhone(browser, stack.origin, { locale: options.locale ?? 'en-US', permissions: ['microphone'] });
+  const t = options.t ?? en;
+  const { page } = phone;
+  await signInThroughScreens(phone, { identifier: user.identifier, password: user.password });
+  const dialog = page.getByRole('dialog').last();
+  await dialog.getByLabel(t('vaultUnlockHint')).fill(user.phrase);
+  await dialog.getByRole('button', { name: t('vaultUnlock'), exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+  await openChatFromContacts(page, t, peerName);
+  return Object.assign(phone, { t, user });
+}
+
+async function openChatFromContacts(page: Page, t: Translate, peerName: string) {
+  await page.getByRole('button', { name: t('contactsTitle'), exact: true }).click();
+  const sheet = page.getByRole('dialog').last();
+  await sheet.getByText(peerName, { exact: true }).first().waitFor();
+  await sheet.getByRole('button', { name: t('contactsChat'), exact: true }).first().click();
+  await page.getByRole('button', { name: t('chatBack'), exact: true }).waitFor();
+}
+
+/** Opens the reveal window: the PIN, and the account password the first time, when no PIN is set. */
+async function reveal(p: ChatPhone) {
+  const { page, t } = p;
+  await page.getByRole('button', { name: t('chatUnlockMessages'), exact: true }).click();
+  const dialog = page.getByRole('dialog').last();
+  await dialog.getByLabel(t('pinTitle'), { exact: true }).fill(PIN);
+  const password = dialog.getByLabel(t('currentPassword'), { exact: true });
+  if (await password.isVisible().catch(() => false)) await password.fill(p.user.password);
+  await dialog.getByRole('button', { name: new RegExp(`^(${t('unlockChatsAction')}|${t('setPinNowAction')})$`) }).click();
+  await page.getByRole('button', { name: t('chatLockMessages'), exact: true }).waitFor();
+}
+
+const composer = (p: ChatPhone) => p.page.getByLabel(p.t('chatInputPlaceholder'), { exact: true });
+async function sendText(p: ChatPhone, text: string) {
+  await composer(p).fill(text);
+  await p.page.getByRole('button', { name: p.t('chatSend'), exact: true }).click();
+}
+
+const bubble = (p: ChatPhone, text: string): Locator => p.page.getByRole('button', { name: new RegExp(`^${escape(text)}`) }).first();
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+async function longPress(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no box to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function attach(p: ChatPhone, source: 'attachSourceCamera' | 'attachSourceFiles', path: string) {
+  const { page, t } = p;
+  await page.getByRole('button', { name: t('attachFile'), exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t(source), exact: true }).click();
+  await (await chooser).setFiles(path);
+}
+
+/** Messages sent behind the screens by the Node phone that made the user's vault. */
+async function seed(from: ContactUser, to: ContactUser, count: number) {
+  const chat = await from.phone.vault.openChat(to.sub);
+  const chatid = [from.sub, to.sub].sort().join('__');
+  for (let i = 1; i <= count; i += 1) {
+    const reply = await apiCall(stack.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(`seeded ${i}`) } });
+    if (reply.status !== 200) throw new Error(`seeding failed: ${reply.status}`);
+  }
+}
+
+let pair = 0;
+async function twoPhones(options: Readonly<{ locale?: string; t?: Translate }> = {}) {
+  pair += 1;
+  const contacts = await makeContacts(stack, { a: { name: `Alice ${pair}` }, b: { name: `Bruno ${pair}` } });
+  const a = await chatPhone(contacts.a, `Bruno ${pair}`, options);
+  const b = await chatPhone(contacts.b, `Alice ${pair}`, options);
+  return { a, b, contacts };
+}
+
+describe('chat between two phones', () => {
+  it('carries texts, a photo, a recording and a file live, in clear only inside the reveal window', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      await sendText(a, 'Hello Bruno');
+      await bubble(a, 'Hello Bruno').waitFor();
+      // Outside the window B sees the ciphertext and copies the message's own "QVS:" text.
+      const cipherBubble = b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).first();
+      await cipherBubble.waitFor();
+      await grantClipboard(b);
+      await longPress(b.page, cipherBubble);
+      await b.page.getByRole('menuitem', { name: b.t('chatCopyMessage') }).click();
+      expect(await b.page.evaluate(() => navigator.clipboard.readText())).toMatch(/^QVS:[A-Za-z0-9+/=]+$/);
+
+      await attach(a, 'attachSourceFiles', fixture('photo.png', PNG));
+      await attach(a, 'attachSourceFiles', fixture('notes.txt', 'plain notes'));
+      // A recording from Chromium's fake microphone: press to start, press to stop and send.
+      await a.page.getByRole('button', { name: a.t('micRecording'), exact: true }).click();
+      await a.page.waitForTimeout(1200);
+      await a.page.getByRole('button', { name: a.t('micRecording'), exact: true }).click();
+      await b.page.getByText(b.t('chatFileImageEncrypted'), { exact: true }).waitFor({ timeout: 30_000 });
+      await b.page.getByText(b.t('chatFileAudioEncrypted'), { exact: true }).waitFor({ timeout: 30_000 });
+      await b.page.getByText(b.t('chatFileEncrypted'), { exact: true }).waitFor({ timeout: 30_000 });
+      await keepScreenshot(b.page, 'chat-outside-reveal-en');
+      await checkA11y(b.page, 'chat outside the reveal window');
+
+      await reveal(b);
+      await bubble(b, 'Hello Bruno').waitFor();
+      await b.page.getByText('notes.txt', { exact: true }).waitFor();
+      // The preview is decoded into a picture once the window is open.
+      await b.page.locator('img').first().waitFor({ timeout: 20_000 });
+      // A's open chat sees B's read report as a solid outline: the reported bubble's status.
+      await keepScreenshot(b.page, 'chat-inside-reveal-en');
+      await checkA11y(b.page, 'chat inside the reveal window');
+
+      const audioRow = b.page.getByRole('button', { name: b.t('chatFileOpen'), exact: true }).nth(1);
+      const tab = await waitForNewTab(b, () => audioRow.click());
+      expect(tab.url()).toMatch(/^blob:/);
+      await tab.close();
+      expect(b.errors.filter((e) => !/favicon/.test(e))).toEqual([]);
+    } catch (error) {
+      await keepScreenshot(a.page, 'chat-live-a-failed');
+      await keepScreenshot(b.page, 'chat-live-b-failed');
+      throw error;
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('pages in older messages without a jump, and keeps them after a send', async () => {
+    const contacts = await makeContacts(stack, { a: { name: 'Pia' }, b: { name: 'Quentin' } });
+    await seed(contacts.a, contacts.b, 60);
+    const b = await chatPhone(contacts.b, 'Pia');
+    try {
+      await reveal(b);
+      await bubble(b, 'seeded 60').waitFor();
+      const shown = async () => b.page.getByRole('button', { name: /^seeded \d+/ }).count();
+      const first = await shown();
+      expect(first).toBeLessThan(60);
+      // Scroll up step by step: each older page comes in above, the row in view stays where it was.
+      const scroller = b.page.locator('[data-testid="chat-messages"]');
+      for (let step = 0; step < 8 && (await shown()) < 60; step += 1) {
+        const topRow = b.page.getByRole('button', { name: /^seeded \d+/ }).first();
+        const label = (await topRow.getAttribute('aria-label')) ?? '';
+        await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
+        await b.page.waitForTimeout(600);
+        const same = b.page.getByRole('button', { name: label, exact: true });
+        const box = await same.boundingBox();
+        expect(box === null || box.y > -5).toBe(true);
+      }
+      expect(await shown()).toBe(60);
+      await sendText(b, 'after the history');
+      await bubble(b, 'after the history').waitFor();
+      expect(await shown()).toBe(60);
+    } finally {
+      await b.context.close();
+    }
+  });
+
+  it('edits and deletes through the long-press menu and the selection', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      await reveal(a);
+      await reveal(b);
+      for (const text of ['first', 'second', 'third', 'fourth']) await sendText(a, text);
+      await bubble(b, 'fourth').waitFor();
+
+      await longPress(a.page, bubble(a, 'first'));
+      const menu = a.page.getByRole('menu');
+      await expect(menu.getByRole('menuitem').allTextContents()).resolves.toEqual([
+        a.t('chatEditMessage'),
+        a.t('chatReplyMessage'),
+        a.t('chatCopyMessage'),
+        a.t('chatDeleteForMe'),
+        a.t('chatDeleteForAll'),
+        a.t('cancel'),
+      ]);
+      await menu.getByRole('menuitem', { name: a.t('chatEditMessage') }).click();
+      await composer(a).fill('first, edited');
+      await a.page.getByRole('button', { name: a.t('chatSaveEdit'), exact: true }).click();
+      await b.page.getByRole('button', { name: new RegExp(`^first, edited.*${escape(b.t('chatEditedTag'))}`) }).waitFor();
+
+      await longPress(b.page, bubble(b, 'second'));
+      const peerMenu = b.page.getByRole('menu');
+      expect(await peerMenu.getByRole('menuitem', { name: b.t('chatEditMessage') }).count()).toBe(0);
+      await peerMenu.getByRole('menuitem', { name: b.t('chatDeleteForMe') }).click();
+      await bubble(b, 'second').waitFor({ state: 'detached' });
+      await expect(bubble(a, 'second').isVisible()).resolves.toBe(true);
+
+      await longPress(a.page, bubble(a, 'third'));
+      await a.page.getByRole('menu').getByRole('menuitem', { name: a.t('chatDeleteForAll') }).click();
+      await bubble(a, 'third').waitFor({ state: 'detached' });
+      await bubble(b, 'third').waitFor({ state: 'detached' });
+
+      // Selection: one of two deletions refused by the stack stays selected.
+      await a.page.getByRole('button', { name: a.t('chatSelectMessages'), exact: true }).click();
+      await a.page.getByRole('checkbox', { name: /^second/ }).click();
+      await a.page.getByRole('checkbox', { name: /^fourth/ }).click();
+      injectFault(stack.stack, { path: '/api/chat/message/delete', status: 500, times: 1 });
+      await a.page.getByRole('button', { name: a.t('chatDeleteSelected'), exact: true }).click();
+      await a.page.getByText('1', { exact: true }).waitFor();
+      expect(await a.page.getByRole('checkbox', { checked: true }).count()).toBe(1);
+      await a.page.getByRole('button', { name: a.t('chatCancelSelection'), exact: true }).click();
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('shows pending and failed sends, retries, and refuses a file over 16 MiB', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      injectFault(stack.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
+      await sendText(a, 'will fail once');
+      const retry = a.page.getByRole('button', { name: a.t('chatRetrySend'), exact: true });
+      await retry.waitFor();
+      await retry.click();
+      await retry.waitFor({ state: 'detached' });
+      await b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).first().waitFor();
+
+      await attach(a, 'attachSourceFiles', fixture('big.bin', Buffer.alloc(16 * 1024 * 1024 + 1)));
+      await a.page.getByText(a.t('vaultErr_FILE_TROPPO_GRANDE'), { exact: true }).waitFor({ timeout: 30_000 });
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('says there is no connection after 10 seconds without a first page, and shows a page that comes later', async () => {
+    const contacts = await makeContacts(stack, { a: { name: 'Rosa' }, b: { name: 'Sven' } });
+    await seed(contacts.a, contacts.b, 2);
+    const b = await chatPhone(contacts.b, 'Rosa');
+    try {
+      await b.page.getByRole('button', { name: b.t('chatBack'), exact: true }).click();
+      await b.page.clock.install();
+      injectFault(stack.stack, { path: '/api/chat/messages', delayMs: 3000, times: 1 });
+      await openChatFromContacts(b.page, b.t, 'Rosa');
+      await b.page.clock.fastForward(10_500);
+      await b.page.getByText(b.t('chatNoConnection'), { exact: true }).waitFor();
+      await b.page.clock.resume();
+      await b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).first().waitFor({ timeout: 15_000 });
+    } finally {
+      await b.context.close();
+    }
+  });
+});
