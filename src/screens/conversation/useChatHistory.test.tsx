@@ -51,7 +51,7 @@ type Fetch = ChatHistoryClient['fetchChatMessages'];
 
 function setup(options: Readonly<{ fetch: Fetch; chat?: OpenChat; pinUnlocked?: boolean }>) {
   const fetchChatMessages = vi.fn(options.fetch);
-  const markDecoded = vi.fn(async () => undefined);
+  const markDecoded = vi.fn(async (_args: { timestamps: readonly string[] }) => undefined);
   const chat = options.chat ?? fakeChat();
   const base: ChatHistoryInput = {
     apiUrl: 'http://api',
@@ -70,7 +70,7 @@ function setup(options: Readonly<{ fetch: Fetch; chat?: OpenChat; pinUnlocked?: 
       view.result.current.handleMessagesAreaLayout(600);
       view.result.current.handleBubbleProbeLayout(40);
     });
-  const marked = () => markDecoded.mock.calls.flatMap(([args]) => [...(args as { timestamps: string[] }).timestamps]);
+  const marked = () => markDecoded.mock.calls.flatMap(([args]) => [...args.timestamps]);
   return { ...view, base, fetchChatMessages, markDecoded, measure, marked };
 }
 
