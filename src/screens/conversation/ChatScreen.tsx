@@ -6,6 +6,7 @@ import { deleteMessage, hideMessage, type MessageRecord } from '../../backend/re
 import { useI18n } from '../../i18n/index';
 import { setClipboardText } from '../../platform/clipboard';
 import type { FileHandle } from '../../platform/fileSystem.types';
+import { useKeyboardHeight } from '../../platform/keyboard';
 import { SettlingScrollView } from '../../platform/SettlingScrollView';
 import { weekdayName } from '../../platform/weekdays';
 import type { ArchiveRow, DeliveredFile, OpenChat } from '../../vault/index';
@@ -24,6 +25,7 @@ import { ChatHeader } from './ChatHeader';
 import { MessageBubble } from './MessageBubble';
 import { PeerPhotoDialog } from './PeerPhotoDialog';
 import { PendingBubbleRow } from './PendingBubbleRow';
+import { ROW_GAP } from './messageList';
 import { useChatHistory } from './useChatHistory';
 import { useChatSending } from './useChatSending';
 import { useImagePreviews } from './useImagePreviews';
@@ -61,6 +63,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const { t, language } = useI18n();
   const scrollRef = useRef<ScrollViewInstance | null>(null);
   const displayName = getDisplayName(peer.name) || peer.sub;
+  // The composer rides above the on-screen keyboard; the messages area shrinks instead.
+  const keyboard = useKeyboardHeight();
 
   const history = useChatHistory({
     apiUrl,
@@ -229,7 +233,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const keyBanner = chat ? keyBannerOf(chat) : null;
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: keyboard }]}>
       <ChatHeader
         t={t}
         displayName={displayName}
@@ -311,7 +315,7 @@ export function ChatScreen(props: ChatScreenProps) {
               <Text style={styles.centred}>{t('chatEmptyState')}</Text>
             ) : null}
             {groups.map((group) => (
-              <View key={group.key}>
+              <View key={group.key} style={styles.group}>
                 <View style={styles.divider}>
                   <Text style={styles.dividerText} accessibilityRole="header">
                     {group.label}
@@ -444,7 +448,9 @@ const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
   probe: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   scroll: { flex: 1 },
-  content: { paddingVertical: spacing.sm, gap: 4 },
+  // Rows stand the row gap apart, the gap the page size counts with.
+  content: { paddingVertical: spacing.sm, gap: ROW_GAP },
+  group: { gap: ROW_GAP },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.md, padding: spacing.xl },
   divider: { alignItems: 'center', marginVertical: spacing.sm },

@@ -142,7 +142,7 @@ export function MessageBubble(props: MessageBubbleProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, marginVertical: 2, paddingHorizontal: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, paddingHorizontal: spacing.md },
   rowMine: { justifyContent: 'flex-end' },
   rowPeer: { justifyContent: 'flex-start' },
   time: { fontSize: fontSizes.xs, color: colors.textMuted, marginBottom: spacing.xxs },

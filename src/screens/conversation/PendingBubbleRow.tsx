@@ -39,7 +39,7 @@ export function PendingBubbleRow({ bubble, busy, t, onRetry }: PendingBubbleRowP
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, marginVertical: 2, paddingHorizontal: spacing.md },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md },
   retry: { width: layout.touchTarget - 8, height: layout.touchTarget - 8, alignItems: 'center', justifyContent: 'center' },
   retryGlyph: { fontSize: fontSizes.xl, color: colors.danger, fontWeight: fontWeights.bold },
   retryBusy: { color: colors.iconGrey },
