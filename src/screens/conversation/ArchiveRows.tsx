@@ -87,7 +87,6 @@ export function ArchiveRows(props: ArchiveRowsProps) {
             {onFileClick ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`${nameText}, ${detail}`}
                 onPress={() => onFileClick(row)}
                 style={({ pressed }) => [styles.clickable, pressed && styles.pressed]}
               >

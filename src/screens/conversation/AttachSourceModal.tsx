@@ -5,6 +5,7 @@ import { useI18n } from '../../i18n/index';
 import { Sheet } from '../../platform/Sheet';
 import type { ArchiveRow } from '../../vault/index';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { backGlyph } from './backGlyph';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
 
@@ -20,7 +21,7 @@ export type AttachSourceModalProps = Readonly<{
 
 /** Where a file to attach comes from: the camera, the file picker or the archive. */
 export function AttachSourceModal({ open, onClose, onCamera, onFile, listArchive, onArchiveRow, errorText }: AttachSourceModalProps) {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const { height } = useWindowDimensions();
   const [view, setView] = useState<'sources' | 'archive'>('sources');
   const [rows, setRows] = useState<readonly ArchiveRow[]>([]);
@@ -76,7 +77,7 @@ export function AttachSourceModal({ open, onClose, onCamera, onFile, listArchive
               }}
               style={styles.glyphButton}
             >
-              <Text style={styles.glyph}>‹</Text>
+              <Text style={styles.glyph}>{backGlyph(language)}</Text>
             </Pressable>
           ) : null}
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

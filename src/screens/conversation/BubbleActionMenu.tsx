@@ -14,12 +14,14 @@ export type BubbleActionMenuProps = Readonly<{
   onDelete: () => void;
   onHide: () => void;
   t: Translate;
+  /** What the dialog is named for assistive technology: the message it acts on. */
+  label?: string;
 }>;
 
 type Entry = Readonly<{ label: string; onPress?: () => void; enabled: boolean; danger?: boolean; muted?: boolean }>;
 
 /** What can be done with one message, opened by a long press on its bubble. */
-export function BubbleActionMenu({ open, mine, canEdit, canCopy, onClose, onEdit, onCopy, onDelete, onHide, t }: BubbleActionMenuProps) {
+export function BubbleActionMenu({ open, mine, canEdit, canCopy, onClose, onEdit, onCopy, onDelete, onHide, t, label }: BubbleActionMenuProps) {
   const entries: Entry[] = [
     ...(mine ? [{ label: t('chatEditMessage'), onPress: onEdit, enabled: canEdit }] : []),
     // Replies are not offered yet: the entry shows what is coming, greyed.
@@ -30,7 +32,7 @@ export function BubbleActionMenu({ open, mine, canEdit, canCopy, onClose, onEdit
     { label: t('cancel'), onPress: onClose, enabled: true, muted: true },
   ];
   return (
-    <Sheet open={open} onClose={onClose}>
+    <Sheet open={open} onClose={onClose} accessibilityLabel={label}>
       <View style={styles.list} accessibilityRole="menu">
         {entries.map((entry) => (
           <Pressable

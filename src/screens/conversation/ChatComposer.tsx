@@ -45,7 +45,7 @@ export function ChatComposer({ t, sending: s }: ChatComposerProps) {
           style={styles.iconButton}
         >
           {s.archiveBusy ? (
-            <ActivityIndicator size="small" color={colors.textMuted} />
+            <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={t('loading')} />
           ) : (
             <UploadClearFileIcon size={22} color={s.canCompose ? colors.iconDark : colors.iconGrey} />
           )}

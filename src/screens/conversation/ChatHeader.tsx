@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Translate } from '../../i18n/index';
+import { useI18n, type Translate } from '../../i18n/index';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { DeleteIcon, LockOpenIcon, LockOutlineIcon } from '../../ui/icons';
+import { backGlyph } from './backGlyph';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
 import { PeerAvatar } from './PeerAvatar';
 
@@ -24,9 +25,14 @@ export type ChatHeaderProps = Readonly<{
 
 /** Back, the peer, selection and the reveal lock; in selection mode the count and its actions. */
 export function ChatHeader(props: ChatHeaderProps) {
+  const { language } = useI18n();
   const { t, displayName, pictureUrl, revealed, selectionMode, selectedCount, deleting } = props;
   if (selectionMode) {
     const canDelete = selectedCount > 0 && !deleting;
+    // The spoken name must hold the word shown, in languages where the two texts differ.
+    const cancelName = t('chatCancelSelection').toLowerCase().includes(t('cancel').toLowerCase())
+      ? t('chatCancelSelection')
+      : `${t('cancel')} (${t('chatCancelSelection')})`;
     return (
       <View style={styles.bar}>
         <View style={styles.glyphButton} />
@@ -45,7 +51,7 @@ export function ChatHeader(props: ChatHeaderProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t('chatCancelSelection')}
+          accessibilityLabel={cancelName}
           onPress={props.onCancelSelection}
           style={styles.textButton}
         >
@@ -57,7 +63,7 @@ export function ChatHeader(props: ChatHeaderProps) {
   return (
     <View style={styles.bar}>
       <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={props.onBack} style={styles.glyphButton}>
-        <Text style={styles.glyph}>‹</Text>
+        <Text style={styles.glyph}>{backGlyph(language)}</Text>
       </Pressable>
       <Pressable
         accessibilityRole={pictureUrl ? 'button' : 'header'}

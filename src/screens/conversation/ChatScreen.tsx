@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import { connection, isConnectionError } from '../../backend/connection';
 import { fileIo } from '../../backend/files/fileIo';
-import { deleteMessage, hideMessage, type MessageRecord } from '../../backend/rest/chatClient';
+import * as appChatClient from '../../backend/rest/chatClient';
+import type { ChatClient, MessageRecord } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n/index';
 import { setClipboardText } from '../../platform/clipboard';
 import type { FileHandle } from '../../platform/fileSystem.types';
@@ -19,10 +20,10 @@ import { AttachSourceModal } from './AttachSourceModal';
 import { BubbleActionMenu } from './BubbleActionMenu';
 import { editableText, getBubbleCopyText } from './bubbleText';
 import { ChatComposer } from './ChatComposer';
-import { groupByDay } from './chatDates';
+import { formatClock, groupByDay } from './chatDates';
 import { thumbErrorOf } from './chatDecoding';
 import { ChatHeader } from './ChatHeader';
-import { MessageBubble } from './MessageBubble';
+import { MessageBubble, ProbeRow } from './MessageBubble';
 import { PeerPhotoDialog } from './PeerPhotoDialog';
 import { PendingBubbleRow } from './PendingBubbleRow';
 import { ROW_GAP } from './messageList';
@@ -51,11 +52,16 @@ export type ChatScreenProps = Readonly<{
   openArchiveFile: (row: ArchiveRow) => Promise<DeliveredFile>;
   shareArchiveRow?: ArchiveRow | null;
   onShareArchiveDone?: () => void;
+  /** The chat requests; the application's own client unless a test hands another. */
+  client?: ChatScreenClient;
 }>;
 
+export type ChatScreenClient = Pick<
+  ChatClient,
+  'fetchChatMessages' | 'markDecoded' | 'sendChatMessage' | 'editMessage' | 'deleteMessage' | 'hideMessage'
+>;
+
 const weekday = (date: Date, language: string) => weekdayName(date, language, 'long');
-const PROBE: MessageRecord = { chatid: '', timestamp: '2000-01-01T00:00:00.000Z', payload: '', sender: '', status: 'sent', edited: false };
-const PROBE_TEXT = Object.freeze({ kind: 'text', t: 'text', text: 'Aa', cipher: '' } as const);
 
 /** One conversation with one peer, in place of the home screen. */
 export function ChatScreen(props: ChatScreenProps) {
@@ -66,7 +72,9 @@ export function ChatScreen(props: ChatScreenProps) {
   // The composer rides above the on-screen keyboard; the messages area shrinks instead.
   const keyboard = useKeyboardHeight();
 
+  const client = props.client ?? appChatClient;
   const history = useChatHistory({
+    client,
     apiUrl,
     wsUrl,
     currentSub,
@@ -79,6 +87,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const previews = useImagePreviews({ pinUnlocked, chat, messages, decoded });
   const errorText = useCallback((error: unknown) => vaultErrorText(error, t), [t]);
   const sending = useChatSending({
+    client,
     apiUrl,
     history,
     vaultOpen,
@@ -156,7 +165,7 @@ export function ChatScreen(props: ChatScreenProps) {
   );
 
   const removeOne = useCallback(
-    async (message: MessageRecord, remove: typeof deleteMessage) => {
+    async (message: MessageRecord, remove: ChatClient['deleteMessage']) => {
       setMenuMessage(null);
       if (!chatId || !connection.gate()) return;
       try {
@@ -206,7 +215,7 @@ export function ChatScreen(props: ChatScreenProps) {
     if (chosen.length === 0 || !chatId || !connection.gate()) return;
     setDeletingSelection(true);
     try {
-      const results = await Promise.allSettled(chosen.map((timestamp) => deleteMessage({ apiUrl, chatid: chatId, timestamp })));
+      const results = await Promise.allSettled(chosen.map((timestamp) => client.deleteMessage({ apiUrl, chatid: chatId, timestamp })));
       const failedTs = chosen.filter((_ts, i) => results[i]?.status === 'rejected');
       const offline = results.find((result) => result.status === 'rejected' && isConnectionError(result.reason));
       if (offline?.status === 'rejected') connection.report(offline.reason);
@@ -217,7 +226,7 @@ export function ChatScreen(props: ChatScreenProps) {
     } finally {
       setDeletingSelection(false);
     }
-  }, [selection, chatId, apiUrl, history, exitSelectionMode]);
+  }, [selection, chatId, apiUrl, client, history, exitSelectionMode]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -226,6 +235,14 @@ export function ChatScreen(props: ChatScreenProps) {
     },
     [history],
   );
+
+  // A message on its way shows at once, at the end.
+  const pendingCount = sending.pending.length;
+  const pendingBefore = useRef(0);
+  useEffect(() => {
+    if (pendingCount > pendingBefore.current) scrollRef.current?.scrollToEnd({ animated: true });
+    pendingBefore.current = pendingCount;
+  }, [pendingCount]);
 
   const groups = useMemo(() => groupByDay(messages, t, language, weekday), [messages, t, language]);
   const menu = menuMessage;
@@ -281,23 +298,7 @@ export function ChatScreen(props: ChatScreenProps) {
           importantForAccessibility="no-hide-descendants"
           onLayout={(e) => history.handleBubbleProbeLayout(e.nativeEvent.layout.height)}
         >
-          <MessageBubble
-            message={PROBE}
-            mine={false}
-            decoded={PROBE_TEXT}
-            issue={undefined}
-            revealed
-            thumb={undefined}
-            selectionMode={false}
-            selected={false}
-            opening={false}
-            openError={undefined}
-            t={t}
-            onToggleSelect={noop}
-            onLongPress={noop}
-            onOpen={noop}
-            onImageError={noop}
-          />
+          <ProbeRow />
         </View>
         {history.loadState === 'ready' ? (
           <SettlingScrollView
@@ -396,11 +397,12 @@ export function ChatScreen(props: ChatScreenProps) {
         mine={menu?.sender === currentSub}
         canEdit={menu ? editableText(decoded[menu.timestamp], pinUnlocked) !== null : false}
         canCopy={menu ? getBubbleCopyText(decoded[menu.timestamp], issues[menu.timestamp], pinUnlocked) !== null : false}
+        label={menu ? `${t('chat')} ${formatClock(menu.timestamp)}` : undefined}
         onClose={() => setMenuMessage(null)}
         onEdit={() => menu && startEdit(menu)}
         onCopy={() => menu && copyBubbleMessage(menu)}
-        onDelete={() => menu && void removeOne(menu, deleteMessage)}
-        onHide={() => menu && void removeOne(menu, hideMessage)}
+        onDelete={() => menu && void removeOne(menu, client.deleteMessage)}
+        onHide={() => menu && void removeOne(menu, client.hideMessage)}
         t={t}
       />
       <PeerPhotoDialog open={photoOpen} onClose={() => setPhotoOpen(false)} name={displayName} pictureUrl={props.peerPictureUrl} />
@@ -416,7 +418,6 @@ export function ChatScreen(props: ChatScreenProps) {
   );
 }
 
-const noop = () => undefined;
 
 function keyBannerOf(chat: OpenChat) {
   switch (chat.keyState) {

@@ -112,9 +112,9 @@ describe('FilesModal', () => {
     fireEvent.click(buttons(t('filesShareA11y'))[0]!);
     await settle();
     expect(screen.getByText(t('filesShareNoKey'))).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Quentin' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Quentin/ }));
     expect(m.props.onShareTo).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Pia' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Pia/ }));
     expect(m.props.onShareTo).toHaveBeenCalledWith(row('a'), expect.objectContaining({ sub: 'p' }));
     m.rerender({ unlocked: false });
     await settle();

@@ -8,6 +8,7 @@ import { Banner } from '../../ui/Banner';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { LockOpenIcon, LockOutlineIcon, ShareIcon } from '../../ui/icons';
 import { PinModal } from '../../ui/PinModal';
+import { backGlyph } from './backGlyph';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
 
@@ -39,7 +40,7 @@ const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[
 /** The encrypted files kept in the user's archive: open, save, share into a chat, delete, add. */
 export function FilesModal(props: FilesModalProps) {
   const { open, unlocked, vaultOpen } = props;
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const [rows, setRows] = useState<readonly ArchiveRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
@@ -197,7 +198,7 @@ export function FilesModal(props: FilesModalProps) {
         <View style={styles.header}>
           {inShare ? (
             <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={() => setShareRow(null)} style={styles.glyphButton}>
-              <Text style={styles.glyph}>‹</Text>
+              <Text style={styles.glyph}>{backGlyph(language)}</Text>
             </Pressable>
           ) : null}
           <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
@@ -236,7 +237,6 @@ export function FilesModal(props: FilesModalProps) {
                   <Pressable
                     key={c.sub}
                     accessibilityRole="button"
-                    accessibilityLabel={c.name}
                     accessibilityState={{ disabled: !c.keyUsable }}
                     disabled={!c.keyUsable}
                     onPress={() => props.onShareTo(shareRow, c)}

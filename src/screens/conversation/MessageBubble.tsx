@@ -61,7 +61,9 @@ export function MessageBubble(props: MessageBubbleProps) {
   else if (decoded?.kind === 'text') line = revealed ? { text: decoded.text } : { text: decoded.cipher, mono: true };
   else line = { text: t('chatDecrypting'), style: styles.muted };
 
-  const a11yLabel = [line.text, reason, time, message.edited ? t('chatEditedTag') : null].filter(Boolean).join(', ');
+  // The spoken name starts with exactly what the bubble shows, then the time outside it.
+  const shown = reason ? `${line.text} ${reason}` : line.text;
+  const a11yLabel = [shown, time, message.edited ? t('chatEditedTag') : null].filter(Boolean).join(', ');
   const picture = revealed && thumb?.payload === message.payload ? thumb : undefined;
 
   return (
@@ -99,7 +101,7 @@ export function MessageBubble(props: MessageBubbleProps) {
                 {t(picture.error)}
               </Text>
             ) : (
-              <ActivityIndicator size="small" color={colors.textMuted} />
+              <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={t('chatDecrypting')} />
             )}
           </Pressable>
         ) : null}
@@ -107,16 +109,18 @@ export function MessageBubble(props: MessageBubbleProps) {
         <Pressable
           accessibilityRole={selectionMode && mine ? 'checkbox' : 'button'}
           accessibilityState={selectionMode && mine ? { checked: selected } : { disabled: selectionMode }}
+          {...(selectionMode && mine ? { 'aria-checked': selected } : {})}
           accessibilityLabel={a11yLabel}
           disabled={selectionMode && !mine}
           onPress={selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined}
           onLongPress={selectionMode ? undefined : () => props.onLongPress(message)}
           delayLongPress={450}
         >
-          <Text style={[styles.text, line.mono && styles.mono, line.style]} selectable={false}>
-            {line.text}
+          <Text selectable={false}>
+            <Text style={[styles.text, line.mono && styles.mono, line.style]}>{line.text}</Text>
+            {reason ? '\n' : null}
+            {reason ? <Text style={styles.reason}>{reason}</Text> : null}
           </Text>
-          {reason ? <Text style={styles.reason}>{reason}</Text> : null}
         </Pressable>
         {file ? (
           <Pressable
@@ -145,7 +149,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, paddingHorizontal: spacing.md },
   rowMine: { justifyContent: 'flex-end' },
   rowPeer: { justifyContent: 'flex-start' },
-  time: { fontSize: fontSizes.xs, color: colors.textMuted, marginBottom: spacing.xxs },
+  time: { fontSize: fontSizes.xs, color: colors.textSecondary, marginBottom: spacing.xxs },
   bubble: {
     maxWidth: '78%',
     borderRadius: radii.lg,
@@ -163,7 +167,7 @@ const styles = StyleSheet.create({
   mono: { fontFamily: fonts.mono, fontSize: fontSizes.xs, lineHeight: lineHeights.xs, color: colors.textSecondary },
   invalid: { fontStyle: 'italic', color: colors.textMuted },
   muted: { color: colors.textMuted },
-  reason: { marginTop: spacing.xxs, fontSize: fontSizes.xs, color: colors.warning },
+  reason: { fontSize: fontSizes.xs, lineHeight: lineHeights.xs, color: colors.warning },
   preview: {
     width: PREVIEW_WIDTH,
     height: PREVIEW_HEIGHT,
@@ -196,3 +200,15 @@ const styles = StyleSheet.create({
   editedMine: { right: -6 },
   editedPeer: { left: -6 },
 });
+
+/** A received one-line bubble drawn like the real ones, for measuring the row height; nothing in it acts. */
+export function ProbeRow() {
+  return (
+    <View style={[styles.row, styles.rowPeer]}>
+      <View style={[styles.bubble, styles.bubblePeer]}>
+        <Text style={styles.text}>Aa</Text>
+      </View>
+      <Text style={styles.time}>00:00</Text>
+    </View>
+  );
+}

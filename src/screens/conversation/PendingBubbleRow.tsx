@@ -28,7 +28,7 @@ export function PendingBubbleRow({ bubble, busy, t, onRetry }: PendingBubbleRowP
         </Pressable>
       ) : (
         <View style={styles.retry}>
-          <ActivityIndicator size="small" color={colors.textMuted} />
+          <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={t('loading')} />
         </View>
       )}
       <View style={[styles.bubble, failed && styles.failed]} accessible accessibilityLabel={bubble.text}>

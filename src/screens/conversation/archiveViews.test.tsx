@@ -101,7 +101,7 @@ describe('AttachSourceModal', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: t('attachSourceArchive') }));
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: /^a\.pdf, / }));
+    fireEvent.click(screen.getByRole('button', { name: /^a\.pdf/ }));
     expect(m.onArchiveRow).toHaveBeenCalledWith(row('a'));
     fireEvent.click(screen.getByRole('button', { name: t('chatBack') }));
     fireEvent.click(screen.getByRole('button', { name: t('attachSourceArchive') }));
