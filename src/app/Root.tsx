@@ -50,14 +50,16 @@ import { FloatingBar } from './FloatingBar';
 import { guardWholeApp } from './guardWholeApp';
 import { HomeHeader } from './HomeHeader';
 import { createSessionExit } from './leaveSession';
+import { AttachSourceModal } from '../screens/conversation/AttachSourceModal';
+import { ChatScreen } from '../screens/conversation/ChatScreen';
+import { FilesModal } from '../screens/conversation/FilesModal';
+import { openFile } from '../screens/workspace/fileActions';
+import { openFileExternally } from '../platform/openExternally';
 import {
   AdminModal,
-  AttachSourceModal,
   ChatListScreen,
-  ChatScreen,
   ContactsModal,
   DevicesModal,
-  FilesModal,
   IdentityModal,
   KeysModal,
   PanelsBlock,
@@ -345,7 +347,7 @@ export function Root() {
         openChat={vault.openChat}
         listArchive={vault.listArchive}
         openArchiveFile={vault.openArchiveFile}
-        onOpenFile={() => undefined}
+        onOpenFile={(file) => openFile(file, openFileExternally)}
         shareArchiveRow={state.pendingShare?.peerSub === peer.sub ? state.pendingShare.row : undefined}
         onShareArchiveDone={() => set({ pendingShare: null })}
         vaultOpen={snapshot.status === 'open'}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ChatListEvents } from '../backend/realtime/chatListEvents';
 import type { PeerRecord } from '../backend/rest/chatClient';
 import type { FileHandle } from '../platform/fileSystem';
-import type { ArchiveRow, DeliveredFile, KeySummary, OpenChat, VaultService, VaultSnapshot } from '../vault/index';
+import type { KeySummary, VaultService, VaultSnapshot } from '../vault/index';
 import type { ToastRecord } from '../ui/Toast';
 import type { LayoutChoice, PanelMode, PanelName, VaultDialogMode } from './rootState';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
@@ -11,7 +11,6 @@ import { colors, fontSizes, radii, spacing } from '../ui/theme';
 // Each takes the properties the main screen hands the real one, so replacing it is an import change.
 
 type Async<T = void> = () => Promise<T>;
-type ErrorText = (error: unknown) => string;
 
 export type KeysModalProps = Readonly<{
   open: boolean;
@@ -86,56 +85,6 @@ export type ContactsModalProps = Readonly<{
 
 export type DevicesModalProps = Readonly<{ open: boolean; onClose: () => void; apiUrl: string }>;
 
-export type AttachSourceModalProps = Readonly<{
-  open: boolean;
-  onClose: () => void;
-  onCamera: () => void;
-  onFile: () => void;
-  listArchive: () => Promise<readonly ArchiveRow[]>;
-  onArchiveRow: (row: ArchiveRow) => Promise<unknown> | void;
-  errorText: ErrorText;
-}>;
-
-export type FilesModalProps = Readonly<{
-  open: boolean;
-  onClose: () => void;
-  listFiles: () => Promise<readonly ArchiveRow[]>;
-  deleteFile: (row: ArchiveRow) => Promise<unknown>;
-  onOpenRow: (row: ArchiveRow) => Promise<unknown>;
-  onDownloadRow: (row: ArchiveRow) => Promise<unknown>;
-  listShareContacts: () => Promise<readonly unknown[]>;
-  onShareTo: (row: ArchiveRow, peer: PeerRecord) => Promise<unknown> | void;
-  onAddFile: () => Promise<unknown>;
-  errorText: ErrorText;
-  addKeyLabel: string | null;
-  unlocked: boolean;
-  vaultOpen: boolean;
-  rowUsable: (row: ArchiveRow) => boolean;
-  onLock: () => void;
-  onPinUnlocked: () => void;
-  onOpenVault: () => void;
-}>;
-
-export type ChatScreenProps = Readonly<{
-  apiUrl: string;
-  wsUrl: string;
-  currentSub: string | null;
-  peer: PeerRecord;
-  pinUnlocked: boolean;
-  onRequestPinUnlock: () => void;
-  onLockChats: () => void;
-  onBack: () => void;
-  peerPictureUrl?: string;
-  openChat: (peerSub: string) => Promise<OpenChat>;
-  listArchive: () => Promise<readonly ArchiveRow[]>;
-  openArchiveFile: (row: ArchiveRow) => Promise<DeliveredFile>;
-  onOpenFile: (file: FileHandle) => Promise<unknown> | void;
-  shareArchiveRow?: ArchiveRow;
-  onShareArchiveDone: () => void;
-  vaultOpen: boolean;
-  onUnlockVault: () => void;
-}>;
-
 export type ChatListScreenProps = Readonly<{
   apiUrl: string;
   currentSub: string | null;
@@ -181,16 +130,6 @@ export function ContactsModal(_props: ContactsModalProps) {
 export function DevicesModal(_props: DevicesModalProps) {
   return null;
 }
-export function AttachSourceModal(_props: AttachSourceModalProps) {
-  return null;
-}
-export function FilesModal(_props: FilesModalProps) {
-  return null;
-}
-export function ChatScreen(_props: ChatScreenProps) {
-  return null;
-}
-
 export function ChatListScreen(_props: ChatListScreenProps) {
   return <Stand label="Chat" />;
 }

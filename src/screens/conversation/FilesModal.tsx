@@ -24,7 +24,8 @@ export type FilesModalProps = Readonly<{
   listShareContacts?: () => Promise<readonly ShareContact[]>;
   onShareTo: (row: ArchiveRow, contact: ShareContact) => void;
   errorText?: (error: unknown) => string;
-  onAddFile?: () => Promise<boolean>;
+  /** True when a file was added; anything else (a cancelled choice) adds nothing. */
+  onAddFile?: () => Promise<unknown>;
   addKeyLabel: string | null;
   /** The reveal window: names show and files open only while it is open. */
   unlocked: boolean;
@@ -165,7 +166,7 @@ export function FilesModal(props: FilesModalProps) {
     setAdding(true);
     setError('');
     try {
-      if (await add()) setRows(asList<ArchiveRow>(await latest.current.listFiles()));
+      if ((await add()) === true) setRows(asList<ArchiveRow>(await latest.current.listFiles()));
     } catch (e) {
       setError(textOf(e));
     } finally {
