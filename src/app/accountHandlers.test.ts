@@ -29,7 +29,7 @@ function setup(over: Partial<AccountHandlerDeps> = {}) {
   return { deps, calls, handlers: createAccountHandlers(deps) };
 }
 
-const lastMessages = (deps: ReturnType<typeof setup>['deps']) => deps.setMessages.mock.calls.at(-1)?.[0];
+const lastMessages = (deps: ReturnType<typeof setup>['deps']) => vi.mocked(deps.setMessages).mock.calls.at(-1)?.[0];
 
 describe('account handlers', () => {
   it('after a password change logs the vault out, leaves the session and says so on the landing screen', async () => {
@@ -54,14 +54,14 @@ describe('account handlers', () => {
     ['handleChangeRecoveryPhrase', 'changeRecoveryPhrase', coded('QUESTION_NOT_VALID'), en('vaultErr_QUESTION_NOT_VALID')],
     ['handleChangeRecoveryPhrase', 'changeRecoveryPhrase', coded('NO_SUCH_CODE'), en('recoveryUpdateFailed')],
     ['handleChangePin', 'changePin', coded('PIN_NOT_VALID'), en('vaultErr_PIN_NOT_VALID')],
-    ['handleChangePin', 'changePin', new ConnectionError('NETWORK_OFFLINE'), ''],
+    ['handleChangePin', 'changePin', new ConnectionError('OFFLINE'), ''],
     ['handleDeleteAccount', 'deleteAccount', coded('STATO_NON_VALIDO'), en('vaultErr_STATO_NON_VALIDO')],
     ['handleDeleteAccount', 'deleteAccount', new Error('boom'), en('userDeleteFailed')],
   ] as const)('%s failing with %s shows %j', async (handler, operation, error, text) => {
     const { deps, handlers } = setup({ [operation]: vi.fn(async () => Promise.reject(error)) });
     await expect(handlers[handler]({ oldPassword: 'a', newPassword: 'b', password: 'a', pin: '1234', recoveryQuestion: 'q', recoveryAnswer: 'a' })).resolves.toEqual({ ok: false });
     expect(lastMessages(deps)).toEqual({ actionError: text, actionSuccess: '' });
-    expect(deps.setBusy.mock.calls.map(([busy]) => busy)).toEqual([true, false]);
+    expect(vi.mocked(deps.setBusy).mock.calls.map(([busy]) => busy)).toEqual([true, false]);
     expect(deps.leaveSession).not.toHaveBeenCalled();
     expect(deps.showToast).not.toHaveBeenCalled();
   });

@@ -3,6 +3,9 @@ import type { HttpFetch, HttpReply } from '../platform/http.types';
 import { createMemoryNetworkMonitor, type NetworkMonitor, type NetworkRecord } from '../platform/network.types';
 import { ALWAYS_ONLINE, ConnectionError, createConnection, isConnectionError, type ConnectionEvent } from './connection';
 
+// Generous: these wait on the real backend, which a busy machine slows down.
+const WAIT = { timeout: 10_000 };
+
 const reply = (status: number): HttpReply => ({ status, headers: { get: () => null }, text: async () => '' });
 
 function deferred<T>() {
@@ -139,7 +142,7 @@ describe('airplane mode', () => {
     monitor.set(false);
     expect(conn.gate()).toBe(false);
     answer.resolve(true);
-    await vi.waitFor(() => expect(events.map((e) => e.type)).toContain('change'));
+    await vi.waitFor(() => expect(events.map((e) => e.type)).toContain('change'), WAIT);
     const change = events.find((e) => e.type === 'change');
     expect(change?.state).toEqual({ status: 'offline', connected: false, airplane: true });
     conn.gate();

@@ -12,6 +12,9 @@ import { dropSavedSession, emailVerificationNeeded, savedSession } from './saved
 import * as core from './signInCore';
 import { createSignInCore, type SignInCoreOptions } from './signInCore';
 
+// Generous: these wait on the real backend, which a busy machine slows down.
+const WAIT = { timeout: 10_000 };
+
 const PASSWORD = 'Quill-vane7!';
 const QUESTION = 'First pet?';
 let stack: TestStack;
@@ -203,14 +206,14 @@ describe('signing in', () => {
     const timers = manualTimers();
     const c = coreWith({ identity: counted.identity, ...timers });
     const attempt = c.signInCore({ identifier: user.email, password: user.password });
-    await vi.waitFor(() => expect(counted.gates).toHaveLength(1));
+    await vi.waitFor(() => expect(counted.gates).toHaveLength(1), WAIT);
     timers.fire(0);
     await expect(attempt).rejects.toMatchObject({ name: 'ConnectionError', code: 'TIMEOUT' });
     expect(notices(c.events)).toEqual(['server']);
     expect(c.connection.getState().status).toBe('serverMuto');
     counted.release();
-    await vi.waitFor(() => expect(counted.calls).toContain('signOut'));
-    await vi.waitFor(async () => expect(await savedSession()).toBeNull());
+    await vi.waitFor(() => expect(counted.calls).toContain('signOut'), WAIT);
+    await vi.waitFor(async () => expect(await savedSession()).toBeNull(), WAIT);
   });
 
   it('a late success of an older attempt is left alone once a newer attempt has begun', async () => {
@@ -219,7 +222,7 @@ describe('signing in', () => {
     const timers = manualTimers();
     const c = coreWith({ identity: counted.identity, ...timers });
     const older = c.signInCore({ identifier: user.email, password: user.password });
-    await vi.waitFor(() => expect(counted.gates).toHaveLength(1));
+    await vi.waitFor(() => expect(counted.gates).toHaveLength(1), WAIT);
     timers.fire(0);
     await expect(older).rejects.toMatchObject({ code: 'TIMEOUT' });
     counted.setHold(false);

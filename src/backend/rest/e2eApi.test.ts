@@ -6,6 +6,9 @@ import { createConnection, isConnectionError } from '../connection';
 import { createE2eApi, E2eApiError, type E2eApi } from './e2eApi';
 import { onSessionRevoked, type RevocationReason } from './revocation';
 
+// Generous: these wait on the real backend, which a busy machine slows down.
+const WAIT = { timeout: 10_000 };
+
 let stack: TestStack;
 let user: TestUser;
 
@@ -258,7 +261,7 @@ describe('login time-out', () => {
       vi.useRealTimers();
       release();
       // The late reply clears the silent flag through fetch, as any reply does; the caller already has its answer.
-      await vi.waitFor(() => expect(conn.getState().status).toBe('online'));
+      await vi.waitFor(() => expect(conn.getState().status).toBe('online'), WAIT);
     } finally {
       vi.useRealTimers();
     }

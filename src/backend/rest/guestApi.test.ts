@@ -5,6 +5,9 @@ import { createMemoryNetworkMonitor } from '../../platform/network.types';
 import { createConnection } from '../connection';
 import { createGuestApi, GuestApiError } from './guestApi';
 
+// Generous: these wait on the real backend, which a busy machine slows down.
+const WAIT = { timeout: 10_000 };
+
 let stack: TestStack;
 beforeAll(async () => {
   stack = await startTestStack();
@@ -77,7 +80,7 @@ describe('reportUsage', () => {
     const user = await createSignedInUser(stack);
     const { sent, fetchImpl } = recorder();
     createGuestApi({ apiUrl: stack.apiUrl, fetchImpl, getToken: async () => user.idToken }).reportUsage('encrypt');
-    await vi.waitFor(() => expect(counted(user.sub, 'encrypt')).toBe(1));
+    await vi.waitFor(() => expect(counted(user.sub, 'encrypt')).toBe(1), WAIT);
     expect(sent[0]?.request).toEqual({
       method: 'POST',
       headers: { 'content-type': 'application/json', Authorization: `Bearer ${user.idToken}` },
@@ -92,7 +95,7 @@ describe('reportUsage', () => {
     const before = counted('', 'decrypt');
     const { sent, fetchImpl } = recorder();
     createGuestApi({ apiUrl: stack.apiUrl, fetchImpl, getToken }).reportUsage('decrypt');
-    await vi.waitFor(() => expect(counted('', 'decrypt')).toBe(before + 1));
+    await vi.waitFor(() => expect(counted('', 'decrypt')).toBe(before + 1), WAIT);
     expect(sent[0]?.request.headers).toEqual({ 'content-type': 'application/json' });
   });
 
@@ -102,6 +105,6 @@ describe('reportUsage', () => {
     createGuestApi({ apiUrl: '', fetchImpl }).reportUsage('encrypt');
     expect(fetchImpl).not.toHaveBeenCalled();
     expect(() => createGuestApi({ apiUrl: stack.apiUrl, fetchImpl }).reportUsage('encrypt')).not.toThrow();
-    await vi.waitFor(() => expect(fetchImpl).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(fetchImpl).toHaveBeenCalledTimes(1), WAIT);
   });
 });

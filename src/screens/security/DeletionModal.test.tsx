@@ -64,7 +64,7 @@ describe('account-deletion dialog', () => {
     [coded('CANCEL_REFUSED'), en('deletionErr_CANCEL_REFUSED')],
     [coded('PASSWORD_RICHIESTA'), en('deletionErr_GENERIC')],
     [new Error('boom'), en('deletionErr_GENERIC')],
-    [new ConnectionError('NETWORK_OFFLINE'), null],
+    [new ConnectionError('OFFLINE'), null],
   ])('a cancel failing with %s keeps the dialog and the password and shows %j', async (error, text) => {
     await mount({ onCancelDeletion: vi.fn(async () => Promise.reject(error)) });
     fireEvent.change(field(), { target: { value: 'typed' } });

@@ -4,16 +4,17 @@ import { accountModeOf, canConfirm, deletionDaysLeft, EMPTY_FIELDS, phraseMatche
 const fields = (over: Partial<AccountFields>): AccountFields => ({ ...EMPTY_FIELDS, ...over });
 
 describe('account dialog rules', () => {
-  it.each([
+  const phraseCases: (readonly [string, string, boolean])[] = [
     ['en', '  I AM SURE ', true],
     ['en', 'sono sicuro', false],
     ['it', 'Sono Sicuro', true],
     ['it', 'i am sure', false],
-    ...(['de', 'es', 'fr', 'ru', 'zh', 'ar'] as const).flatMap((language) => [
+    ...['de', 'es', 'fr', 'ru', 'zh', 'ar'].flatMap((language) => [
       [language, 'i am sure', true] as const,
       [language, 'sono sicuro', false] as const,
     ]),
-  ])('in %s the phrase %j matches: %s', (language, typed, expected) => {
+  ];
+  it.each(phraseCases)('in %s the phrase %j matches: %s', (language, typed, expected) => {
     expect(phraseMatches(typed, language)).toBe(expected);
   });
 
