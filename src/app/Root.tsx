@@ -32,11 +32,16 @@ import { Gradient } from '../platform/Gradient';
 import { KeyboardAwareScroll } from '../platform/keyboard';
 import { canShareFiles, shareFile } from '../platform/share';
 import { AboutModal } from '../screens/entry/AboutModal';
+import { AdminModal } from '../screens/conversation/AdminModal';
+import { ChatListScreen } from '../screens/conversation/ChatListScreen';
+import { ContactsModal } from '../screens/conversation/ContactsModal';
+import { DevicesModal } from '../screens/conversation/DevicesModal';
+import { useAdminPanel } from '../screens/conversation/useAdminPanel';
 import { AuthScreen } from '../screens/entry/AuthScreen';
 import { LandingScreen } from '../screens/entry/LandingScreen';
 import { DeletionModal } from '../screens/security/DeletionModal';
 import { SessionModal } from '../screens/security/SessionModal';
-import { selectionFromPrefs } from '../ui/keySelection';
+import { contactKeysOf, currentSelection, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { getDisplayName, keyErrorText } from '../ui/screenFunctions';
 import { searchingShown } from '../ui/searching';
@@ -55,15 +60,7 @@ import { ChatScreen } from '../screens/conversation/ChatScreen';
 import { FilesModal } from '../screens/conversation/FilesModal';
 import { openFile } from '../screens/workspace/fileActions';
 import { openFileExternally } from '../platform/openExternally';
-import {
-  AdminModal,
-  ChatListScreen,
-  ContactsModal,
-  DevicesModal,
-  IdentityModal,
-  KeysModal,
-  PanelsBlock,
-} from './placeholders';
+import { IdentityModal, KeysModal, PanelsBlock } from './placeholders';
 import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
 import { createRootServices } from './services';
@@ -210,6 +207,7 @@ export function Root() {
 
   const cfg = configureBackend();
   const snapshot = useVaultSnapshot(vault);
+  const admin = useAdminPanel({ cfg, isAdmin: snapshot.isAdmin, showToast });
 
   const openChatId = state.screen === 'chat' && state.peer && snapshot.sub ? getChatId(snapshot.sub, state.peer.sub) : null;
   useMainScreenEvents(
@@ -361,6 +359,15 @@ export function Root() {
 
   const showWorkspace = !signedIn || state.homeTab === 'crypto';
   const vaultOpen = snapshot.status === 'open';
+  const contactKeys = contactKeysOf(snapshot.keys);
+  const selection = currentSelection({ mode: state.mode, keys: snapshot.keys, symId: state.symId, asymId: state.asymId });
+  /** The name of a chat's key: the snapshot's key bound to the contact, else the name the relation recorded. */
+  const chatKeyNameOf = async (peerSub: string): Promise<string | undefined> => {
+    const contact = (await vault.loadContacts()).find((c) => c.sub === peerSub);
+    if (!contact) return undefined;
+    const keyName = snapshot.keys.find((k) => k.id === contact.keyId)?.name;
+    return keyName || contact.sharedKeyName || undefined;
+  };
 
   return (
     <View style={styles.fill}>
@@ -412,7 +419,7 @@ export function Root() {
             contactPictures={state.contactPictures}
             showToast={showToast}
             events={chatListEvents}
-            loadChatKeyName={async () => undefined}
+            loadChatKeyName={chatKeyNameOf}
             unavailable={state.netOffline || state.waiting}
             onRetry={() => void flow.replayPending()}
           />
@@ -425,7 +432,7 @@ export function Root() {
           contactsDot={state.contactsDot}
           onOpenFiles={() => set({ filesOpen: true })}
           onOpenContacts={operations.openContacts}
-          onOpenAdmin={() => undefined}
+          onOpenAdmin={() => void admin.openAdminPanel()}
           onOpenKeys={() => set({ keysOpen: true })}
           onOpenAbout={() => set({ aboutOpen: true })}
         />
@@ -523,14 +530,14 @@ export function Root() {
         actionSuccess={state.actionSuccess}
       />
       <AdminModal
-        open={false}
-        onClose={() => undefined}
-        users={[]}
-        loading={false}
-        onRefresh={async () => undefined}
-        deletedUsersCount={0}
-        totalLikes={0}
-        activeChatsCount={0}
+        open={admin.adminPanelOpen}
+        onClose={() => admin.setAdminPanelOpen(false)}
+        users={admin.adminUsers}
+        loading={admin.adminLoading}
+        onRefresh={() => void admin.refreshAdminUsers()}
+        deletedUsersCount={admin.deletedUsersCount}
+        totalLikes={admin.totalLikes}
+        activeChatsCount={admin.activeChatsCount}
       />
       <ContactsModal
         open={state.contactsOpen}
@@ -538,17 +545,17 @@ export function Root() {
         apiUrl={cfg.apiUrl}
         isAdmin={snapshot.isAdmin}
         service={vault}
-        keys={[]}
-        activeKeyId={null}
+        keys={contactKeys}
+        activeKeyId={selection.sym?.id ?? null}
         identityReady={snapshot.canInvite}
         identity={snapshot.identity}
         identityPhoneLabel={snapshot.identityPhoneLabel}
         hasDeposit={snapshot.hasDeposit}
         onOpenVault={() => set({ contactsOpen: false, vaultMode: 'auto' })}
         onOpenIdentity={() => set({ contactsOpen: false, identityOpen: true })}
-        onStartChat={(peer) => {
+        onStartChat={(entry) => {
           set({ contactsOpen: false });
-          flow.openChatWithPeer(peer);
+          flow.openChatWithPeer({ sub: entry.sub, name: entry.fullName || entry.name, isAdmin: false, ...(entry.pictureUrl ? { pictureUrl: entry.pictureUrl } : {}) });
         }}
         contactPictures={state.contactPictures}
       />

@@ -1,8 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { ChatListEvents } from '../backend/realtime/chatListEvents';
-import type { PeerRecord } from '../backend/rest/chatClient';
 import type { FileHandle } from '../platform/fileSystem';
-import type { KeySummary, VaultService, VaultSnapshot } from '../vault/index';
+import type { VaultService, VaultSnapshot } from '../vault/index';
 import type { ToastRecord } from '../ui/Toast';
 import type { LayoutChoice, PanelMode, PanelName, VaultDialogMode } from './rootState';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
@@ -52,53 +50,6 @@ export type IdentityModalProps = Readonly<{
   showToast: (toast: ToastRecord) => void;
 }>;
 
-export type AdminModalProps = Readonly<{
-  open: boolean;
-  onClose: () => void;
-  users: readonly unknown[];
-  loading: boolean;
-  onRefresh: Async<unknown>;
-  deletedUsersCount: number;
-  totalLikes: number;
-  activeChatsCount: number;
-}>;
-
-export type ContactKey = Readonly<{ id: string; name: string; location: KeySummary['location'] }>;
-
-export type ContactsModalProps = Readonly<{
-  open: boolean;
-  onClose: () => void;
-  apiUrl: string;
-  isAdmin: boolean;
-  service: VaultService;
-  keys: readonly ContactKey[];
-  activeKeyId: string | null;
-  identityReady: boolean;
-  identity: VaultSnapshot['identity'];
-  identityPhoneLabel: string;
-  hasDeposit: boolean;
-  onOpenVault: () => void;
-  onOpenIdentity: () => void;
-  onStartChat: (peer: PeerRecord) => void;
-  contactPictures: Readonly<Record<string, string>>;
-}>;
-
-export type DevicesModalProps = Readonly<{ open: boolean; onClose: () => void; apiUrl: string }>;
-
-export type ChatListScreenProps = Readonly<{
-  apiUrl: string;
-  currentSub: string | null;
-  onSelectPeer: (peer: PeerRecord) => void;
-  onPeers: (peers: readonly PeerRecord[]) => void;
-  unreadByChat: Readonly<Record<string, number>>;
-  contactPictures: Readonly<Record<string, string>>;
-  showToast: (toast: ToastRecord) => void;
-  events: ChatListEvents;
-  loadChatKeyName: (peerSub: string) => Promise<string | undefined>;
-  unavailable: boolean;
-  onRetry: () => void;
-}>;
-
 export type PanelsBlockProps = Readonly<{
   plainText: string;
   setPlainText: (text: string) => void;
@@ -121,19 +72,6 @@ export function KeysModal(_props: KeysModalProps) {
 export function IdentityModal(_props: IdentityModalProps) {
   return null;
 }
-export function AdminModal(_props: AdminModalProps) {
-  return null;
-}
-export function ContactsModal(_props: ContactsModalProps) {
-  return null;
-}
-export function DevicesModal(_props: DevicesModalProps) {
-  return null;
-}
-export function ChatListScreen(_props: ChatListScreenProps) {
-  return <Stand label="Chat" />;
-}
-
 export function PanelsBlock(_props: PanelsBlockProps) {
   return <Stand label="Workspace" />;
 }
