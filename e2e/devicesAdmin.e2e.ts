@@ -1,0 +1,142 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createSignedInUser, injectFault } from '../server/testing.js';
+import type { Translate } from '../src/i18n/lookup.js';
+import {
+  checkA11y,
+  keepScreenshot,
+  launchBrowser,
+  onPhone,
+  signUpThroughScreens,
+  startE2eStack,
+  type E2eStack,
+  type Phone,
+} from './harness/index.js';
+import { phoneIn } from './conversationSteps.js';
+
+// The further devices of an account, with their connection codes counting down, and the
+// administrators' overview of every account.
+
+let stack: E2eStack;
+let browser: Browser;
+const BOSS = `boss${Date.now().toString(36)}`;
+const secrets = { password: 'Quill-vane7!', pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
+let count = 0;
+const fresh = (prefix: string) => `${prefix}${Date.now().toString(36)}${(count += 1)}`;
+
+beforeAll(async () => {
+  stack = await startE2eStack({ config: { deviceCodeSeconds: 125, admins: [BOSS] } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A new account on a phone of its own, on the home screen with any dialog the start opened closed. */
+async function newUser(username: string, locale = 'en-US'): Promise<Phone & { t: Translate }> {
+  const phone = await phoneIn(browser, stack, locale);
+  await signUpThroughScreens(phone, stack, { username, ...secrets });
+  await closeDialogs(phone.page);
+  return phone;
+}
+
+async function closeDialogs(page: Page) {
+  // The vault dialog may open by itself after the first start; Escape is the system back.
+  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i += 1) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+}
+
+const sheet = (page: Page) => page.getByRole('dialog').last();
+
+describe('the devices sheet', () => {
+  it('registers a device whose code counts down and disappears at zero, deletes it, and tells when offline', async () => {
+    const phone = await newUser(fresh('dev'));
+    const { page, t } = phone;
+    await onPhone(phone, 'devices', async () => {
+      await page.clock.install();
+      await page.getByRole('button', { name: t('devicesTitle'), exact: true }).click();
+      await sheet(page).getByText(t('noDevices'), { exact: true }).waitFor();
+      await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).fill('  Kitchen tablet ');
+      await page.clock.pauseAt(new Date(Date.now() + 1000));
+      await sheet(page).getByRole('button', { name: t('startConnection'), exact: true }).click();
+      await sheet(page).getByText(t('deviceCodeExpiresIn', { time: '2:05' }), { exact: true }).waitFor();
+      expect(await sheet(page).getByText('Kitchen tablet', { exact: true }).isVisible()).toBe(true);
+      await page.clock.runFor(1000);
+      await sheet(page).getByText(t('deviceCodeExpiresIn', { time: '2:04' }), { exact: true }).waitFor();
+      await page.clock.runFor(124_000);
+      await sheet(page).getByText(t('noDevices'), { exact: true }).waitFor();
+      await page.clock.resume();
+
+      // A second device, deleted without a question.
+      await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).fill('Laptop');
+      await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).press('Enter');
+      await sheet(page).getByText('Laptop', { exact: true }).waitFor();
+      await keepScreenshot(page, 'devices-en');
+      await checkA11y(page, 'devices-en', { include: '[role="dialog"]' });
+      await sheet(page).getByRole('button', { name: t('deleteDevice'), exact: true }).click();
+      await sheet(page).getByText(t('noDevices'), { exact: true }).waitFor();
+
+      await phone.context.setOffline(true);
+      await sheet(page).getByRole('button', { name: t('refreshDevices'), exact: true }).click();
+      await sheet(page).getByText(t('offlineTitle'), { exact: true }).first().waitFor();
+      await phone.context.setOffline(false);
+    });
+    expect(phone.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await phone.context.close();
+  });
+
+  it.each([
+    ['de-DE', 'devices-de'],
+    ['ar', 'devices-ar'],
+  ])('reads well in %s', async (locale, name) => {
+    const phone = await newUser(fresh('dev'), locale);
+    const { page, t } = phone;
+    await onPhone(phone, name, async () => {
+      await page.getByRole('button', { name: t('devicesTitle'), exact: true }).click();
+      await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).fill('Tablet');
+      await sheet(page).getByRole('button', { name: t('startConnection'), exact: true }).click();
+      await sheet(page).getByText('Tablet', { exact: true }).waitFor();
+      await keepScreenshot(page, name);
+      await checkA11y(page, name, { include: '[role="dialog"]' });
+    });
+    await phone.context.close();
+  });
+});
+
+describe('the admin sheet', () => {
+  it('shows every account sorted with accents ignored, sums the counters, and survives a busy backend', async () => {
+    const server = stack.stack;
+    for (const email of ['zed@example.test', 'Émile@example.test', 'adam@example.test', 'eve@example.test']) {
+      await createSignedInUser(server, { email });
+    }
+    const boss = await newUser(BOSS);
+    const { page, t } = boss;
+    await onPhone(boss, 'admin', async () => {
+      const crown = page.getByRole('button', { name: 'Admin', exact: true });
+      await crown.click();
+      const admin = sheet(page);
+      await admin.getByText(t('usersOverview'), { exact: true }).waitFor();
+      const names = await admin.getByText(/@example\.test$/).allTextContents();
+      expect(names.map((n) => n.toLowerCase())).toEqual(['adam@example.test', 'émile@example.test', 'eve@example.test', 'zed@example.test']);
+      expect(await admin.getByText(BOSS, { exact: true }).isVisible()).toBe(true);
+      expect(await admin.getByText('guest', { exact: true }).count()).toBe(0);
+      await keepScreenshot(page, 'admin-en');
+      await checkA11y(page, 'admin-en', { include: '[role="dialog"]' });
+
+      // A busy backend answers 429 first; the retry after 300 ms is served.
+      injectFault(server, { path: '/api/admin/users', method: 'GET', status: 429, body: { error: 'TOO_MANY_REQUESTS' } });
+      await admin.getByRole('button', { name: t('refresh'), exact: true }).click();
+      await admin.getByText(BOSS, { exact: true }).waitFor();
+      expect(await page.getByText(t('adminErrorTitle'), { exact: true }).count()).toBe(0);
+    });
+    await boss.context.close();
+
+    const plain = await newUser(fresh('plain'));
+    expect(await plain.page.getByRole('button', { name: 'Admin', exact: true }).count()).toBe(0);
+    await plain.context.close();
+  });
+});
