@@ -60,7 +60,9 @@ import { ChatScreen } from '../screens/conversation/ChatScreen';
 import { FilesModal } from '../screens/conversation/FilesModal';
 import { openFile } from '../screens/workspace/fileActions';
 import { openFileExternally } from '../platform/openExternally';
-import { IdentityModal, KeysModal, PanelsBlock } from './placeholders';
+import { IdentityModal } from '../screens/security/IdentityModal';
+import { KeysModal } from '../screens/security/KeysModal';
+import { PanelsBlock } from './placeholders';
 import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
 import { createRootServices } from './services';
@@ -461,12 +463,20 @@ export function Root() {
         activeSymKeyId={null}
         activeAsymKeyId={null}
         onSetActiveKey={() => undefined}
-        onAddKey={async () => undefined}
-        onUpdateKey={async () => undefined}
-        onDeleteKey={async () => undefined}
+        onAddKey={({ type, location, name, description, keyValue, fromImport }) =>
+          operations.keysAction(() =>
+            vault.addKey({ type, location, name, description, ...(keyValue ? { importB64: keyValue } : {}), fromImport: fromImport === true }),
+          )
+        }
+        onUpdateKey={(id, { name, description }) => operations.keysAction(() => vault.updateKey(id, { name, description }))}
+        onDeleteKey={async (id) => {
+          // The dialog reads a failure from its error line; the delete itself never fails towards it.
+          if (!id) return;
+          await operations.keysAction(() => vault.deleteKey(id)).catch(() => undefined);
+        }}
         onExportKey={vault.exportKeyValue}
-        onExportEnvelope={vault.exportKeyEnvelope}
-        onStageImport={vault.stageImport}
+        onExportEnvelope={(id, options) => vault.exportKeyEnvelope(id, options).catch((error: unknown) => Promise.reject(new Error(keyErrorText(error, t), { cause: error })))}
+        onStageImport={(text, expectedType) => vault.stageImport(text, expectedType).catch((error: unknown) => Promise.reject(new Error(keyErrorText(error, t), { cause: error })))}
         onDiscardImport={vault.discardImport}
         onRefresh={async () => {
           await vault.refresh().catch(() => undefined);

@@ -1,54 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import type { FileHandle } from '../platform/fileSystem';
-import type { VaultService, VaultSnapshot } from '../vault/index';
 import type { ToastRecord } from '../ui/Toast';
-import type { LayoutChoice, PanelMode, PanelName, VaultDialogMode } from './rootState';
+import type { LayoutChoice, PanelMode, PanelName } from './rootState';
 import { colors, fontSizes, radii, spacing } from '../ui/theme';
 
 // Stand-ins for the dialogs and screens that the main screen draws and that are built beside it.
 // Each takes the properties the main screen hands the real one, so replacing it is an import change.
-
-type Async<T = void> = () => Promise<T>;
-
-export type KeysModalProps = Readonly<{
-  open: boolean;
-  onClose: () => void;
-  currentUsername: string | null;
-  snapshot: VaultSnapshot;
-  keysError: string;
-  onClearKeysError: () => void;
-  keysBusy: boolean;
-  activeSymKeyId: string | null;
-  activeAsymKeyId: string | null;
-  onSetActiveKey: (type: 'sym' | 'asym', id: string) => void;
-  onAddKey: (input: Readonly<{ type: string; location: string; name: string; description: string; keyValue: string; fromImport: boolean }>) => Promise<unknown>;
-  onUpdateKey: (id: string, changes: Readonly<{ name: string; description: string }>) => Promise<unknown>;
-  onDeleteKey: (id: string) => Promise<unknown>;
-  onExportKey: (id: string) => string;
-  onExportEnvelope: (id: string, options?: Readonly<{ backup?: boolean }>) => Promise<string>;
-  onStageImport: (text: string, expectedType: 'sym' | 'asym') => Promise<unknown>;
-  onDiscardImport: () => void;
-  onRefresh: Async;
-  unavailable: boolean;
-  onRetryStart: () => void;
-  onOpenVault: (mode: VaultDialogMode) => void;
-  onOpenIdentity: () => void;
-  onCancelMove: Async<unknown>;
-  hasDevices: boolean;
-  encryptionKeyLocation: string | null;
-}>;
-
-export type IdentityModalProps = Readonly<{
-  open: boolean;
-  service: VaultService;
-  snapshot: VaultSnapshot;
-  onClose: () => void;
-  startWith?: 'receive';
-  onChangePassword: () => void;
-  onUnlock: () => void;
-  onExitDone: () => void;
-  showToast: (toast: ToastRecord) => void;
-}>;
 
 export type PanelsBlockProps = Readonly<{
   plainText: string;
@@ -66,12 +23,6 @@ export type PanelsBlockProps = Readonly<{
   showToast: (toast: ToastRecord) => void;
 }>;
 
-export function KeysModal(_props: KeysModalProps) {
-  return null;
-}
-export function IdentityModal(_props: IdentityModalProps) {
-  return null;
-}
 export function PanelsBlock(_props: PanelsBlockProps) {
   return <Stand label="Workspace" />;
 }
