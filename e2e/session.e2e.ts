@@ -151,8 +151,37 @@ describe('signing up and coming back', () => {
   });
 });
 
+describe('signing out', () => {
+  it('returns to the landing screen with its toast, and a reload stays there', async () => {
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'sign-out', async () => {
+        const { page } = phone;
+        await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
+        // A first start without a vault may open its own dialog: the back action leaves it.
+        await page.waitForTimeout(500);
+        if ((await page.locator('[aria-modal="true"]').count()) > 0) await page.keyboard.press('Escape');
+        await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: en('userManagement'), exact: true }).click();
+        await page.getByRole('button', { name: en('logoutTitle'), exact: true }).click();
+        await waitForLanding(page, en);
+        await page.getByText(en('loggedOutMessage'), { exact: true }).waitFor();
+        await page.reload();
+        await waitForLanding(page, en);
+        expect(await page.getByRole('button', { name: en('userManagement'), exact: true }).count()).toBe(0);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
 describe('a forgotten password', () => {
-  it('is reset with the recovery answer and the new password signs in', async () => {
+  it.each([
+    ['en-US', 'en'],
+    ['it-IT', 'it'],
+  ] as const)('is reset with the recovery answer and the new password signs in (%s)', async (locale, language) => {
+    const t = createTranslate(language);
     const username = freshName();
     const first = await openPhone(browser, stack.origin);
     try {
@@ -160,32 +189,33 @@ describe('a forgotten password', () => {
     } finally {
       await first.context.close();
     }
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(browser, stack.origin, { locale });
     try {
-      await onPhone(phone, 'reset-password', async () => {
+      await onPhone(phone, `reset-password-${language}`, async () => {
         const { page } = phone;
-        await waitForLanding(page, en);
-        await page.getByRole('link', { name: en('forgotPassword'), exact: true }).first().click();
+        await waitForLanding(page, t);
+        await page.getByRole('link', { name: t('forgotPassword'), exact: true }).first().click();
         const sheet = authSheet(page);
-        await sheet.getByLabel(en('usernameOrEmail'), { exact: true }).fill(username);
-        await sheet.getByRole('button', { name: en('nextStep'), exact: true }).click();
+        await sheet.getByLabel(t('usernameOrEmail'), { exact: true }).fill(username);
+        await sheet.getByRole('button', { name: t('nextStep'), exact: true }).click();
         await sheet.getByText(secrets.question, { exact: true }).waitFor();
-        await sheet.getByLabel(en('recoveryAnswerTitle'), { exact: true }).fill(secrets.answer);
+        await sheet.getByLabel(t('recoveryAnswerTitle'), { exact: true }).fill(secrets.answer);
         const renewed = 'Fresh-quill9?';
         // Too short first: refused before any request, the step stays.
-        await sheet.getByLabel(en('newPassword'), { exact: true }).fill('Ab1!xyz');
-        await sheet.getByLabel(en('confirmNewPassword'), { exact: true }).fill('Ab1!xyz');
-        await sheet.getByRole('button', { name: en('resetPassword'), exact: true }).click();
+        await sheet.getByLabel(t('newPassword'), { exact: true }).fill('Ab1!xyz');
+        await sheet.getByLabel(t('confirmNewPassword'), { exact: true }).fill('Ab1!xyz');
+        await sheet.getByRole('button', { name: t('resetPassword'), exact: true }).click();
         await sheet.getByText(/8/).first().waitFor();
-        await keepScreenshot(page, 'auth-reset-answer');
-        await sheet.getByLabel(en('newPassword'), { exact: true }).fill(renewed);
-        await sheet.getByLabel(en('confirmNewPassword'), { exact: true }).fill(renewed);
-        await sheet.getByRole('button', { name: en('resetPassword'), exact: true }).click();
-        await sheet.getByText(en('passwordUpdatedSuccess'), { exact: true }).waitFor();
-        expect(await sheet.getByLabel(en('usernameOrEmail'), { exact: true }).inputValue()).toBe(username);
-        await sheet.getByLabel(en('enterPassword'), { exact: true }).fill(renewed);
-        await sheet.getByRole('button', { name: en('signInAction'), exact: true }).click();
-        await waitForHome(page, en);
+        await page.waitForTimeout(600);
+        await keepScreenshot(page, `auth-reset-answer-${language}`);
+        await sheet.getByLabel(t('newPassword'), { exact: true }).fill(renewed);
+        await sheet.getByLabel(t('confirmNewPassword'), { exact: true }).fill(renewed);
+        await sheet.getByRole('button', { name: t('resetPassword'), exact: true }).click();
+        await sheet.getByText(t('passwordUpdatedSuccess'), { exact: true }).waitFor();
+        expect(await sheet.getByLabel(t('usernameOrEmail'), { exact: true }).inputValue()).toBe(username);
+        await sheet.getByLabel(t('enterPassword'), { exact: true }).fill(renewed);
+        await sheet.getByRole('button', { name: t('signInAction'), exact: true }).click();
+        await waitForHome(page, t);
       });
     } finally {
       await phone.context.close();
