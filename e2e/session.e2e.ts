@@ -261,6 +261,36 @@ describe('starting without a network', () => {
   });
 });
 
+describe('a first start without a network', () => {
+  it('shows the landing screen with the searching indicator and the notice, and only clears them when the network returns', async () => {
+    const phone = await openPhone(browser, stack.origin, { open: false });
+    try {
+      await onPhone(phone, 'offline-landing', async () => {
+        const { page, context } = phone;
+        await startOffline(page);
+        let down = true;
+        await context.route(
+          (url) => down && deadNetwork(url),
+          (route) => route.abort('internetdisconnected'),
+        );
+        await page.goto('/');
+        await waitForLanding(page, en);
+        await page.getByText(en('offlineTitle'), { exact: true }).waitFor();
+        expect(await searchingIndicator(page).isVisible()).toBe(true);
+        await page.waitForTimeout(1200);
+        await keepScreenshot(page, 'landing-offline');
+        down = false;
+        await page.evaluate(() => (globalThis as unknown as { qvSetOnline(online: boolean): void }).qvSetOnline(true));
+        await expect.poll(() => searchingIndicator(page).count()).toBe(0);
+        expect(await page.getByText(en('offlineTitle'), { exact: true }).count()).toBe(0);
+        await waitForLanding(page, en);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
 describe('toasts of the start', () => {
   it('a failed vault start tells it for 2600 ms', async () => {
     const phone = await openPhone(browser, stack.origin);

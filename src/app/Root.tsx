@@ -88,7 +88,13 @@ async function currentUser(): Promise<string | null> {
 }
 
 /** What the main screen makes once and keeps for the life of the process. */
-function createRootMachinery(getState: () => RootState, dispatch: (action: RootAction) => void, t: () => Translate) {
+function createRootMachinery(
+  getState: () => RootState,
+  dispatch: (action: RootAction) => void,
+  t: () => Translate,
+  /** Empties what other owners keep of the session (the admin list, say) when it is left. */
+  onLeave: () => void,
+) {
   const cfg = configureBackend();
   const services = createRootServices(cfg, connection);
   const { vault } = services;
@@ -107,6 +113,7 @@ function createRootMachinery(getState: () => RootState, dispatch: (action: RootA
     signOut: () => identityClient.signOut(),
     stopSessionTimer: () => stopSessionTimer(),
     releaseArchiveOpened: () => operationsRef?.releaseArchiveOpened(),
+    onLeave,
   });
   const flow = createSessionFlow({
     vault,
@@ -195,11 +202,14 @@ export function Root() {
     stateRef.current = rootReducer(stateRef.current, action);
     reactDispatch(action);
   });
+  // Set by the owners of session state kept outside this reducer; run when the session is left.
+  const onLeaveRef = useRef<(() => void) | null>(null);
   const [machinery] = useState(() =>
     createRootMachinery(
       () => stateRef.current,
       (action) => dispatchRef.current(action),
       () => tRef.current,
+      () => onLeaveRef.current?.(),
     ),
   );
   const { services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion } = machinery;
