@@ -77,6 +77,31 @@ async function expectToastFor(page: Page, title: string, ms: number): Promise<vo
   await expect.poll(() => toast.count()).toBe(0);
 }
 
+/** Leaves a dialog the vault start opened by itself (a new account has no vault yet) by the back action. */
+async function leaveStartDialog(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  for (let i = 0; i < 3 && (await page.locator('[aria-modal="true"]').count()) > 0; i += 1) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+}
+
+/** Keeps the text of every alert the page shows, so a short-lived toast is not missed. */
+async function recordAlerts(page: Page): Promise<() => Promise<string>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(globalThis, { qvAlerts: seen });
+    new MutationObserver(() => {
+      for (const alert of document.querySelectorAll('[role="alert"]')) {
+        const text = alert.textContent ?? '';
+        if (text !== '' && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => ((globalThis as { qvAlerts?: string[] }).qvAlerts ?? []).join('\n'));
+}
+
 const deadNetwork = (url: URL) => url.pathname.startsWith('/api') || url.pathname.startsWith('/identity') || url.pathname.startsWith('/ws');
 
 describe('signing up and coming back', () => {
@@ -133,6 +158,7 @@ describe('signing up and coming back', () => {
         const it = createTranslate('it');
         const { page } = second;
         expect(await page.getByText(it('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
+        await leaveStartDialog(page);
         // The home screen reads well in long words and in Arabic script too.
         let shown = it;
         for (const [code, label] of [['de', 'Deutsch'], ['ar', 'العربية']] as const) {
@@ -158,10 +184,7 @@ describe('signing out', () => {
       await onPhone(phone, 'sign-out', async () => {
         const { page } = phone;
         await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
-        // A first start without a vault may open its own dialog: the back action leaves it.
-        await page.waitForTimeout(500);
-        if ((await page.locator('[aria-modal="true"]').count()) > 0) await page.keyboard.press('Escape');
-        await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+        await leaveStartDialog(page);
         await page.getByRole('button', { name: en('userManagement'), exact: true }).click();
         await page.getByRole('button', { name: en('logoutTitle'), exact: true }).click();
         await waitForLanding(page, en);
@@ -323,11 +346,12 @@ describe('toasts of the start', () => {
         const jump = DAY_MS + 2 * 60 * 60 * 1000;
         advanceClock(stack.stack, jump);
         // The phone's clock moves on as well, so its stored tokens are old and get refreshed.
+        const alerts = await recordAlerts(page);
         await page.clock.install({ time: Date.now() + jump });
         await page.reload();
         await waitForLanding(page, en);
-        await page.getByText(en('userDeletedTitle'), { exact: true }).waitFor();
-        expect(await page.getByText(en('vaultAccountDeletedElsewhere'), { exact: true }).isVisible()).toBe(true);
+        await expect.poll(alerts, { timeout: 20_000 }).toContain(en('userDeletedTitle'));
+        expect(await alerts()).toContain(en('vaultAccountDeletedElsewhere'));
         await keepScreenshot(page, 'toast-account-deleted');
       });
     } finally {
