@@ -41,10 +41,10 @@ describe('identity states', () => {
       await sheet.getByText(t('identityExitFinal'), { exact: true }).waitFor();
       await keepView(phone, 'identity-exit-final-en');
       await sheet.getByRole('button', { name: t('identityNewFinal'), exact: true }).click();
-      // Done: the identity dialog gives way to the keys dialog (and the vault dialog for the phrase).
+      // Done: the identity dialog gives way to the keys dialog, under the vault dialog that offers the phrase.
       await sheet.waitFor({ state: 'detached', timeout: 20_000 });
       await page.getByText(t('identityReplacedPendingInvites'), { exact: true }).first().waitFor();
-      await dialogNamed(page, t('keysTitle')).waitFor();
+      await page.getByText(t('keysNoVaultNotice'), { exact: true }).waitFor();
     });
   });
 
