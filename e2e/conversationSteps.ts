@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
-import { openPhone, signInThroughScreens, signUpThroughScreens, type E2eStack, type Phone } from './harness/index.js';
+import { keepScreenshot, openPhone, signInThroughScreens, signUpThroughScreens, type E2eStack, type Phone } from './harness/index.js';
 
 // Steps of the conversation scenarios, taken as a person takes them: sign up or in, make or unlock
 // the vault in its dialog, open the contacts sheet.
@@ -61,6 +61,11 @@ export async function signInAndUnlock(browser: Browser, stack: E2eStack, user: R
 /** Opens the contacts sheet from the bottom bar and waits until its contacts section has loaded. */
 export async function openContacts(phone: ConversationPhone): Promise<Locator> {
   const { page, t } = phone;
+  // An open sheet is closed first: each opening loads the lists again.
+  if (await page.getByTestId('contacts-sheet').isVisible()) {
+    await page.keyboard.press('Escape');
+    await page.getByTestId('contacts-sheet').waitFor({ state: 'hidden' });
+  }
   await page.getByRole('button', { name: t('contactsTitle'), exact: true }).first().click();
   const sheet = topDialog(page);
   await sheet.getByText(t('contactsInviteSection'), { exact: true }).waitFor();
@@ -82,4 +87,10 @@ export async function verificationTexts(phone: ConversationPhone, sheet: Locator
   const grid = page.getByTestId('verify-emoji-grid');
   await grid.waitFor();
   return grid.innerText();
+}
+
+/** A screenshot once sheets and cards have finished sliding or fading in. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await keepScreenshot(page, name);
 }

@@ -4,7 +4,6 @@ import { createSignedInUser, injectFault } from '../server/testing.js';
 import type { Translate } from '../src/i18n/lookup.js';
 import {
   checkA11y,
-  keepScreenshot,
   launchBrowser,
   onPhone,
   signUpThroughScreens,
@@ -12,7 +11,7 @@ import {
   type E2eStack,
   type Phone,
 } from './harness/index.js';
-import { phoneIn } from './conversationSteps.js';
+import { phoneIn, shot } from './conversationSteps.js';
 
 // The further devices of an account, with their connection codes counting down, and the
 // administrators' overview of every account.
@@ -75,8 +74,8 @@ describe('the devices sheet', () => {
       await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).fill('Laptop');
       await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).press('Enter');
       await sheet(page).getByText('Laptop', { exact: true }).waitFor();
-      await keepScreenshot(page, 'devices-en');
-      await checkA11y(page, 'devices-en', { include: '[role="dialog"]' });
+      await shot(page, 'devices-en');
+      await checkA11y(page, 'devices-en', { include: '[data-testid="devices-sheet"]' });
       await sheet(page).getByRole('button', { name: t('deleteDevice'), exact: true }).click();
       await sheet(page).getByText(t('noDevices'), { exact: true }).waitFor();
 
@@ -100,8 +99,8 @@ describe('the devices sheet', () => {
       await sheet(page).getByLabel(t('deviceNameLabel'), { exact: true }).fill('Tablet');
       await sheet(page).getByRole('button', { name: t('startConnection'), exact: true }).click();
       await sheet(page).getByText('Tablet', { exact: true }).waitFor();
-      await keepScreenshot(page, name);
-      await checkA11y(page, name, { include: '[role="dialog"]' });
+      await shot(page, name);
+      await checkA11y(page, name, { include: '[data-testid="devices-sheet"]' });
     });
     await phone.context.close();
   });
@@ -124,8 +123,8 @@ describe('the admin sheet', () => {
       expect(names.map((n) => n.toLowerCase())).toEqual(['adam@example.test', 'émile@example.test', 'eve@example.test', 'zed@example.test']);
       expect(await admin.getByText(BOSS, { exact: true }).isVisible()).toBe(true);
       expect(await admin.getByText('guest', { exact: true }).count()).toBe(0);
-      await keepScreenshot(page, 'admin-en');
-      await checkA11y(page, 'admin-en', { include: '[role="dialog"]' });
+      await shot(page, 'admin-en');
+      await checkA11y(page, 'admin-en', { include: '[data-testid="admin-sheet"]' });
 
       // A busy backend answers 429 first; the retry after 300 ms is served.
       injectFault(server, { path: '/api/admin/users', method: 'GET', status: 429, body: { error: 'TOO_MANY_REQUESTS' } });

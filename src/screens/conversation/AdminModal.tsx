@@ -28,7 +28,7 @@ export function AdminModal({ open, onClose, users, loading, onRefresh, deletedUs
   return (
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('adminPanelTitle')}>
       <SheetTitleRow title={t('adminPanelTitle')} onClose={onClose} />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
+      <KeyboardAwareScroll contentContainerStyle={styles.body} testID="admin-sheet">
         <View style={styles.overview}>
           <Text accessibilityRole="header" style={styles.overviewTitle}>
             {t('usersOverview')}

@@ -15,11 +15,13 @@ export function Avatar({ name, pictureUrl, size = 40, style }: Readonly<{ name: 
         style={[styles.image, round, style as object]}
         onError={() => setFailedUrl(pictureUrl)}
         accessibilityIgnoresInvertColors
+        aria-hidden
       />
     );
   }
   return (
-    <View style={[styles.initials, round, style]}>
+    // The initials are the picture's stand-in: the name beside them already says who it is.
+    <View style={[styles.initials, round, style]} aria-hidden>
       <Text style={[styles.letters, { fontSize: Math.max(fontSizes.xs, Math.round(size * 0.38)) }]}>{getInitials(name)}</Text>
     </View>
   );

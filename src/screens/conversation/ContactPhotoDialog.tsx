@@ -7,8 +7,10 @@ export type ContactPhoto = Readonly<{ name: string; pictureUrl: string | null }>
 
 /** A contact's picture, large, with the name under it; any tap or the back action closes it. */
 export function ContactPhotoDialog({ photo, onClose }: Readonly<{ photo: ContactPhoto | null; onClose: () => void }>) {
+  // Mounted only while shown, so it stacks above the sheet it was opened from.
+  if (photo === null) return null;
   return (
-    <Sheet open={photo !== null} onClose={onClose} variant="card" {...(photo ? { accessibilityLabel: photo.name } : {})}>
+    <Sheet open onClose={onClose} variant="card" {...(photo ? { accessibilityLabel: photo.name } : {})}>
       {photo ? (
         <Pressable accessibilityRole="button" accessibilityLabel={photo.name} onPress={onClose} style={styles.card}>
           {photo.pictureUrl ? (

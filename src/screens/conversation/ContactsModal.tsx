@@ -237,7 +237,7 @@ export function ContactsModal({
   return (
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('contactsTitle')}>
       <SheetTitleRow title={t('contactsTitle')} onClose={onClose} />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
+      <KeyboardAwareScroll contentContainerStyle={styles.body} testID="contacts-sheet">
         {banner ? (
           <View style={styles.banner} accessibilityLiveRegion="polite">
             <Text style={styles.bannerText}>{banner}</Text>

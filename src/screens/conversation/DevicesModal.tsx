@@ -116,7 +116,7 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
   return (
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('devicesTitle')}>
       <SheetTitleRow title={t('devicesTitle')} onClose={onClose} />
-      <KeyboardAwareScroll contentContainerStyle={styles.body}>
+      <KeyboardAwareScroll contentContainerStyle={styles.body} testID="devices-sheet">
         {loading ? (
           <Text style={styles.muted}>{t('loading')}</Text>
         ) : visible.length === 0 ? (

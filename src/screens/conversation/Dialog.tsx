@@ -3,7 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Sheet } from '../../platform/Sheet';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
 
-/** A card over the sheet: an optional title, the content and a row of actions at the end. */
+/**
+ * A card over the sheet: an optional title, the content and a row of actions at the end. It is
+ * mounted only while open, so it always stacks above the sheet it was opened from.
+ */
 export function Dialog({
   open,
   onClose,
@@ -11,9 +14,10 @@ export function Dialog({
   actions,
   children,
 }: Readonly<{ open: boolean; onClose: () => void; title?: string; actions?: ReactNode; children?: ReactNode }>) {
+  if (!open) return null;
   return (
-    <Sheet open={open} onClose={onClose} variant="card" {...(title ? { accessibilityLabel: title } : {})}>
-      <View style={styles.card}>
+    <Sheet open onClose={onClose} variant="card" {...(title ? { accessibilityLabel: title } : {})}>
+      <View style={styles.card} testID="conversation-dialog">
         {title ? (
           <Text accessibilityRole="header" style={styles.title}>
             {title}
