@@ -53,6 +53,14 @@ export function ChatComposer({ t, sending: s }: ChatComposerProps) {
         <TextInput
           value={s.composer}
           onChangeText={s.setComposer}
+          onKeyPress={(e) => {
+            // Ctrl+Enter sends, as the placeholder says; Enter alone makes a new line.
+            const { key, ctrlKey, metaKey } = e.nativeEvent as { key: string; ctrlKey?: boolean; metaKey?: boolean };
+            if (key === 'Enter' && (ctrlKey || metaKey) && s.canSendNow) {
+              e.preventDefault();
+              s.submit();
+            }
+          }}
           editable={s.inputEditable}
           multiline
           placeholder={t('chatInputPlaceholder')}

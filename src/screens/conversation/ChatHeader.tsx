@@ -74,7 +74,7 @@ export function ChatHeader(props: ChatHeaderProps) {
       >
         <PeerAvatar name={displayName} pictureUrl={pictureUrl} />
         <View style={styles.nameBox}>
-          <MiddleEllipsis text={displayName} maxChars={28} style={styles.name} />
+          <MiddleEllipsis text={displayName} maxChars={22} style={styles.name} />
         </View>
       </Pressable>
       <Pressable
