@@ -70,8 +70,8 @@ const styles = StyleSheet.create({
   button: { width: 48, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: {
     position: 'absolute',
-    top: 8,
-    right: 10,
+    top: spacing.sm,
+    right: spacing.md - spacing.xxs,
     width: 9,
     height: 9,
     borderRadius: radii.pill,

@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 0,
-    right: 4,
+    right: spacing.xs,
     minWidth: 18,
     height: 18,
     borderRadius: radii.pill,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colors.white, fontSize: 11, fontWeight: fontWeights.bold },
+  badgeText: { color: colors.white, fontSize: fontSizes.xs - 1, fontWeight: fontWeights.bold },
   action: { alignItems: 'center', minWidth: 56, gap: spacing.xxs },
   actionFace: { alignItems: 'center', gap: spacing.xxs },
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },

@@ -69,6 +69,8 @@ import { createRootServices } from './services';
 import { runStartup } from './startup';
 import { createRootRefs, createSessionFlow } from './vaultStart';
 
+const WORKSPACE_END_SPACE = 96;
+
 const EVENT_SOURCES: EventSources = Object.freeze({
   useWebSocket,
   registerNotificationReceivedTracking,
@@ -626,5 +628,6 @@ export function Root() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  workspace: { paddingBottom: 96 },
+  // The workspace ends with room to scroll its last control above the floating bar.
+  workspace: { paddingBottom: WORKSPACE_END_SPACE },
 });

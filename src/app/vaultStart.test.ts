@@ -212,6 +212,19 @@ describe('startVault', () => {
     expect(h.state().starting).toBe(false);
   });
 
+  it('a late "account deleted" of an earlier session leaves the current one alone', async () => {
+    const gate = deferred<VaultSnapshot>();
+    const h = harness();
+    h.vault.start.mockReturnValueOnce(gate.promise);
+    const start = h.flow.startVault();
+    await Promise.resolve();
+    h.refs.session += 1;
+    gate.reject(Object.assign(new Error('ACCOUNT_ELIMINATO'), { code: 'ACCOUNT_ELIMINATO' }));
+    await start;
+    expect(h.calls).toEqual([]);
+    expect(h.toasts).toEqual([]);
+  });
+
   it('a start the session outlived opens no dialog for the next person', async () => {
     const gate = deferred<VaultSnapshot>();
     const h = harness();

@@ -249,6 +249,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
     try {
       const sub = await deps.withTimeout(deps.currentSub(), { onTimeout: () => connection.noteFailure() });
       if (!sub) {
+        if (!write.alive()) return;
         // Leaving without the service's logout would keep the previous user's keychain open to the
         // next person on this phone.
         await deps.vault.logout().catch(ignore);
@@ -265,6 +266,8 @@ export function createSessionFlow(deps: SessionFlowDeps) {
         return;
       }
       if ((error as { code?: unknown } | null)?.code === 'ACCOUNT_ELIMINATO') {
+        // A late answer about an earlier session must not sign out the person using the phone now.
+        if (!write.alive()) return;
         await deps.leaveSession();
         const t = deps.t();
         deps.showToast({ tone: 'danger', title: t('userDeletedTitle'), message: t('vaultAccountDeletedElsewhere') });
