@@ -222,6 +222,8 @@ export function Root() {
   const cfg = configureBackend();
   const snapshot = useVaultSnapshot(vault);
   const admin = useAdminPanel({ cfg, isAdmin: snapshot.isAdmin, showToast });
+  // Leaving the session closes the administrators' sheet: its list reloads before it opens again.
+  onLeaveRef.current = () => admin.setAdminPanelOpen(false);
 
   const openChatId = state.screen === 'chat' && state.peer && snapshot.sub ? getChatId(snapshot.sub, state.peer.sub) : null;
   useMainScreenEvents(
