@@ -42,6 +42,8 @@ const freshName = () => `user${Date.now().toString(36)}${(userCount += 1)}`;
 const pseudoMail = (name: string) => `u+${name}@${stack.stack.ctx.config.pseudoDomain}`;
 
 const searchingIndicator = (page: Page) => page.getByLabel(en('startupSearching'), { exact: true });
+/** The offline notice's title (the chat list may say the same words in its own line). */
+const offlineNotice = (page: Page) => page.getByRole('heading', { name: en('offlineTitle'), exact: true });
 
 /**
  * A network the phone believes is down from its next start, as its network state says; `qvSetOnline`
@@ -266,14 +268,14 @@ describe('starting without a network', () => {
 
         await page.reload();
         await waitForHome(page, en, 5000);
-        await page.getByText(en('offlineTitle'), { exact: true }).waitFor();
+        await offlineNotice(page).waitFor();
         expect(await page.getByText(en('offlineText'), { exact: true }).isVisible()).toBe(true);
         expect(await searchingIndicator(page).isVisible()).toBe(true);
         await keepScreenshot(page, 'home-offline');
 
         down = false;
         await page.evaluate(() => (globalThis as unknown as { qvSetOnline(online: boolean): void }).qvSetOnline(true));
-        await expect.poll(() => page.getByText(en('offlineTitle'), { exact: true }).count()).toBe(0);
+        await expect.poll(() => offlineNotice(page).count()).toBe(0);
         await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
         await page.waitForTimeout(500);
         expect(logins).toBe(1);
@@ -298,14 +300,14 @@ describe('a first start without a network', () => {
         );
         await page.goto('/');
         await waitForLanding(page, en);
-        await page.getByText(en('offlineTitle'), { exact: true }).waitFor();
+        await offlineNotice(page).waitFor();
         expect(await searchingIndicator(page).isVisible()).toBe(true);
         await page.waitForTimeout(1200);
         await keepScreenshot(page, 'landing-offline');
         down = false;
         await page.evaluate(() => (globalThis as unknown as { qvSetOnline(online: boolean): void }).qvSetOnline(true));
         await expect.poll(() => searchingIndicator(page).count()).toBe(0);
-        expect(await page.getByText(en('offlineTitle'), { exact: true }).count()).toBe(0);
+        expect(await offlineNotice(page).count()).toBe(0);
         await waitForLanding(page, en);
       });
     } finally {
