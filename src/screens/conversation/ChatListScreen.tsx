@@ -240,7 +240,7 @@ export function ChatListScreen({
   const rows = sortByLastTime(chats, (peer) => lastTimes[chatIdOf(peer)]);
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={styles.list} testID="chat-list">
       {rows.map((peer) => {
         const chatid = chatIdOf(peer);
         const name = (getDisplayName(peer.name) || peer.sub) + (peer.isAdmin ? ' (admin)' : '');
@@ -251,13 +251,11 @@ export function ChatListScreen({
         const fetchingKey = keyLoading === peer.sub;
         return (
           <View key={peer.sub} style={styles.row}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={badge ? `${name}, ${time}, ${badge}` : `${name}, ${time}`}
-              onPress={() => onSelectPeer(peer)}
-              style={styles.open}
-            >
+            {/* The picture opens the chat too; the button beside it names the chat for screen readers. */}
+            <Pressable accessible={false} focusable={false} onPress={() => onSelectPeer(peer)}>
               <Avatar name={name} pictureUrl={picture ?? null} size={44} />
+            </Pressable>
+            <Pressable accessibilityRole="button" onPress={() => onSelectPeer(peer)} style={styles.open}>
               <View style={styles.texts}>
                 <MiddleEllipsis text={name} maxChars={26} style={styles.name} />
                 <Text style={styles.time}>{time}</Text>
@@ -359,7 +357,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0, marginStart: spacing.sm },
   texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
   time: { fontSize: fontSizes.xs, color: colors.textMuted },

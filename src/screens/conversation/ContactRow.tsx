@@ -50,19 +50,17 @@ export function ContactRow({ entry, busy, pictureUrl, actions }: Readonly<{ entr
   }
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={entry.name}
-        onPress={() => actions.onPhoto(entry, pictureUrl)}
-        style={styles.info}
-      >
-        <Avatar name={entry.name} pictureUrl={pictureUrl} />
-        <View style={styles.texts}>
+      <View style={styles.info}>
+        <Pressable accessible={false} focusable={false} onPress={() => actions.onPhoto(entry, pictureUrl)}>
+          <Avatar name={entry.name} pictureUrl={pictureUrl} />
+        </Pressable>
+        {/* Named by what it shows: the name, a changed identity, the state of the relation. */}
+        <Pressable accessibilityRole="button" onPress={() => actions.onPhoto(entry, pictureUrl)} style={styles.texts}>
           <MiddleEllipsis text={entry.name} maxChars={28} style={styles.name} />
           {entry.identityChanged ? <Text style={styles.warning}>{t('contactsIdentityChanged')}</Text> : null}
           <StatusBadge status={entry.peerDeleted ? 'account_deleted' : entry.status} />
-        </View>
-      </Pressable>
+        </Pressable>
+      </View>
       {buttons ? <View style={styles.actions}>{buttons}</View> : null}
     </View>
   );

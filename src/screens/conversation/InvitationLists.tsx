@@ -17,10 +17,14 @@ type RowProps = Readonly<{
 
 function Person({ entry, pictureUrl, onPhoto }: Omit<RowProps, 'busy'>) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={entry.name} onPress={() => onPhoto(entry, pictureUrl)} style={styles.person}>
-      <Avatar name={entry.name} pictureUrl={pictureUrl} size={36} />
-      <MiddleEllipsis text={entry.name} maxChars={26} style={styles.name} />
-    </Pressable>
+    <View style={styles.person}>
+      <Pressable accessible={false} focusable={false} onPress={() => onPhoto(entry, pictureUrl)}>
+        <Avatar name={entry.name} pictureUrl={pictureUrl} size={36} />
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => onPhoto(entry, pictureUrl)} style={styles.nameButton}>
+        <MiddleEllipsis text={entry.name} maxChars={26} style={styles.name} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -86,7 +90,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
-  name: { flex: 1, fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
+  nameButton: { flex: 1, minWidth: 0 },
+  name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, marginStart: 'auto' },
   muted: { fontSize: fontSizes.sm, color: colors.textMuted },
   danger: { color: colors.danger },
