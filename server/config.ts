@@ -27,6 +27,27 @@ export type ServerConfig = Readonly<{
   pendingInviteLimit: number;
   /** Seconds a device's connection code stays valid. */
   deviceCodeSeconds: number;
+  /** Hours after which an account that was never confirmed lapses and frees its identifier. */
+  unconfirmedHours: number;
+  /** Milliseconds a request may take to arrive whole, and its headers alone. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Milliseconds an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Most open connections from one client address. */
+  connectionsPerAddress: number;
+  /** Bytes a WebSocket may hold unsent before it is closed (its client reconnects and reloads). */
+  socketBufferBytes: number;
+  /** Most open WebSockets per sign-in. */
+  socketsPerSignIn: number;
+  /** Unauthenticated identity calls (sign-up, sign-in, confirmation, code resend, password reset) per client address per minute. */
+  identityCallsPerMinute: number;
+  /** Anonymous counter calls (likes, usage) per client address per minute. */
+  counterCallsPerMinute: number;
+  /** PIN and password checks per user per minute. */
+  secretChecksPerMinute: number;
+  /** Bytes of stored objects per user (stored files and uploads in flight). */
+  storageQuotaBytes: number;
   /** Serve the test-only control paths (fault injection, clock, outbox). Never set by `npm start`. */
   testMode: boolean;
   /** Directory of the built web application. */
@@ -70,6 +91,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     inviteRepeatLimit: int(env, 'QV_INVITE_REPEAT_LIMIT', 3),
     pendingInviteLimit: int(env, 'QV_PENDING_INVITE_LIMIT', 50),
     deviceCodeSeconds: int(env, 'QV_DEVICE_CODE_SECONDS', 600),
+    unconfirmedHours: int(env, 'QV_UNCONFIRMED_HOURS', 24),
+    requestTimeoutMs: int(env, 'QV_REQUEST_TIMEOUT_MS', 120_000),
+    headersTimeoutMs: int(env, 'QV_HEADERS_TIMEOUT_MS', 20_000),
+    keepAliveTimeoutMs: int(env, 'QV_KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    connectionsPerAddress: int(env, 'QV_CONNECTIONS_PER_ADDRESS', 64),
+    socketBufferBytes: int(env, 'QV_SOCKET_BUFFER_BYTES', 4 * 1024 * 1024),
+    socketsPerSignIn: int(env, 'QV_SOCKETS_PER_SIGN_IN', 8),
+    identityCallsPerMinute: int(env, 'QV_IDENTITY_CALLS_PER_MINUTE', 30),
+    counterCallsPerMinute: int(env, 'QV_COUNTER_CALLS_PER_MINUTE', 30),
+    secretChecksPerMinute: int(env, 'QV_SECRET_CHECKS_PER_MINUTE', 10),
+    storageQuotaBytes: int(env, 'QV_STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024),
     testMode: false,
     webDir: resolve(text(env, 'QV_WEB_DIR', 'dist/web')),
     ...overrides,

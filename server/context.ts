@@ -14,9 +14,14 @@ export type AuthUser = Readonly<{
   isAdmin: boolean;
 }>;
 
+/** A verified ID token with the sign-in it belongs to and its expiry (server clock, ms). */
+export type VerifiedSignIn = Readonly<{ user: AuthUser; sessionId: string; expiresAt: number }>;
+
 export type Authenticator = {
   /** Verifies an ID token; refuses with a 4xx HttpError when it is not acceptable. */
   verify(token: string): Promise<AuthUser>;
+  /** As verify, with the sign-in and the token's expiry (the hub closes sockets when either ends). */
+  verifySignIn(token: string): Promise<VerifiedSignIn>;
   /** Whether the password is the user's current identity-service password. */
   checkPassword(sub: string, password: string): boolean;
 };
@@ -112,6 +117,9 @@ export const noUserData = (): UserDataLinks => ({
 /** Until the identity service is mounted, no token is acceptable. */
 export const NO_AUTH: Authenticator = {
   verify: async () => {
+    throw refuse(401, 'NOT_LOGGED_IN');
+  },
+  verifySignIn: async () => {
     throw refuse(401, 'NOT_LOGGED_IN');
   },
   checkPassword: () => false,

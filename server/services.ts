@@ -57,6 +57,7 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
 
   // Ended sign-ins and erased accounts lose their open sockets at once.
   identity.onRevokeAll((sub, reason) => hub.closeUser(sub, 4401, reason));
+  identity.onRevokeSession((sessionId) => hub.closeSignIn(sessionId, 4401, 'SIGNED_OUT'));
   accounts.onErase((sub) => hub.closeUser(sub, 4410, 'ACCOUNT_DELETED'));
 
   const mounted: LocalServices = Object.freeze({ identity, accounts, mailer, mail: mailer.outbox, push, hub, storage, faults });

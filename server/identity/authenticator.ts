@@ -1,4 +1,4 @@
-import type { AuthUser, Authenticator } from '../context.js';
+import type { AuthUser, Authenticator, VerifiedSignIn } from '../context.js';
 import { refuse } from '../errors.js';
 import type { Accounts } from './accounts.js';
 import type { Identity } from './identity.js';
@@ -10,8 +10,7 @@ import { TokenRejected } from './tokens.js';
  * change is 401 SESSION_REVOKED, one ended by the PIN lock 403 PIN_LOCKED; an erased account 410.
  */
 export function createAuthenticator(identity: Identity, accounts: Accounts): Authenticator {
-  return Object.freeze({
-    async verify(token: string): Promise<AuthUser> {
+  async function verifySignIn(token: string): Promise<VerifiedSignIn> {
       let checked;
       try {
         checked = await identity.checkToken(token, 'id');
@@ -29,7 +28,14 @@ export function createAuthenticator(identity: Identity, accounts: Accounts): Aut
       if (session.revoked === 'PIN_LOCKED') throw refuse(403, 'PIN_LOCKED');
       if (session.revoked !== null) throw refuse(401, 'UNAUTHORIZED:signed_out');
       if (accounts.eraseIfDue(sub)) throw refuse(410, 'ACCOUNT_DELETED');
-      return Object.freeze({ sub, username: user.username, email: user.email, isAdmin: identity.isAdmin(user.username) });
+      const authUser: AuthUser = Object.freeze({ sub, username: user.username, email: user.email, isAdmin: identity.isAdmin(user.username) });
+      return Object.freeze({ user: authUser, sessionId: session.id, expiresAt: checked.expiresAt });
+  }
+
+  return Object.freeze({
+    verifySignIn,
+    async verify(token: string): Promise<AuthUser> {
+      return (await verifySignIn(token)).user;
     },
     checkPassword(sub: string, password: string): boolean {
       const user = identity.store.userBySub(sub);

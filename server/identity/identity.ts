@@ -26,6 +26,7 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const attempts = createPasswordAttempts(now);
   const passwordSignInListeners: Array<(sub: string) => void> = [];
   const revocationListeners: Array<(sub: string, reason: RevokeReason) => void> = [];
+  const sessionEndListeners: Array<(sessionId: string) => void> = [];
 
   /** Opens a sign-in for a user whose password (or an equivalent proof) was just checked. */
   async function signIn(user: UserRow, options: Readonly<{ password: boolean }> = { password: true }): Promise<AuthenticationResult> {
@@ -47,11 +48,14 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   }
 
   /** A verified token and the live sign-in it belongs to. */
-  async function checkToken(token: string, use: 'id' | 'access'): Promise<{ user: UserRow | null; session: SessionRow | null; sub: string }> {
+  async function checkToken(
+    token: string,
+    use: 'id' | 'access',
+  ): Promise<{ user: UserRow | null; session: SessionRow | null; sub: string; expiresAt: number }> {
     const verified = await verifyToken(tokens, token, use, now());
     const session = store.session(verified.sessionId);
     if (session && session.sub !== verified.sub) throw new TokenRejected('claims');
-    return { user: store.userBySub(verified.sub), session, sub: verified.sub };
+    return { user: store.userBySub(verified.sub), session, sub: verified.sub, expiresAt: (verified.payload.exp ?? 0) * 1000 };
   }
 
   return Object.freeze({
@@ -69,6 +73,15 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     revokeAll(sub: string, reason: RevokeReason) {
       store.revokeAllSessions(sub, reason);
       for (const listener of revocationListeners) listener(sub, reason);
+    },
+    /** Ends one sign-in (a sign-out on one phone). */
+    revokeSession(sessionId: string, reason: RevokeReason) {
+      store.revokeSession(sessionId, reason);
+      for (const listener of sessionEndListeners) listener(sessionId);
+    },
+    /** Called when one sign-in is ended (the hub closes the sockets opened with it). */
+    onRevokeSession(listener: (sessionId: string) => void) {
+      sessionEndListeners.push(listener);
     },
     /** Called after every password sign-in (resets the recovery lock, for instance). */
     onPasswordSignIn(listener: (sub: string) => void) {

@@ -256,7 +256,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     RevokeToken(input) {
       checkClient(input);
       const session = store.sessionByRefreshToken(text(input, 'Token'));
-      if (session) store.revokeSession(session.id, 'SIGNED_OUT');
+      if (session) identity.revokeSession(session.id, 'SIGNED_OUT');
       return {};
     },
 

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { refuse } from '../errors.js';
-import type { AuthUser, EventHub, ServerContext } from '../context.js';
+import type { EventHub, ServerContext, VerifiedSignIn } from '../context.js';
 
 const PING_MS = 30_000;
+/** Longest wait of a timer; a token's expiry further off is re-armed (timers overflow past 2^31 ms). */
+const MAX_TIMER_MS = 2 ** 30;
 
 export type Hub = EventHub &
   Readonly<{
@@ -11,21 +13,31 @@ export type Hub = EventHub &
     socketCount(sub: string): number;
     /** Closes every socket of a user, as when their sign-ins are ended or the account is erased. */
     closeUser(sub: string, code?: number, reason?: string): void;
+    /** Closes the sockets opened with one sign-in. */
+    closeSignIn(sessionId: string, code?: number, reason?: string): void;
+    /** Closes the sockets whose ID token has expired by the server clock. */
+    closeExpired(): void;
     register(app: FastifyInstance): void;
     stop(): void;
   }>;
 
+type Entry = { socket: WebSocket; sub: string; sessionId: string; expiresAt: number; timer: NodeJS.Timeout | null };
+
 /**
  * The WebSocket API: GET /ws?token=<ID token>, checked like a REST call before the upgrade; then
  * server-to-client JSON events only. A user may hold several sockets (main screen and chat screen).
+ * A socket lives as long as the sign-in and the ID token it was opened with; the client reconnects
+ * with a fresh token.
  */
 export function createHub(ctx: ServerContext): Hub {
-  const sockets = new Map<string, Set<WebSocket>>();
+  const { config } = ctx;
+  const byUser = new Map<string, Set<Entry>>();
+  const bySession = new Map<string, Set<Entry>>();
   const alive = new WeakSet<WebSocket>();
 
   const timer = setInterval(() => {
-    for (const set of sockets.values()) {
-      for (const socket of set) {
+    for (const set of byUser.values()) {
+      for (const { socket } of set) {
         if (!alive.has(socket)) {
           socket.terminate();
           continue;
@@ -34,36 +46,86 @@ export function createHub(ctx: ServerContext): Hub {
         socket.ping();
       }
     }
+    closeExpired();
   }, PING_MS);
 
-  function add(sub: string, socket: WebSocket) {
-    let set = sockets.get(sub);
-    if (!set) sockets.set(sub, (set = new Set()));
-    set.add(socket);
+  const expired = (entry: Entry) => entry.expiresAt <= ctx.clock.now();
+  const closeAsExpired = (entry: Entry) => entry.socket.close(4401, 'token expired');
+
+  function armExpiry(entry: Entry) {
+    const wait = Math.min(Math.max(0, entry.expiresAt - ctx.clock.now()), MAX_TIMER_MS);
+    entry.timer = setTimeout(() => {
+      entry.timer = null;
+      if (expired(entry)) closeAsExpired(entry);
+      else armExpiry(entry);
+    }, wait);
+    entry.timer.unref();
+  }
+
+  function index(map: Map<string, Set<Entry>>, key: string, entry: Entry) {
+    let set = map.get(key);
+    if (!set) map.set(key, (set = new Set()));
+    set.add(entry);
+  }
+  function unindex(map: Map<string, Set<Entry>>, key: string, entry: Entry) {
+    const set = map.get(key);
+    if (!set) return;
+    set.delete(entry);
+    if (set.size === 0) map.delete(key);
+  }
+
+  function add(signIn: VerifiedSignIn, socket: WebSocket) {
+    const entry: Entry = { socket, sub: signIn.user.sub, sessionId: signIn.sessionId, expiresAt: signIn.expiresAt, timer: null };
+    index(byUser, entry.sub, entry);
+    index(bySession, entry.sessionId, entry);
     alive.add(socket);
+    armExpiry(entry);
     socket.on('pong', () => alive.add(socket));
     // The client never writes; anything it sends is dropped.
     socket.on('message', () => undefined);
     socket.on('close', () => {
-      set.delete(socket);
-      if (set.size === 0 && sockets.get(sub) === set) sockets.delete(sub);
+      if (entry.timer) clearTimeout(entry.timer);
+      unindex(byUser, entry.sub, entry);
+      unindex(bySession, entry.sessionId, entry);
     });
     socket.on('error', () => socket.terminate());
   }
 
-  const users = new WeakMap<FastifyRequest, AuthUser>();
+  function closeExpired() {
+    for (const set of byUser.values()) for (const entry of set) if (expired(entry)) closeAsExpired(entry);
+  }
+
+  const signIns = new WeakMap<FastifyRequest, VerifiedSignIn>();
 
   return Object.freeze({
     sendToUser(sub: string, event: Readonly<Record<string, unknown>>) {
-      const set = sockets.get(sub);
+      const set = byUser.get(sub);
       if (!set || set.size === 0) return;
       const text = JSON.stringify(event);
-      for (const socket of set) if (socket.readyState === socket.OPEN) socket.send(text);
+      for (const entry of [...set]) {
+        const { socket } = entry;
+        if (socket.readyState !== socket.OPEN) continue;
+        if (expired(entry)) {
+          closeAsExpired(entry);
+          continue;
+        }
+        // A client that does not read would make the server hold every event for it: it is dropped
+        // instead, and reloads what it missed when it reconnects.
+        if (socket.bufferedAmount + text.length > config.socketBufferBytes) {
+          socket.terminate();
+          continue;
+        }
+        socket.send(text);
+      }
     },
-    socketCount: (sub: string) => sockets.get(sub)?.size ?? 0,
+    socketCount: (sub: string) => byUser.get(sub)?.size ?? 0,
     closeUser(sub: string, code = 4401, reason = 'signed out') {
-      for (const socket of sockets.get(sub) ?? []) socket.close(code, reason);
+      for (const { socket } of byUser.get(sub) ?? []) socket.close(code, reason);
     },
+    closeSignIn(sessionId: string, code = 4401, reason = 'signed out') {
+      for (const { socket } of bySession.get(sessionId) ?? []) socket.close(code, reason);
+    },
+    closeExpired,
     register(app: FastifyInstance) {
       app.get(
         '/ws',
@@ -72,20 +134,28 @@ export function createHub(ctx: ServerContext): Hub {
           preValidation: async (request) => {
             const token = (request.query as Record<string, unknown>)['token'];
             if (typeof token !== 'string' || token === '') throw refuse(401, 'NOT_LOGGED_IN');
-            users.set(request, await ctx.auth.verify(token));
+            const signIn = await ctx.auth.verifySignIn(token);
+            if ((bySession.get(signIn.sessionId)?.size ?? 0) >= config.socketsPerSignIn) throw refuse(429, 'TOO_MANY_SOCKETS');
+            signIns.set(request, signIn);
           },
         },
         (socket, request) => {
-          const user = users.get(request);
-          if (!user) return socket.close(4401, 'not signed in');
-          add(user.sub, socket);
+          const signIn = signIns.get(request);
+          if (!signIn) return socket.close(4401, 'not signed in');
+          add(signIn, socket);
         },
       );
     },
     stop() {
       clearInterval(timer);
-      for (const set of sockets.values()) for (const socket of set) socket.terminate();
-      sockets.clear();
+      for (const set of byUser.values()) {
+        for (const entry of set) {
+          if (entry.timer) clearTimeout(entry.timer);
+          entry.socket.terminate();
+        }
+      }
+      byUser.clear();
+      bySession.clear();
     },
   });
 }

@@ -300,6 +300,58 @@ describe('search, peers and pictures', () => {
   });
 });
 
+describe('who sees a picture and a peer record', () => {
+  const withPicture = async (c: Client) => {
+    const { uploadUrl } = (await c.call('POST', '/user/picture/presign', { contentType: 'image/png' })).body as { uploadUrl: string };
+    expect((await fetch(uploadUrl, { method: 'PUT', headers: { 'content-type': 'image/png' }, body: new Uint8Array([137, 80, 78, 71]) })).status).toBe(200);
+  };
+  const sees = async (c: Client, peer: Client) => ({
+    peer: ((await c.call('GET', '/user/peers')).body['peers'] as { sub: string }[]).some((p) => p.sub === peer.sub),
+    picture: Object.hasOwn((await c.call('GET', '/user/contacts/pictures')).body['pictures'] as object, peer.sub),
+  });
+  const nothing = { peer: false, picture: false };
+  const both = { peer: true, picture: true };
+
+  it.each([
+    ['a pending invitation', async (a: Client, b: Client) => void (await a.call('POST', '/user/contacts/invite', inviteBody(b.sub))), nothing],
+    [
+      'a refused invitation',
+      async (a: Client, b: Client) => {
+        await a.call('POST', '/user/contacts/invite', inviteBody(b.sub));
+        expect((await b.call('POST', '/user/contacts/reject', { sub: a.sub })).status).toBe(200);
+      },
+      nothing,
+    ],
+    ['a connection', connect, both],
+    [
+      'a disconnection whose chat stays listed',
+      async (a: Client, b: Client) => {
+        await connect(a, b);
+        expect((await a.call('POST', '/user/contacts/disconnect', { sub: b.sub })).status).toBe(200);
+      },
+      both,
+    ],
+    [
+      'a disconnection removed from both lists',
+      async (a: Client, b: Client) => {
+        await connect(a, b);
+        await a.call('POST', '/user/contacts/disconnect', { sub: b.sub });
+        await a.call('POST', '/user/contacts/remove', { sub: b.sub });
+        await b.call('POST', '/user/contacts/remove', { sub: a.sub });
+      },
+      nothing,
+    ],
+  ] as const)('after %s', async (_stage, reach, expected) => {
+    const alice = await signedIn(stack);
+    const bob = await signedIn(stack);
+    await withPicture(alice);
+    await withPicture(bob);
+    await reach(alice, bob);
+    expect(await sees(alice, bob)).toEqual(expected);
+    expect(await sees(bob, alice)).toEqual(expected);
+  });
+});
+
 describe('a contact whose account goes away', () => {
   it('shows as deleted during the grace period and after the erasure, with its chat closed and its files gone', async () => {
     const alice = await signedIn(stack);

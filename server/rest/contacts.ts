@@ -55,6 +55,9 @@ type AcceptBody = {
   registryRev?: number;
 };
 
+/** A connection, or a disconnected one whose chat stays listed: pending and refused invitations are not. */
+const isRelated = (r: Relation) => r.status === 'established' || r.status === 'deleted';
+
 export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, stores: E2eStores): void {
   const { db, registry, relations, directory, identityKeys, cloudAuthority } = stores;
   const limits = ctx.config;
@@ -216,12 +219,12 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   app.get('/user/peers', async (request) => {
     const user = await caller(ctx, request);
-    // Everyone for an administrator; otherwise the people the user has a relation with, so that
-    // chats stay listed after a disconnection.
+    // Everyone for an administrator; otherwise the people the user is connected with, or was, so
+    // that chats stay listed after a disconnection. An invitation alone reveals no one.
     const people = user.isAdmin
       ? directory.everyone()
       : relations.of(user.sub).flatMap((r) => {
-          const p = directory.person(r.peer);
+          const p = isRelated(r) ? directory.person(r.peer) : null;
           return p === null ? [] : [p];
         });
     const peers = people
@@ -237,7 +240,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
     const user = await caller(ctx, request);
     const pictures: Record<string, string> = {};
     for (const r of relations.of(user.sub)) {
-      const url = directory.person(r.peer) === null ? null : pictureUrl(request, r.peer);
+      const url = !isRelated(r) || directory.person(r.peer) === null ? null : pictureUrl(request, r.peer);
       if (url !== null) pictures[r.peer] = url;
     }
     return { pictures };
