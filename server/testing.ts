@@ -121,6 +121,20 @@ export async function signInUser(
   };
 }
 
+/** A raw call of the identity protocol (X-Amz-Target operation, JSON body with the app client added). */
+export async function identityCall(
+  stack: Pick<TestStack, 'origin' | 'ctx'>,
+  operation: string,
+  body: Readonly<Record<string, unknown>>,
+): Promise<ApiReply> {
+  const res = await fetch(`${stack.origin}/identity`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${operation}` },
+    body: JSON.stringify({ ClientId: stack.ctx.config.userPoolClientId, ...body }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
 export type ApiReply = Readonly<{ status: number; body: Record<string, unknown> }>;
 
 /** One REST call under /api with an optional Bearer token and JSON body. */

@@ -21,7 +21,7 @@ export type Hub = EventHub &
     stop(): void;
   }>;
 
-type Entry = { socket: WebSocket; sub: string; sessionId: string; expiresAt: number; timer: NodeJS.Timeout | null };
+type Entry = { socket: WebSocket; sub: string; sessionId: string; expiresAt: number; timer: ReturnType<typeof setTimeout> | null };
 
 /**
  * The WebSocket API: GET /ws?token=<ID token>, checked like a REST call before the upgrade; then
@@ -54,12 +54,12 @@ export function createHub(ctx: ServerContext): Hub {
 
   function armExpiry(entry: Entry) {
     const wait = Math.min(Math.max(0, entry.expiresAt - ctx.clock.now()), MAX_TIMER_MS);
-    entry.timer = setTimeout(() => {
+    const timeout = setTimeout(() => {
       entry.timer = null;
       if (expired(entry)) closeAsExpired(entry);
       else armExpiry(entry);
     }, wait);
-    entry.timer.unref();
+    entry.timer = timeout;
   }
 
   function index(map: Map<string, Set<Entry>>, key: string, entry: Entry) {

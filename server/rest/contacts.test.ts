@@ -309,11 +309,12 @@ describe('who sees a picture and a peer record', () => {
     peer: ((await c.call('GET', '/user/peers')).body['peers'] as { sub: string }[]).some((p) => p.sub === peer.sub),
     picture: Object.hasOwn((await c.call('GET', '/user/contacts/pictures')).body['pictures'] as object, peer.sub),
   });
+  type Reach = (a: Client, b: Client) => Promise<unknown>;
   const nothing = { peer: false, picture: false };
   const both = { peer: true, picture: true };
 
   it.each([
-    ['a pending invitation', async (a: Client, b: Client) => void (await a.call('POST', '/user/contacts/invite', inviteBody(b.sub))), nothing],
+    ['a pending invitation', (a: Client, b: Client) => a.call('POST', '/user/contacts/invite', inviteBody(b.sub)), nothing],
     [
       'a refused invitation',
       async (a: Client, b: Client) => {
@@ -341,7 +342,7 @@ describe('who sees a picture and a peer record', () => {
       },
       nothing,
     ],
-  ] as const)('after %s', async (_stage, reach, expected) => {
+  ] as ReadonlyArray<readonly [string, Reach, typeof nothing]>)('after %s', async (_stage, reach, expected) => {
     const alice = await signedIn(stack);
     const bob = await signedIn(stack);
     await withPicture(alice);
