@@ -45,6 +45,8 @@ export type ObjectStorage = {
   ): string;
   /** Size in bytes of a stored object, or null when there is none. */
   size(key: string): number | null;
+  /** Bytes of the stored objects whose keys start with the prefix. */
+  bytesUnder(prefix: string): number;
   remove(key: string): void;
   /** Renames a stored object; false when there is none under `from`. */
   move(from: string, to: string): boolean;
@@ -105,6 +107,7 @@ export const NO_PUSH: PushSender = { notify: () => undefined };
 export const NO_STORAGE: ObjectStorage = {
   presign: unavailable('object storage'),
   size: () => null,
+  bytesUnder: () => 0,
   remove: () => undefined,
   move: () => false,
 };

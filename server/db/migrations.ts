@@ -208,4 +208,15 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX devices_owner ON devices (owner, created_at);
     `,
   },
+  {
+    id: '0300_single_use_upload_addresses',
+    sql: `
+      -- An upload address fills one object: its signature is kept until the address expires.
+      CREATE TABLE used_upload_addresses (
+        sig TEXT PRIMARY KEY,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX used_upload_addresses_expiry ON used_upload_addresses (expires_at);
+    `,
+  },
 ];

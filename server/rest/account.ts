@@ -5,6 +5,7 @@ import { refuse } from '../errors.js';
 import { passwordPolicyProblem } from '../identity/identifiers.js';
 import { servicesOf } from '../services.js';
 import { PUBLIC } from './caller.js';
+import { requireStorageRoom } from '../storage/quota.js';
 import { strictBody } from './strictBody.js';
 
 const PASSWORD = { type: 'string', maxLength: 1024 } as const;
@@ -147,6 +148,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       // Pictures are served from this origin: only image types, never one a browser would run.
       if (!PICTURE_TYPES.has(contentType)) throw refuse(400, 'CONTENT_TYPE_NOT_VALID');
       const key = pictureKeyOf(user.sub);
+      // The new picture replaces the old one.
+      requireStorageRoom(ctx, user.sub, PICTURE_MAX_BYTES - (ctx.storage.size(key) ?? 0));
       accounts.get(user.sub);
       q.setPictureKey.run(key, user.sub);
       const uploadUrl = ctx.storage.presign({ method: 'PUT', key, contentType, maxBytes: PICTURE_MAX_BYTES, origin: requestOrigin(request) });

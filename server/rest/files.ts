@@ -5,6 +5,7 @@ import { caller } from './caller.js';
 import { refuse } from '../errors.js';
 import type { E2eStores } from './stores.js';
 import { B64, isoTime } from './validation.js';
+import { requireStorageRoom } from '../storage/quota.js';
 
 const MAX_PLAIN_BYTES = 16 * 1024 * 1024;
 /** Container size limits per extension: header, key material, IV and tag around the encrypted body. */
@@ -42,6 +43,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext, sto
   const upload = db.prepare('SELECT sub FROM file_uploads WHERE inbox_key = ?').pluck();
   const dropUpload = db.prepare('DELETE FROM file_uploads WHERE inbox_key = ?');
   const staleUploads = db.prepare('SELECT inbox_key FROM file_uploads WHERE sub = ? AND created_at < ?').pluck();
+  const openUploads = db.prepare('SELECT inbox_key FROM file_uploads WHERE sub = ? AND created_at >= ?').pluck();
   const insertFile = db.prepare(
     `INSERT INTO files (key, owner, mode, key_id, enc_name, size, last_modified, location) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (key) DO UPDATE SET mode = excluded.mode, key_id = excluded.key_id, enc_name = excluded.enc_name,
@@ -75,6 +77,10 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext, sto
           dropUpload.run(key);
         }
       })();
+      const maxBytes = MAX_PLAIN_BYTES + FORMATS[request.body.ext].min;
+      // Addresses still open may be filled up to the largest container each.
+      const open = (openUploads.all(user.sub, now - UPLOAD_SECONDS * 1000) as string[]).map((key) => ({ key, maxBytes: MAX_PLAIN_BYTES + 112 }));
+      requireStorageRoom(ctx, user.sub, maxBytes, open);
       const fileKey = `TMP/INBOX/${user.sub}/${randomBytes(16).toString('hex')}.${request.body.ext}`;
       addUpload.run(fileKey, user.sub, now);
       const uploadUrl = ctx.storage.presign({
@@ -82,7 +88,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext, sto
         key: fileKey,
         contentType: 'application/octet-stream',
         expiresInSeconds: UPLOAD_SECONDS,
-        maxBytes: MAX_PLAIN_BYTES + FORMATS[request.body.ext].min,
+        maxBytes,
         origin: requestOrigin(request),
       });
       return { fileKey, uploadUrl };

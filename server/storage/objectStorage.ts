@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
@@ -44,6 +44,10 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
     get: ctx.db.prepare('SELECT content_type, size FROM storage_objects WHERE key = ?'),
     remove: ctx.db.prepare('DELETE FROM storage_objects WHERE key = ?'),
     rename: ctx.db.prepare('UPDATE storage_objects SET key = ? WHERE key = ?'),
+    claim: ctx.db.prepare('INSERT INTO used_upload_addresses (sig, expires_at) VALUES (?, ?) ON CONFLICT (sig) DO NOTHING'),
+    release: ctx.db.prepare('DELETE FROM used_upload_addresses WHERE sig = ?'),
+    dropUsed: ctx.db.prepare('DELETE FROM used_upload_addresses WHERE expires_at < ?'),
+    bytesUnder: ctx.db.prepare("SELECT COALESCE(SUM(size), 0) FROM storage_objects WHERE substr(key, 1, length(?)) = ?").pluck(),
   };
 
   function pathOf(key: string): string {
@@ -62,17 +66,20 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
     const expires = String(Math.floor(ctx.clock.now() / 1000) + seconds);
     const type = request.method === 'PUT' ? mimeEssence(request.contentType ?? 'application/octet-stream') : '';
     const max = request.method === 'PUT' ? String(request.maxBytes ?? MAX_FILE_OBJECT_BYTES) : '';
+    // Each upload address is its own: two made in the same second for one key are told apart.
+    const nonce = request.method === 'PUT' ? randomBytes(12).toString('base64url') : '';
     const params = new URLSearchParams({ method: request.method, expires });
     if (request.method === 'PUT') {
       params.set('type', type);
       params.set('max', max);
+      params.set('n', nonce);
     }
-    params.set('sig', signatureOf([request.method, request.key, expires, type, max]));
+    params.set('sig', signatureOf([request.method, request.key, expires, type, max, nonce]));
     return `${request.origin}/storage/${request.key}?${params.toString()}`;
   }
 
   /** Checks the address of a request; gives the signed content type and size cap. */
-  function checkAddress(request: FastifyRequest, method: 'PUT' | 'GET'): { key: string; type: string; max: number } {
+  function checkAddress(request: FastifyRequest, method: 'PUT' | 'GET'): { key: string; type: string; max: number; sig: string; expires: number } {
     const key = (request.params as Record<string, string>)['*'] ?? '';
     const query = request.query as Record<string, unknown>;
     const text = (name: string) => (typeof query[name] === 'string' ? (query[name] as string) : '');
@@ -80,21 +87,36 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
     const sig = Buffer.from(text('sig'));
     const type = text('type');
     const max = text('max');
-    const expected = Buffer.from(signatureOf([text('method'), key, text('expires'), type, max]));
+    const expected = Buffer.from(signatureOf([text('method'), key, text('expires'), type, max, text('n')]));
     if (sig.length !== expected.length || !timingSafeEqual(sig, expected)) throw refuse(403, 'SIGNATURE_INVALID');
     if (text('method') !== method) throw refuse(403, 'METHOD_NOT_ALLOWED');
     if (!/^\d{1,12}$/.test(text('expires')) || Number(text('expires')) * 1000 < ctx.clock.now()) throw refuse(403, 'URL_EXPIRED');
-    return { key, type, max: Number(max) };
+    return { key, type, max: Number(max), sig: text('sig'), expires: Number(text('expires')) * 1000 };
   }
 
   async function receive(request: FastifyRequest, reply: FastifyReply) {
-    const { key, type, max } = checkAddress(request, 'PUT');
+    try {
+      return await receiveBody(request, reply);
+    } catch (error) {
+      // A refused upload may leave part of its body unread: the connection is not reused, so the
+      // next request on it is never taken for the rest of this body, nor left waiting behind it.
+      reply.header('connection', 'close');
+      throw error;
+    }
+  }
+
+  async function receiveBody(request: FastifyRequest, reply: FastifyReply) {
+    const { key, type, max, sig, expires } = checkAddress(request, 'PUT');
     const sent = mimeEssence(request.headers['content-type']) || 'application/octet-stream';
     // An untyped upload may fill an address presigned for a picture: the picture keeps the presigned type.
     const typeOk = sent === type || (sent === 'application/octet-stream' && type.startsWith('image/'));
     if (!typeOk) throw refuse(403, 'CONTENT_TYPE_MISMATCH');
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > max) throw refuse(413, 'BODY_TOO_LARGE');
+
+    // An address fills one object: a replay would leave an object that no record tracks.
+    q.dropUsed.run(ctx.clock.now());
+    if (q.claim.run(sig, expires).changes === 0) throw refuse(403, 'URL_ALREADY_USED');
 
     const temp = join(incoming, randomUUID());
     let size = 0;
@@ -113,10 +135,8 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
       q.put.run(key, type, size, ctx.clock.now());
     } catch (error) {
       rmSync(temp, { force: true });
-      if (size > max) {
-        // Stop reading a body that is too large; the client gets its answer at once.
-        reply.header('connection', 'close');
-      }
+      // A failed upload may be tried again with the same address.
+      q.release.run(sig);
       throw error;
     }
     return reply.status(200).send({ ok: true });
@@ -143,6 +163,7 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
 
   return Object.freeze({
     presign,
+    bytesUnder: (prefix: string) => q.bytesUnder.get(prefix, prefix) as number,
     size(key: string): number | null {
       try {
         return statSync(pathOf(key)).size;
