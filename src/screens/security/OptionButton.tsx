@@ -13,10 +13,9 @@ export type OptionButtonProps = Readonly<{
 export function OptionButton({ title, description, onPress, disabled = false, tone = 'default' }: OptionButtonProps) {
   const danger = tone === 'danger';
   return (
+    // Named by its two lines, title first: a label of its own would hide the description it shows.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       disabled={disabled}

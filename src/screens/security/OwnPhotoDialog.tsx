@@ -22,11 +22,12 @@ export function OwnPhotoDialog({ open, onClose, name, pictureUrl }: OwnPhotoDial
             source={{ uri: pictureUrl }}
             style={styles.picture}
             onError={() => setFailedUrl(pictureUrl)}
+            accessibilityRole="image"
             accessibilityLabel={t('profilePictureTitle')}
             accessibilityIgnoresInvertColors
           />
         ) : (
-          <View style={[styles.picture, styles.initials]}>
+          <View style={[styles.picture, styles.initials]} accessibilityRole="image" accessibilityLabel={name}>
             <Text style={styles.letters}>{getInitials(name)}</Text>
           </View>
         )}

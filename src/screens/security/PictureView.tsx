@@ -124,7 +124,7 @@ export function PictureView({ apiUrl, displayName, client, connection, onPicture
       <View style={styles.row}>
         {pictureShown ? (
           <Pressable
-            accessibilityRole="imagebutton"
+            accessibilityRole="button"
             accessibilityLabel={t('profilePictureTitle')}
             accessibilityState={{ disabled: !loaded }}
             disabled={!loaded}

@@ -88,7 +88,8 @@ async function mount(props: Partial<SessionModalProps> = {}, language: LanguageC
   return { props: all, rerender };
 }
 
-const button = (label: string) => screen.getByRole('button', { name: label });
+// The options are named by their title and then their description.
+const button = (label: string) => screen.getByRole('button', { name: (name) => name === label || name.startsWith(label) });
 const disabled = (label: string) => button(label).getAttribute('aria-disabled') === 'true';
 const press = async (label: string) => {
   fireEvent.click(button(label));

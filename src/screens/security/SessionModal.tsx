@@ -263,7 +263,6 @@ export function SessionModal({
             onChange={(text) => set('pin')(pinDigits(text))}
             icon={<KeyIcon size={16} color={colors.textMuted} />}
             keyboard="numeric"
-            maxChars={4}
             state={pinState}
             helper={t(pinState === 'default' ? 'pinFieldDescription' : pinState === 'success' ? 'validPin' : 'pinInvalidLength')}
             onSubmit={onSubmit}
