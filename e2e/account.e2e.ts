@@ -65,6 +65,13 @@ async function withPhone(name: string, run: (phone: Phone) => Promise<void>, opt
   }
 }
 
+/** Keeps a screenshot once the sheets have slid and faded in, then runs the accessibility pass. */
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await keepScreenshot(page, name);
+  await checkA11y(page, name);
+}
+
 /** A JPEG wider than it is tall, drawn by the phone's own canvas. */
 async function landscapeJpeg(page: Page): Promise<Buffer> {
   const data = await page.evaluate(() => {
@@ -104,13 +111,12 @@ describe('the account dialog', () => {
       const stored = await naturalSize(sheet.getByTestId('own-picture'));
       expect(stored.width).toBe(180);
       expect(stored.height).toBe(180);
-      await keepScreenshot(page, 'account-picture-en');
-      await checkA11y(page, 'account-picture-en');
+      await look(page, 'account-picture-en');
 
       await button(sheet, en('profilePictureTitle')).click();
       const enlarged = dialog(page);
       await enlarged.getByText(username, { exact: true }).waitFor();
-      await keepScreenshot(page, 'account-picture-enlarged-en');
+      await look(page, 'account-picture-enlarged-en');
       await page.keyboard.press('Escape');
       await enlarged.getByText(username, { exact: true }).waitFor({ state: 'detached' });
 
@@ -140,7 +146,7 @@ describe('the account dialog', () => {
       await button(sheet, en('confirm')).click();
       await sheet.getByText(en('pinUpdatedSuccess'), { exact: true }).waitFor();
       await sheet.getByText(en('helloUser', { name: username }), { exact: true }).waitFor();
-      await keepScreenshot(page, 'account-pin-banner-en');
+      await look(page, 'account-pin-banner-en');
 
       await option(sheet, en('changeRecoveryPhrase')).click();
       await expect.poll(() => sheet.getByText(en('pinUpdatedSuccess'), { exact: true }).count()).toBe(0);
@@ -249,8 +255,7 @@ describe('the account dialog in three languages', () => {
         const t = await phoneTexts(page);
         await signUpThroughScreens(phone, stack, { username: freshName(), password: 'Quill-vane7!', ...secrets });
         const sheet = await openAccount(page, t);
-        await keepScreenshot(page, `account-idle-${language}`);
-        await checkA11y(page, `account-idle-${language}`);
+        await look(page, `account-idle-${language}`);
         const modes = [
           ['picture', t('profilePictureTitle'), t('profilePictureDescription')],
           ['password', t('changePassword'), t('changePasswordPanelBody')],
@@ -267,8 +272,7 @@ describe('the account dialog in three languages', () => {
             await field(sheet, t('typeImSureLabel')).fill('not sure');
             await sheet.getByText(t('deleteConfirmationInvalid'), { exact: true }).waitFor();
           }
-          await keepScreenshot(page, `account-${mode}-${language}`);
-          await checkA11y(page, `account-${mode}-${language}`);
+          await look(page, `account-${mode}-${language}`);
           await button(sheet, mode === 'picture' ? t('closeAction') : t('cancel')).last().click();
           await sheet.getByText(t('logoutTitle'), { exact: true }).waitFor();
         }
