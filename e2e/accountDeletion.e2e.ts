@@ -2,6 +2,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { advanceClock, DAY_MS } from '../server/testing.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
+import { createVault } from './conversationSteps.js';
 import {
   checkA11y,
   keepScreenshot,
@@ -44,6 +45,16 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole('button'
 const field = (scope: Page | Locator, name: string) => scope.getByLabel(name, { exact: true });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** Leaves a dialog the vault start opened by itself (a new account has no vault yet) by the back action. */
+async function leaveStartDialog(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  for (let i = 0; i < 3 && (await page.locator('[aria-modal="true"]').count()) > 0; i += 1) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+  }
+  await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
+}
+
 async function withPhone(name: string, run: (phone: Phone) => Promise<void>, options: Parameters<typeof openPhone>[2] = {}): Promise<void> {
   const phone = await openPhone(browser, stack.origin, options);
   try {
@@ -85,6 +96,8 @@ async function cancelWithPassword(page: Page, t: Translate, card: Locator, passw
   await button(card, t('deletionCancel')).click();
   await expect.poll(() => page.getByText(t('deletionTitle'), { exact: true }).count(), { timeout: 15_000 }).toBe(0);
   await waitForHome(page, t);
+  // The vault starts again and may open its own dialog, as after a sign-in.
+  await leaveStartDialog(page);
 }
 
 describe('deleting the account', () => {
@@ -94,6 +107,7 @@ describe('deleting the account', () => {
     await withPhone('deletion-en', async (phone) => {
       const { page } = phone;
       await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+      await leaveStartDialog(phone.page);
       const card = await requestDeletion(page, en, password, ' I AM SURE ');
       await page.getByText(en('deletionRequestedToast'), { exact: true }).waitFor();
       expect(await card.getByText(en('deletionCancelPasswordHint'), { exact: true }).isVisible()).toBe(true);
@@ -119,6 +133,7 @@ describe('deleting the account', () => {
       async (phone) => {
         const { page } = phone;
         await signUpThroughScreens(phone, stack, { username, password, ...secrets });
+        await leaveStartDialog(phone.page);
         const card = await requestDeletion(page, it, password, 'Sono Sicuro');
         await button(card, it('deletionLeave')).click();
         await waitForLanding(page, it);
@@ -139,6 +154,7 @@ describe('deleting the account', () => {
       async (phone) => {
         const { page } = phone;
         await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+        await leaveStartDialog(phone.page);
         const card = await requestDeletion(page, de, password, 'i am sure');
         await look(page, 'deletion-de');
         await button(card, de('deletionLeave')).click();
@@ -160,6 +176,7 @@ describe('deleting the account', () => {
         const ar = await phoneTexts(page);
         const password = 'Quill-vane7!';
         await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+        await leaveStartDialog(phone.page);
         const card = await requestDeletion(page, ar, password, 'i am sure');
         await look(page, 'deletion-ar');
         await cancelWithPassword(page, ar, card, password);
@@ -168,12 +185,31 @@ describe('deleting the account', () => {
     );
   });
 
+  it('an account whose vault was made on this phone cancels with the vault proof alone', async () => {
+    const en = createTranslate('en');
+    const password = 'Quill-vane7!';
+    await withPhone('deletion-vault-here', async (phone) => {
+      const { page } = phone;
+      await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+      await createVault(page, en);
+      await leaveStartDialog(page);
+      const card = await requestDeletion(page, en, password, 'i am sure');
+      expect(await card.getByText(en('deletionCancelVaultHint'), { exact: true }).isVisible()).toBe(true);
+      expect(await button(card, en('deletionCancel')).getAttribute('aria-disabled')).not.toBe('true');
+      await look(page, 'deletion-vault-here-en');
+      await button(card, en('deletionCancel')).click();
+      await expect.poll(() => page.getByText(en('deletionTitle'), { exact: true }).count(), { timeout: 15_000 }).toBe(0);
+      await waitForHome(page, en);
+    });
+  });
+
   it('an account with a vault made on another phone is told this phone holds no proof, and cancels with the password', async () => {
     const en = createTranslate('en');
     const { a } = await makeContacts(stack);
     await withPhone('deletion-vault-elsewhere', async (phone) => {
       const { page } = phone;
       await signInThroughScreens(phone, { identifier: a.identifier, password: a.password });
+      await leaveStartDialog(phone.page);
       const card = await requestDeletion(page, en, a.password, 'i am sure');
       expect(await card.getByText(en('deletionCancelVaultHint'), { exact: true }).isVisible()).toBe(true);
       await button(card, en('deletionCancel')).click();
@@ -191,6 +227,7 @@ describe('after the grace period', () => {
     await withPhone('deletion-grace-over', async (phone) => {
       const { page } = phone;
       await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+      await leaveStartDialog(phone.page);
       await requestDeletion(page, en, password, 'i am sure');
       const jump = (GRACE_DAYS + 1) * DAY_MS;
       advanceClock(stack.stack, jump);
