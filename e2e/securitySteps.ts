@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { apiCall, createSignedInUser, TEST_PASSWORD, type TestUser } from '../server/testing.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
-import { pngPicture, serverOf, type Phone, type StackLike } from './harness/index.js';
+import { PHONE_VIEWPORT, pngPicture, serverOf, type Phone, type StackLike } from './harness/index.js';
 
 // Steps the key and identity scenarios share: users made at service level with a PIN, the sheets
 // and gates of the keys and identity dialogs, and reading a QR code off the screen.
@@ -96,4 +96,25 @@ export async function keepView(phone: Phone, name: string): Promise<void> {
   // Sheets animate their contents in: the picture is of the settled view.
   await phone.page.waitForTimeout(600);
   await phone.page.screenshot({ path: join(resultsDir(), `${name}.png`) });
+}
+
+/**
+ * A phone whose screen has the pixel density of a real one (three pixels a point), so that a
+ * screenshot of a dense QR code is as sharp as what another phone's camera would see.
+ */
+export async function openSharpPhone(browser: Browser, origin: string, label: string): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 3,
+    baseURL: origin,
+    locale: 'en-US',
+    timezoneId: 'UTC',
+    acceptDownloads: true,
+  });
+  await context.addInitScript((model) => Object.assign(globalThis, { QV_DEVICE_MODEL: model }), label);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  return { context, page, errors, label, origin };
 }

@@ -41,7 +41,7 @@ import { AuthScreen } from '../screens/entry/AuthScreen';
 import { LandingScreen } from '../screens/entry/LandingScreen';
 import { DeletionModal } from '../screens/security/DeletionModal';
 import { SessionModal } from '../screens/security/SessionModal';
-import { contactKeysOf, currentSelection, selectionFromPrefs } from '../ui/keySelection';
+import { activeKeyChange, contactKeysOf, currentSelection, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { getDisplayName, keyErrorText } from '../ui/screenFunctions';
 import { searchingShown } from '../ui/searching';
@@ -474,9 +474,14 @@ export function Root() {
         keysError={state.keysError}
         onClearKeysError={() => set({ keysError: '' })}
         keysBusy={state.keysBusy}
-        activeSymKeyId={null}
-        activeAsymKeyId={null}
-        onSetActiveKey={() => undefined}
+        activeSymKeyId={selection.panelSymId}
+        activeAsymKeyId={selection.panelAsymId}
+        onSetActiveKey={(type, id) => {
+          // The key's kind becomes the workspace's mode; the choice is kept with the key registry.
+          const change = activeKeyChange({ mode: state.mode, symId: state.symId, asymId: state.asymId }, type, id, signedIn);
+          set(change.state);
+          if (change.save) vault.setPrefs(change.save);
+        }}
         onAddKey={({ type, location, name, description, keyValue, fromImport }) =>
           operations.keysAction(() =>
             vault.addKey({ type, location, name, description, ...(keyValue ? { importB64: keyValue } : {}), fromImport: fromImport === true }),
@@ -501,7 +506,7 @@ export function Root() {
         onOpenIdentity={() => set({ identityOpen: 'receive' })}
         onCancelMove={() => operations.keysAction(() => vault.cancelIdentityMove())}
         hasDevices={state.devicesOwner !== null && state.devicesOwner === state.currentUsername}
-        encryptionKeyLocation={null}
+        encryptionKeyLocation={selection.location}
       />
       {state.vaultMode !== null && signedIn ? (
         <VaultModal
