@@ -212,24 +212,36 @@ describe('chat between two phones', () => {
     try {
       await reveal(b);
       await bubble(b, 'seeded 60').waitFor();
-      const shown = async () => b.page.getByRole('button', { name: /^seeded \d+/ }).count();
+      // The seeded messages in the list, in order, by their number.
+      const shown = () =>
+        b.page
+          .getByRole('button', { name: /^seeded \d+/ })
+          .evaluateAll((els) => els.map((e) => Number(/^seeded (\d+)/.exec(e.getAttribute('aria-label') ?? '')?.[1])));
       const first = await shown();
-      expect(first).toBeLessThan(60);
-      // Scroll up step by step: each older page comes in above, the row in view stays where it was.
+      expect(first.length).toBeLessThan(60);
+      expect(first.at(-1)).toBe(60);
+      // Scroll to the top again and again: each older page comes in above, and the row that was at the
+      // top stays where it was instead of jumping away.
       const scroller = b.page.locator('[data-testid="chat-messages"]');
-      for (let step = 0; step < 8 && (await shown()) < 60; step += 1) {
-        const topRow = b.page.getByRole('button', { name: /^seeded \d+/ }).first();
-        const label = (await topRow.getAttribute('aria-label')) ?? '';
-        await scroller.evaluate((el) => el.scrollBy({ top: -el.scrollTop }));
-        await b.page.waitForTimeout(600);
-        const same = b.page.getByRole('button', { name: label, exact: true });
-        const box = await same.boundingBox();
-        expect(box === null || box.y > -5).toBe(true);
+      const viewTop = (await scroller.boundingBox())?.y ?? 0;
+      for (let step = 0; step < 8 && (await shown()).length < 60; step += 1) {
+        const held = await shown();
+        const row = bubble(b, `seeded ${held[0]},`);
+        await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+        await expect.poll(async () => (await shown()).length, { timeout: 10_000 }).toBeGreaterThan(held.length);
+        await b.page.waitForTimeout(300);
+        // Without keeping its place the row would be pushed down by the whole page that came in above.
+        const y = ((await row.boundingBox())?.y ?? 0) - viewTop;
+        expect(y).toBeGreaterThan(-10);
+        expect(y).toBeLessThan(200);
       }
-      expect(await shown()).toBe(60);
+      expect(await shown()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
       await sendText(b, 'after the history');
       await bubble(b, 'after the history').waitFor();
-      expect(await shown()).toBe(60);
+      await expect.poll(async () => (await shown()).length).toBe(60);
+    } catch (error) {
+      await keepScreenshot(b.page, 'chat-paging-failed');
+      throw error;
     } finally {
       await b.context.close();
     }

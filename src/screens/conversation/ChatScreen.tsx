@@ -315,16 +315,19 @@ export function ChatScreen(props: ChatScreenProps) {
             {messages.length === 0 && sending.pending.length === 0 ? (
               <Text style={styles.centred}>{t('chatEmptyState')}</Text>
             ) : null}
-            {groups.map((group) => (
-              <View key={group.key} style={styles.group}>
-                <View style={styles.divider}>
-                  <Text style={styles.dividerText} accessibilityRole="header">
-                    {group.label}
-                  </Text>
-                </View>
-                {group.msgs.map((m) => (
+            {/* One element per message, its day divider inside the first of the day: the scroll view
+                keeps the first visible message in place when older ones come in above it. */}
+            {groups.flatMap((group) =>
+              group.msgs.map((m, i) => (
+                <View key={m.timestamp}>
+                  {i === 0 ? (
+                    <View style={styles.divider}>
+                      <Text style={styles.dividerText} accessibilityRole="header">
+                        {group.label}
+                      </Text>
+                    </View>
+                  ) : null}
                   <MessageBubble
-                    key={m.timestamp}
                     message={m}
                     mine={m.sender === currentSub}
                     decoded={decoded[m.timestamp]}
@@ -341,9 +344,9 @@ export function ChatScreen(props: ChatScreenProps) {
                     onOpen={(message) => void openAttachment(message)}
                     onImageError={previews.markUnavailable}
                   />
-                ))}
-              </View>
-            ))}
+                </View>
+              )),
+            )}
             {sending.pending.map((bubble) => (
               <PendingBubbleRow key={bubble.id} bubble={bubble} busy={sending.sending} t={t} onRetry={(b) => void sending.submitMessage(b)} />
             ))}
@@ -451,7 +454,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   // Rows stand the row gap apart, the gap the page size counts with.
   content: { paddingVertical: spacing.sm, gap: ROW_GAP },
-  group: { gap: ROW_GAP },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.md, padding: spacing.xl },
   divider: { alignItems: 'center', marginVertical: spacing.sm },
