@@ -2,11 +2,12 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import { signInThroughScreens } from './harness/auth.js';
-import { checkA11y, grantClipboard, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { checkA11y, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
 import { button, heading, passwordField, t } from './vaultSteps.js';
 
-// The PIN gate in front of copying a key: an account without a PIN sets one in the same step and the
-// copy runs; a wrong PIN says how many attempts are left; the fifth wrong one signs the user out.
+// The PIN dialog in front of the file archive's names: an account without a PIN sets one in the same
+// step and the names show; a wrong PIN says how many attempts are left; the fifth wrong one signs the
+// user out of every device.
 
 const PASSWORD = 'Pin-Scenario-5!';
 
@@ -25,50 +26,48 @@ afterAll(async () => {
 });
 
 const pinField = () => phone.page.getByPlaceholder('0000', { exact: true });
-const clipboard = () => phone.page.evaluate(() => navigator.clipboard.readText());
 
-describe('the PIN gate on the real stack', () => {
-  it('sets a first PIN and runs the copy, then counts wrong PINs down to the sign-out', async () => {
+describe('the PIN dialog on the real stack', () => {
+  it('sets a first PIN and opens the reveal window, then counts wrong PINs down to the sign-out', async () => {
     const identifier = `pin${Date.now().toString(36)}`;
     await createSignedInUser(env.stack, { email: identifier, password: PASSWORD });
     phone = await openPhone(browser, env.origin, { label: 'Pin Phone' });
-    await grantClipboard(phone);
     const { page } = phone;
-    await onPhone(phone, 'pin-gate', async () => {
+    await onPhone(phone, 'pin-dialog', async () => {
       await signInThroughScreens(phone, { identifier, password: PASSWORD });
-      // No vault yet: decline it for now, which leaves the local keys of this phone.
+      // No vault yet: decline it for now.
       await heading(page, t('vaultCreateTitle')).waitFor();
       await button(page, t('vaultLater')).click();
-      await button(page, t('keysTitle')).click();
+      await heading(page, t('vaultCreateTitle')).waitFor({ state: 'detached' });
+      await button(page, t('filesModalTitle')).click();
 
-      const copy = button(page, t('copySelectedKey')).first();
-      await page.evaluate(() => navigator.clipboard.writeText(''));
-      await copy.click();
+      await button(page, t('filesUnlockA11y')).click();
       await heading(page, t('setPinNowTitle')).waitFor();
       await keepScreenshot(page, 'stack-pin-set-en');
-      await checkA11y(page, 'stack-pin-set');
-      await pinField().fill('12a34');
+      // The card alone: the archive sheet below it is another dialog's.
+      await checkA11y(page, 'stack-pin-set', { include: `[aria-label="${t('setPinNowTitle')}"]` });
+      await pinField().pressSequentially('12a34');
       expect(await pinField().inputValue()).toBe('1234');
       await passwordField(page).fill(PASSWORD);
       await button(page, t('setPinNowAction')).click();
       await heading(page, t('setPinNowTitle')).waitFor({ state: 'detached' });
-      await expect.poll(clipboard).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+      await button(page, t('filesLockA11y')).click();
 
-      // From now on the account has a PIN: the gate verifies it, every time.
+      // From now on the account has a PIN: the dialog verifies it, every time.
       for (const left of [4, 3, 2, 1]) {
-        await copy.click();
+        await button(page, t('filesUnlockA11y')).click();
         await heading(page, t('enterPinTitle')).waitFor();
         await pinField().fill('9999');
-        await button(page, t('unlockChatsAction')).click();
+        await button(page, t('unlockChatsAction')).last().click();
         await page.getByText(t('pinIncorrectLeft', { count: left }), { exact: true }).waitFor();
         expect(await pinField().inputValue()).toBe('');
         if (left === 4) await keepScreenshot(page, 'stack-pin-wrong-en');
-        await button(page, t('cancel')).click();
+        await button(page, t('cancel')).last().click();
         await heading(page, t('enterPinTitle')).waitFor({ state: 'detached' });
       }
-      await copy.click();
+      await button(page, t('filesUnlockA11y')).click();
       await pinField().fill('9999');
-      await button(page, t('unlockChatsAction')).click();
+      await button(page, t('unlockChatsAction')).last().click();
       await page.getByText(t('vaultErr_PIN_LOCKED'), { exact: true }).waitFor();
       await page.getByRole('button', { name: t('signInAction'), exact: true }).first().waitFor();
     });
