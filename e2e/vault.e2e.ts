@@ -1,14 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTranslate } from '../src/i18n/lookup.js';
 import { signInThroughScreens, signUpThroughScreens } from './harness/auth.js';
 import { checkA11y, grantClipboard, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
 import { injectFault } from '../server/testing.js';
+import { button, captureKeys, heading, phraseField, t, wordsShown } from './vaultSteps.js';
 
 // The cloud vault through the screens: made after sign-up, unlocked on a second phone of the same
 // user, replaced when its phrase is lost, and found gone on the server.
 
-const t = createTranslate('en');
 const PASSWORD = 'Vault-Scenario-9!';
 
 let env: E2eStack;
@@ -29,19 +28,6 @@ async function phone(label: string): Promise<Phone> {
   const opened = await openPhone(browser, env.origin, { label });
   phones.push(opened);
   return opened;
-}
-
-const heading = (page: Page, text: string) => page.getByRole('heading', { name: text, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const phraseField = (page: Page) => page.getByPlaceholder(t('vaultPhrasePlaceholder'), { exact: true });
-const captureKeys = (page: Page) => page.evaluate(() => (document.documentElement.dataset['screenGuard'] ?? '').split(' ').filter(Boolean).sort());
-
-/** The six words of the grid, in order. */
-async function wordsShown(page: Page): Promise<string[]> {
-  const text = await page.getByTestId('phrase-words').innerText();
-  return text
-    .split(/\s+/)
-    .filter((piece) => piece !== '' && !/^\d+$/.test(piece));
 }
 
 let identifier = '';

@@ -41,8 +41,14 @@ export async function createVaultFromIntro(page: Page): Promise<string> {
 
 /** Opens the keys dialog from the bottom bar and the vault dialog's settings from it. */
 export async function openVaultSettings(page: Page): Promise<void> {
-  await button(page, t('keysTitle')).click();
-  await page.getByRole('button', { name: new RegExp(`^${t('vaultSettingsTitle')}`) }).click();
+  const entry = page.getByRole('button', { name: new RegExp(`^${t('vaultSettingsTitle')}`) });
+  // The keys dialog may still be open from an earlier step.
+  const shown = await entry.waitFor({ timeout: 2000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!shown) await button(page, t('keysTitle')).click();
+  await entry.click();
   await heading(page, t('vaultSettingsTitle')).last().waitFor();
 }
 
