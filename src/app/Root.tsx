@@ -6,6 +6,8 @@ import { configureBackend } from '../backend/config';
 import { connection } from '../backend/connection';
 import { fileIo, mimeOf } from '../backend/files/fileIo';
 import { captureFileFromCamera, pickLocalFile } from '../backend/files/pickers';
+import { saveToDevice } from '../backend/files/saveToDevice';
+import { useMicRecorder } from '../backend/files/useMicRecorder';
 import {
   dismissChatNotifications,
   dismissContactNotifications,
@@ -27,10 +29,11 @@ import { configureSessionTimer, hydrateSessionTimer, startSessionTimer, stopSess
 import { changePinCore, changeRecoveryPhraseCore, getRecoveryStatusCore } from '../backend/auth/signInCore';
 import { useI18n, type Translate } from '../i18n/index';
 import { showAlert } from '../platform/alerts';
+import { getClipboardText, setClipboardText } from '../platform/clipboard';
 import { onAppStateChange } from '../platform/appState';
 import { Gradient } from '../platform/Gradient';
 import { KeyboardAwareScroll } from '../platform/keyboard';
-import { canShareFiles, shareFile } from '../platform/share';
+import { canShareFiles, shareFile, shareText } from '../platform/share';
 import { AboutModal } from '../screens/entry/AboutModal';
 import { AdminModal } from '../screens/conversation/AdminModal';
 import { ChatListScreen } from '../screens/conversation/ChatListScreen';
@@ -39,11 +42,12 @@ import { DevicesModal } from '../screens/conversation/DevicesModal';
 import { useAdminPanel } from '../screens/conversation/useAdminPanel';
 import { AuthScreen } from '../screens/entry/AuthScreen';
 import { LandingScreen } from '../screens/entry/LandingScreen';
+import { PanelsBlock } from '../screens/workspace/PanelsBlock';
 import { DeletionModal } from '../screens/security/DeletionModal';
 import { SessionModal } from '../screens/security/SessionModal';
 import { activeKeyChange, contactKeysOf, currentSelection, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
-import { getDisplayName, keyErrorText } from '../ui/screenFunctions';
+import { confirmAsync, getDisplayName, getHumanErrorMessage, keyErrorText } from '../ui/screenFunctions';
 import { searchingShown } from '../ui/searching';
 import { colors } from '../ui/theme';
 import { Toast, type ToastRecord } from '../ui/Toast';
@@ -55,6 +59,7 @@ import { FloatingBar } from './FloatingBar';
 import { guardWholeApp } from './guardWholeApp';
 import { HomeHeader } from './HomeHeader';
 import { createSessionExit } from './leaveSession';
+import { createMainScreenWiring } from './mainScreenWiring';
 import { AttachSourceModal } from '../screens/conversation/AttachSourceModal';
 import { ChatScreen } from '../screens/conversation/ChatScreen';
 import { FilesModal } from '../screens/conversation/FilesModal';
@@ -62,7 +67,6 @@ import { openFile } from '../screens/workspace/fileActions';
 import { openFileExternally } from '../platform/openExternally';
 import { IdentityModal } from '../screens/security/IdentityModal';
 import { KeysModal } from '../screens/security/KeysModal';
-import { PanelsBlock } from './placeholders';
 import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
 import { createRootServices } from './services';
@@ -96,6 +100,7 @@ function createRootMachinery(
   t: () => Translate,
   /** Empties what other owners keep of the session (the admin list, say) when it is left. */
   onLeave: () => void,
+  language: () => string,
 ) {
   const cfg = configureBackend();
   const services = createRootServices(cfg, connection);
@@ -186,20 +191,62 @@ function createRootMachinery(
     await vault.cancelDeletion({ identifier, password });
     await flow.startVault();
   };
-  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion });
+  const wiring = createMainScreenWiring({
+    getState,
+    dispatch,
+    t,
+    language,
+    vault,
+    guest: services.guest,
+    guestApi: services.guestApi,
+    connection,
+    fileIo,
+    operations,
+    flow,
+    showToast,
+    platform: {
+      confirm: confirmAsync,
+      readClipboard: getClipboardText,
+      writeClipboard: setClipboardText,
+      shareText,
+      openExternally: openFileExternally,
+      saveToDevice,
+      captureFileFromCamera,
+      pickLocalFile: () => pickLocalFile(),
+    },
+    humanError: getHumanErrorMessage,
+    vaultErrorText,
+    displayName: getDisplayName,
+  });
+  // The chat list's listeners run inside steps of the main screen: one that fails stops neither
+  // the step nor the listeners after it.
+  const listEvents = Object.freeze({
+    subscribe: (listener: Parameters<typeof chatListEvents.subscribe>[0]) =>
+      chatListEvents.subscribe((event) => {
+        try {
+          listener(event);
+        } catch {
+          // the chat list's own failure
+        }
+      }),
+    emit: chatListEvents.emit,
+  });
+  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion, listEvents, wiring });
 }
 
 export type RootMachinery = ReturnType<typeof createRootMachinery>;
 
 /** The main screen: owns the session's state and every dialog's open flag; draws landing, home or one chat. */
 export function Root() {
-  const { t } = useI18n();
+  const { t, language } = useI18n();
   const [state, reactDispatch] = useReducer(rootReducer, INITIAL_ROOT_STATE);
   // The latest state and text lookup for handlers that outlive a drawing; the state mirror follows
   // every dispatch at once, so a step that reads right after it sees its own change.
   const stateRef = useRef(state);
   const tRef = useRef(t);
   tRef.current = t;
+  const languageRef = useRef(language);
+  languageRef.current = language;
   const dispatchRef = useRef((action: RootAction) => {
     stateRef.current = rootReducer(stateRef.current, action);
     reactDispatch(action);
@@ -212,15 +259,19 @@ export function Root() {
       (action) => dispatchRef.current(action),
       () => tRef.current,
       () => onLeaveRef.current?.(),
+      () => languageRef.current,
     ),
   );
-  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion } = machinery;
+  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion, listEvents, wiring } = machinery;
   const { vault } = services;
   const dispatch = dispatchRef.current;
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
 
   const cfg = configureBackend();
   const snapshot = useVaultSnapshot(vault);
+  const mic = useMicRecorder(wiring.recorderCallbacks);
+  const derived = wiring.derived();
+  const actions = wiring.workspace();
   const admin = useAdminPanel({ cfg, isAdmin: snapshot.isAdmin, showToast });
   // Leaving the session closes the administrators' sheet: its list reloads before it opens again.
   onLeaveRef.current = () => admin.setAdminPanelOpen(false);
@@ -374,6 +425,7 @@ export function Root() {
   }
 
   const showWorkspace = !signedIn || state.homeTab === 'crypto';
+  const archive = wiring.archive();
   const vaultOpen = snapshot.status === 'open';
   const contactKeys = contactKeysOf(snapshot.keys);
   const selection = currentSelection({ mode: state.mode, keys: snapshot.keys, symId: state.symId, asymId: state.asymId });
@@ -414,15 +466,44 @@ export function Root() {
               setPlainText={(plainText) => set({ plainText })}
               cryptoText={state.cryptoText}
               setCryptoText={(cryptoText) => set({ cryptoText })}
-              mode={state.mode}
-              setMode={(mode) => set({ mode })}
-              layoutChoice={state.layoutChoice}
-              setLayoutChoice={(layoutChoice) => set({ layoutChoice })}
+              copy={(panel) => void actions.copy(panel)}
+              paste={(panel) => void actions.paste(panel)}
+              share={(panel) => void actions.share(panel)}
+              clearPlain={operations.clearPlain}
+              clearCrypto={operations.clearCrypto}
+              onRemovePlainFile={operations.removePlainFile}
+              onRemoveCryptoFile={operations.removeCryptoFile}
+              copiedPlain={state.copiedPlain}
+              copiedCrypto={state.copiedCrypto}
               busy={state.busy}
               busyTargetPanel={state.busyTargetPanel}
+              cryptoError={state.cryptoError}
+              onClearCryptoError={() => set({ cryptoError: null })}
               plainFile={state.plainFile}
               cryptoFile={state.cryptoFile}
+              plainFileIsResult={state.plainFileIsResult}
+              cryptoFileIsResult={state.cryptoFileIsResult}
+              layoutChoice={state.layoutChoice}
+              setLayoutChoice={(layoutChoice) => set({ layoutChoice })}
               showToast={showToast}
+              canPaste
+              mode={state.mode}
+              setMode={wiring.handleSetMode}
+              allowModeSwitch={derived.allowModeSwitch}
+              hasPlain={derived.hasPlain}
+              hasCrypto={derived.hasCrypto}
+              canEncrypt={derived.canEncrypt}
+              canDecrypt={derived.canDecrypt}
+              encrypt={() => void actions.encrypt()}
+              decrypt={() => void actions.decrypt()}
+              encryptPreview={derived.encryptPreview}
+              onAttachPlainFile={() => set({ attachTarget: 'plain' })}
+              onAttachCryptoFile={() => set({ attachTarget: 'crypto' })}
+              onSavePlainFile={() => void operations.saveFile(state.plainFile)}
+              onSaveCryptoFile={() => void operations.saveFile(state.cryptoFile)}
+              onOpenPlainFile={() => wiring.openFile(state.plainFile)}
+              onMicClick={() => void mic.toggle()}
+              micRecording={mic.recording}
             />
           </KeyboardAwareScroll>
         ) : (
@@ -434,7 +515,7 @@ export function Root() {
             unreadByChat={state.unreadByChat}
             contactPictures={state.contactPictures}
             showToast={showToast}
-            events={chatListEvents}
+            events={listEvents}
             loadChatKeyName={chatKeyNameOf}
             unavailable={state.netOffline || state.waiting}
             onRetry={() => void flow.replayPending()}
@@ -530,7 +611,8 @@ export function Root() {
           snapshot={snapshot}
           onClose={() => set({ identityOpen: false })}
           {...(state.identityOpen === 'receive' ? { startWith: 'receive' as const } : {})}
-          onChangePassword={() => set({ actionError: '', actionSuccess: '', initialMode: 'password', accountOpen: true })}
+          // The password change leaves the identity dialog for the account dialog.
+          onChangePassword={() => set({ identityOpen: false, actionError: '', actionSuccess: '', initialMode: 'password', accountOpen: true })}
           onUnlock={() => set({ vaultMode: 'auto' })}
           onExitDone={() => {
             const status = vault.getSnapshot().status;
@@ -600,27 +682,27 @@ export function Root() {
       <AttachSourceModal
         open={state.attachTarget !== null}
         onClose={() => set({ attachTarget: null })}
-        onCamera={() => set({ attachTarget: null })}
-        onFile={() => set({ attachTarget: null })}
+        onCamera={wiring.onAttachCamera}
+        onFile={wiring.onAttachFile}
         listArchive={vault.listArchive}
-        onArchiveRow={() => undefined}
-        errorText={() => ''}
+        onArchiveRow={wiring.onAttachArchiveRow}
+        errorText={wiring.errorText}
       />
       <FilesModal
         open={state.filesOpen}
         onClose={operations.closeFilesModal}
         listFiles={vault.listArchive}
         deleteFile={(row) => vault.deleteArchiveFile(row.fileKey)}
-        onOpenRow={async () => undefined}
-        onDownloadRow={async () => undefined}
-        listShareContacts={async () => []}
-        onShareTo={() => undefined}
-        onAddFile={async () => undefined}
-        errorText={() => ''}
-        addKeyLabel={null}
+        onOpenRow={(row) => archive.onOpenRow(row)}
+        onDownloadRow={(row) => archive.downloadArchiveRow(row)}
+        listShareContacts={() => archive.listShareContacts()}
+        onShareTo={(row, contact) => archive.shareToContact(row, contact)}
+        onAddFile={() => archive.addArchiveFile()}
+        errorText={wiring.errorText}
+        addKeyLabel={derived.addKeyLabel}
         unlocked={state.pinUnlocked}
         vaultOpen={vaultOpen}
-        rowUsable={() => vaultOpen}
+        rowUsable={(row) => archive.rowUsable(row)}
         onLock={operations.lockChatsReveal}
         onPinUnlocked={operations.unlockChatsReveal}
         onOpenVault={() => {
@@ -628,6 +710,7 @@ export function Root() {
           set({ vaultMode: 'auto' });
         }}
       />
+
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFile, fakeT, key, selectionOf } from '../screens/workspace/testing/harness';
-import { addKeyLabel, createArchiveActions, createArchiveHolder, pickWithSource, type ArchiveDeps } from './archiveActions';
+import { addKeyLabel, createArchiveActions, createArchiveHolder, type ArchiveDeps } from './archiveActions';
 
 const SYM = key('a'.repeat(32), 'sym', 'team');
 const LOCAL = key('d'.repeat(32), 'sym', 'here', 'local');
@@ -129,26 +129,6 @@ describe('adding a file', () => {
     else await expect(run).resolves.toBe(answer);
     expect(names(a.removed)).toEqual(deleted);
     if (picked) expect(a.deps.vault.encryptPanelFile).toHaveBeenCalledWith({ file: picked, mode: 'sym', keyId: SYM.id });
-  });
-
-  it.each([
-    [0, 'photo'],
-    [1, 'picked'],
-    [2, null],
-    [null, null],
-  ])('the source alert answering %s gives %s', async (answer, expected) => {
-    const showAlert = vi.fn(async () => answer);
-    const got = await pickWithSource({
-      t: fakeT,
-      showAlert,
-      captureFileFromCamera: async () => fakeFile('photo'),
-      pickLocalFile: async () => fakeFile('picked'),
-      fileIo: { adopt: vi.fn(async () => Promise.reject(new Error('NOME_NON_VALIDO'))) } as never,
-    });
-    expect((got as { name?: string } | null)?.name ?? null).toBe(expected);
-    expect(showAlert).toHaveBeenCalledWith('attachSourceTitle', '', [{ text: 'attachSourceCamera' }, { text: 'attachSourceFiles' }, { text: 'cancel', style: 'cancel' }], {
-      cancelable: true,
-    });
   });
 });
 

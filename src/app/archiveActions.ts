@@ -13,10 +13,9 @@ export type ArchiveHolder = Readonly<{
   /** Releases the file held before and keeps this one. */
   hold(file: FileHandle | null): void;
   release(): void;
-  current(): FileHandle | null;
 }>;
 
-export function createArchiveHolder(fileIo: Pick<FileIo, 'isTemp' | 'remove'>): ArchiveHolder {
+export function createArchiveHolder(fileIo: Pick<FileIo, 'isTemp' | 'remove'>): ArchiveHolder & Readonly<{ current(): FileHandle | null }> {
   let held: FileHandle | null = null;
   const drop = (file: FileHandle | null) => {
     if (file && fileIo.isTemp(file)) fileIo.remove(file).catch(() => undefined);
@@ -34,38 +33,6 @@ export function createArchiveHolder(fileIo: Pick<FileIo, 'isTemp' | 'remove'>): 
     },
     current: () => held,
   });
-}
-
-export type AlertButton = Readonly<{ text: string; style?: 'default' | 'cancel' | 'destructive' }>;
-
-export type SourcePickDeps = Readonly<{
-  t: Translate;
-  showAlert: (title: string, message: string, buttons: readonly AlertButton[], options?: { cancelable?: boolean }) => Promise<number | null>;
-  captureFileFromCamera: () => Promise<FileHandle | null>;
-  pickLocalFile: () => Promise<FileHandle | null>;
-  fileIo: Pick<FileIo, 'adopt'>;
-}>;
-
-/** Asks where a new file comes from; null on cancel, dismissal or an empty pick. */
-export async function pickWithSource(deps: SourcePickDeps): Promise<FileHandle | null> {
-  const { t } = deps;
-  const answer = await deps.showAlert(
-    t('attachSourceTitle'),
-    '',
-    [{ text: t('attachSourceCamera') }, { text: t('attachSourceFiles') }, { text: t('cancel'), style: 'cancel' }],
-    { cancelable: true },
-  );
-  if (answer === 0) {
-    const photo = await deps.captureFileFromCamera();
-    if (!photo) return null;
-    try {
-      return (await deps.fileIo.adopt(photo)) ?? photo;
-    } catch {
-      return photo;
-    }
-  }
-  if (answer === 1) return deps.pickLocalFile();
-  return null;
 }
 
 export type ShareContact = Readonly<{ sub: string; name: string; keyUsable: boolean; sharedKeyName?: string | null; keyId?: string | null }>;

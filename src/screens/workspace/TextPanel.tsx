@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.primarySoft },
   check: { fontSize: fontSizes.lg, color: colors.success, fontWeight: fontWeights.bold },
   clearGlyph: { fontSize: fontSizes.lg, color: colors.text },
-  body: { minHeight: BODY_HEIGHT, borderRadius: radii.md, backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.divider },
+  body: { borderRadius: radii.md, backgroundColor: colors.surfaceMuted, borderWidth: 1, borderColor: colors.divider },
   input: {
     minHeight: BODY_HEIGHT,
     padding: spacing.md,
