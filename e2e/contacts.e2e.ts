@@ -170,7 +170,7 @@ describe('refusals and the end of a relation', () => {
         const aSheet = await openContacts(phoneA);
         await aSheet.getByText(en('contactStatusDeleted'), { exact: true }).waitFor();
         await phoneA.page.keyboard.press('Escape');
-        await phoneA.page.getByRole('button', { name: new RegExp(`^${b.identifier.replace(/[.+]/g, '\\$&')}, `) }).click();
+        await phoneA.page.getByTestId('chat-list').getByRole('button', { name: new RegExp(`^${b.identifier.replace(/[.+]/g, '\\$&')}\\b`) }).click();
         await phoneA.page.getByText(en('contactNotConnected'), { exact: true }).first().waitFor({ timeout: 20_000 });
         const composer = phoneA.page.getByLabel(en('chatInputPlaceholder'), { exact: true });
         expect((await composer.count()) === 0 || !(await composer.isEditable())).toBe(true);
@@ -204,6 +204,10 @@ describe('the contacts sheet in German and Arabic', () => {
       await topDialog(b.page).getByRole('button', { name: t('contactsAccept'), exact: true }).click();
       await bSheet.getByText(t('contactStatusEstablished'), { exact: true }).waitFor();
       await verificationTexts(b, bSheet);
+      // Both phones read the emoji in one order: left to right, in right-to-left languages too.
+      const cells = b.page.getByTestId('verify-emoji-grid').locator(':scope > div').first().locator(':scope > div');
+      const [first, second] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+      expect(first!.x).toBeLessThan(second!.x);
       await shot(b.page, `contacts-verify-${code}`);
       await checkA11y(b.page, `contacts-verify-${code}`, { include: '[data-testid="conversation-dialog"]' });
     } finally {

@@ -19,12 +19,13 @@ import { phoneIn, shot } from './conversationSteps.js';
 let stack: E2eStack;
 let browser: Browser;
 const BOSS = `boss${Date.now().toString(36)}`;
+const BOSSES_ABROAD = { 'de-DE': `chef${Date.now().toString(36)}`, ar: `rais${Date.now().toString(36)}` } as const;
 const secrets = { password: 'Quill-vane7!', pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
 let count = 0;
 const fresh = (prefix: string) => `${prefix}${Date.now().toString(36)}${(count += 1)}`;
 
 beforeAll(async () => {
-  stack = await startE2eStack({ config: { deviceCodeSeconds: 125, admins: [BOSS] } });
+  stack = await startE2eStack({ config: { deviceCodeSeconds: 125, admins: [BOSS, ...Object.values(BOSSES_ABROAD)] } });
   browser = await launchBrowser();
 });
 
@@ -37,16 +38,19 @@ afterAll(async () => {
 async function newUser(username: string, locale = 'en-US'): Promise<Phone & { t: Translate }> {
   const phone = await phoneIn(browser, stack, locale);
   await signUpThroughScreens(phone, stack, { username, ...secrets });
-  await closeDialogs(phone.page);
+  await closeDialogs(phone.page, phone.t);
   return phone;
 }
 
-async function closeDialogs(page: Page) {
-  // The vault dialog may open by itself after the first start; Escape is the system back.
-  for (let i = 0; i < 3 && (await page.getByRole('dialog').count()) > 0; i += 1) {
+/** The vault dialog that the first start opens is put off with its close cross. */
+async function closeDialogs(page: Page, t: Translate) {
+  await page.getByRole('button', { name: t('vaultContinue'), exact: true }).waitFor({ timeout: 30_000 });
+  const later = page.getByRole('button', { name: t('vaultContinue'), exact: true });
+  for (let i = 0; i < 10 && (await later.count()) > 0; i += 1) {
     await page.keyboard.press('Escape');
     await page.waitForTimeout(300);
   }
+  await page.getByRole('button', { name: t('vaultContinue'), exact: true }).waitFor({ state: 'detached' });
 }
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
@@ -137,5 +141,18 @@ describe('the admin sheet', () => {
     const plain = await newUser(fresh('plain'));
     expect(await plain.page.getByRole('button', { name: 'Admin', exact: true }).count()).toBe(0);
     await plain.context.close();
+  });
+
+  it.each(Object.entries(BOSSES_ABROAD))('reads well in %s', async (locale, username) => {
+    const boss = await newUser(username, locale);
+    const { page, t } = boss;
+    await onPhone(boss, `admin-${locale}`, async () => {
+      await page.getByRole('button', { name: 'Admin', exact: true }).click();
+      await sheet(page).getByText(t('usersOverview'), { exact: true }).waitFor();
+      await sheet(page).getByText(username, { exact: true }).waitFor();
+      await shot(page, `admin-${locale}`);
+      await checkA11y(page, `admin-${locale}`, { include: '[data-testid="admin-sheet"]' });
+    });
+    await boss.context.close();
   });
 });
