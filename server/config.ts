@@ -79,7 +79,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       .map((s) => s.trim().toLowerCase())
       .filter((s) => s !== ''),
     pseudoDomain: text(env, 'QV_PSEUDO_DOMAIN', 'users.quillvane.invalid').toLowerCase(),
-    deletionGraceDays: int(env, 'QV_DELETION_GRACE_DAYS', 30),
+    // The texts people read promise seven days of grace.
+    deletionGraceDays: int(env, 'QV_DELETION_GRACE_DAYS', 7),
     revealWindow: text(env, 'QV_REVEAL_WINDOW', ''),
     productUrl: text(env, 'QV_PRODUCT_URL', 'https://quillvane.example'),
     region: text(env, 'QV_REGION', 'local-1'),
