@@ -2,6 +2,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { createClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import { NO_AUTH, NO_HUB, NO_PUSH, NO_STORAGE, noUserData, type ServerContext } from './context.js';
@@ -26,6 +28,26 @@ export type LocalBackend = Readonly<{
 // Paths are logged without their query: the WebSocket address carries the ID token there.
 const withoutQuery = (url: string): string => url.split('?')[0] ?? url;
 
+/** Connections beyond the cap from one client address are closed as they come (0: no cap). */
+function limitConnectionsPerAddress(server: Server, cap: number): void {
+  if (cap === 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export async function createLocalBackend(
   config: ServerConfig,
   options: Readonly<{ clock?: Clock; logLevel?: string; logStream?: { write(line: string): void } }> = {},
@@ -44,7 +66,18 @@ export async function createLocalBackend(
     bodyLimit: 1024 * 1024,
     // A response still finishing when close() runs would otherwise hold its keep-alive socket open for a minute.
     forceCloseConnections: true,
+    // Half-sent headers and bodies and idle sockets do not hold a connection for long.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      // How often the server looks for requests past their time: often enough for the shortest one.
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(Math.min(config.headersTimeoutMs || 30_000, config.requestTimeoutMs || 30_000) / 4))),
+    },
   });
+  limitConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
   const ctx: ServerContext = {
     config,

@@ -34,6 +34,8 @@ export type ServerConfig = Readonly<{
   headersTimeoutMs: number;
   /** Milliseconds an idle keep-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** Milliseconds a connection may pass without traffic either way. */
+  idleTimeoutMs: number;
   /** Most open connections from one client address. */
   connectionsPerAddress: number;
   /** Bytes a WebSocket may hold unsent before it is closed (its client reconnects and reloads). */
@@ -93,9 +95,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     pendingInviteLimit: int(env, 'QV_PENDING_INVITE_LIMIT', 50),
     deviceCodeSeconds: int(env, 'QV_DEVICE_CODE_SECONDS', 600),
     unconfirmedHours: int(env, 'QV_UNCONFIRMED_HOURS', 24),
-    requestTimeoutMs: int(env, 'QV_REQUEST_TIMEOUT_MS', 120_000),
+    requestTimeoutMs: int(env, 'QV_REQUEST_TIMEOUT_MS', 300_000),
     headersTimeoutMs: int(env, 'QV_HEADERS_TIMEOUT_MS', 20_000),
     keepAliveTimeoutMs: int(env, 'QV_KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    idleTimeoutMs: int(env, 'QV_IDLE_TIMEOUT_MS', 60_000),
     connectionsPerAddress: int(env, 'QV_CONNECTIONS_PER_ADDRESS', 64),
     socketBufferBytes: int(env, 'QV_SOCKET_BUFFER_BYTES', 4 * 1024 * 1024),
     socketsPerSignIn: int(env, 'QV_SOCKETS_PER_SIGN_IN', 8),

@@ -23,6 +23,17 @@ import type { FaultRule } from './testing/faults.js';
 export type TestStack = LocalBackend & Readonly<{ origin: string; apiUrl: string; dataDir: string; stop(): Promise<void> }>;
 
 /**
+ * Bounds far above what the suites send from 127.0.0.1 (many users signed up in parallel); the
+ * tests of each bound pass small settings of their own.
+ */
+const TEST_BOUNDS: Partial<ServerConfig> = {
+  connectionsPerAddress: 10_000,
+  identityCallsPerMinute: 100_000,
+  counterCallsPerMinute: 100_000,
+  secretChecksPerMinute: 100_000,
+};
+
+/**
  * Starts the whole local backend on a free loopback port with a temporary data directory,
  * in test mode. `stop` closes it and removes the directory unless `keepData` was asked for
  * (a restart test reopens the same directory).
@@ -31,7 +42,7 @@ export async function startTestStack(
   options: Readonly<{ dataDir?: string; keepData?: boolean; config?: Partial<ServerConfig> }> = {},
 ): Promise<TestStack> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-test-'));
-  const config = loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, testMode: true, ...options.config });
+  const config = loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, testMode: true, ...TEST_BOUNDS, ...options.config });
   const backend = await createLocalBackend(config);
   const origin = await backend.listen();
   return Object.freeze({

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context.js';
+import { MINUTE_MS, createRateLimiter } from '../limits/rateLimit.js';
 import { notAuthorized } from './errors.js';
 import { isPseudoMail, toUserName } from './identifiers.js';
 import { loadSigningKeys, type SigningKeys } from './keys.js';
@@ -24,6 +25,14 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
 
   const now = () => ctx.clock.now();
   const attempts = createPasswordAttempts(now);
+  const limits = Object.freeze({
+    /** Unauthenticated identity calls per client address. */
+    identityCalls: createRateLimiter(config.identityCallsPerMinute, MINUTE_MS, now),
+    /** Anonymous counter calls per client address. */
+    counterCalls: createRateLimiter(config.counterCallsPerMinute, MINUTE_MS, now),
+    /** PIN and password checks per user. */
+    secretChecks: createRateLimiter(config.secretChecksPerMinute, MINUTE_MS, now),
+  });
   const passwordSignInListeners: Array<(sub: string) => void> = [];
   const revocationListeners: Array<(sub: string, reason: RevokeReason) => void> = [];
   const sessionEndListeners: Array<(sessionId: string) => void> = [];
@@ -69,6 +78,7 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     refresh,
     /** Wrong passwords per user, shared by the sign-in flows and the account paths that ask for the password. */
     attempts,
+    limits,
     checkToken,
     revokeAll(sub: string, reason: RevokeReason) {
       store.revokeAllSessions(sub, reason);

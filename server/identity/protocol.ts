@@ -15,6 +15,10 @@ type Services = Pick<LocalServices, 'identity' | 'mailer'>;
 const SRP_SESSION_MS = 3 * 60 * 1000;
 const MAX_SRP_SESSIONS = 10_000;
 
+/** The calls anyone can make without a sign-in, limited per client address (a token refresh is not). */
+const LIMITED = new Set(['SignUp', 'ConfirmSignUp', 'ResendConfirmationCode', 'InitiateAuth']);
+const isRefresh = (input: Input) => typeof input['AuthFlow'] === 'string' && input['AuthFlow'].startsWith('REFRESH_TOKEN');
+
 const invalid = (message: string) => identityError('InvalidParameterException', message);
 
 function text(input: Input, name: string, required = true): string {
@@ -300,6 +304,9 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       }
       const body = request.body;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new IdentityError('SerializationException', 'The request body must be a JSON object.');
+      if (LIMITED.has(name) && !isRefresh(body as Input) && !identity.limits.identityCalls.take(request.ip)) {
+        throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+      }
       return send(reply, 200, await operation(body as Input));
     });
 

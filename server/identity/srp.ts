@@ -1,4 +1,4 @@
-import { createHash, createHmac, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createDiffieHellman, createHash, createHmac, hkdfSync, randomBytes, timingSafeEqual, type DiffieHellman } from 'node:crypto';
 
 // The server side of the identity service's SRP-6a variant, as its client library computes it:
 // the 3072-bit group of RFC 5054 with g = 2, SHA-256, hex texts with a sign byte (Java's toByteArray),
@@ -27,7 +27,8 @@ export function paddedHex(value: bigint): string {
 const sha256Hex = (data: Buffer | string): string => createHash('sha256').update(data).digest('hex');
 const hashOfHex = (hex: string): string => sha256Hex(Buffer.from(hex, 'hex'));
 
-export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint {
+/** The same power by plain BigInt arithmetic: the reference, and the path for trivial bases. */
+export function modPowSlow(base: bigint, exponent: bigint, modulus: bigint): bigint {
   let result = 1n;
   let b = ((base % modulus) + modulus) % modulus;
   let e = exponent;
@@ -37,6 +38,27 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint): bigint 
     b = (b * b) % modulus;
   }
   return result;
+}
+
+const bytesOf = (value: bigint): Buffer => {
+  const hex = value.toString(16);
+  return Buffer.from(hex.length % 2 === 1 ? `0${hex}` : hex, 'hex');
+};
+
+// OpenSSL's Diffie-Hellman over the group computes peer^private mod prime natively: with the
+// exponent as private key and the base as the peer's key, that is any power modulo N. Made once:
+// building a group with another generator would test the prime anew (seconds).
+let group: DiffieHellman | null = null;
+
+/** base^exponent mod N (the SRP group's modulus only), natively. */
+export function modPow(base: bigint, exponent: bigint, modulus: bigint = N): bigint {
+  if (modulus !== N) throw new Error('modPow works in the SRP group only');
+  const b = ((base % N) + N) % N;
+  // The group refuses 0, 1 and N - 1 as a peer's key; their powers are trivial anyway.
+  if (exponent === 0n || b <= 1n || b === N - 1n) return modPowSlow(b, exponent, N);
+  group ??= createDiffieHellman(bytesOf(N), bytesOf(G));
+  group.setPrivateKey(bytesOf(exponent));
+  return BigInt(`0x${group.computeSecret(bytesOf(b)).toString('hex')}`);
 }
 
 const K = BigInt(`0x${hashOfHex(`${paddedHex(N)}${paddedHex(G)}`)}`);

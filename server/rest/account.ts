@@ -5,6 +5,7 @@ import { refuse } from '../errors.js';
 import { passwordPolicyProblem } from '../identity/identifiers.js';
 import { servicesOf } from '../services.js';
 import { PUBLIC } from './caller.js';
+import { countAnonymousCall, requireCallerPassword } from './limits.js';
 import { requireStorageRoom } from '../storage/quota.js';
 import { strictBody } from './strictBody.js';
 
@@ -36,8 +37,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   /** The caller's password, checked; refusals name what is wrong. */
   function requirePassword(sub: string, password: string | undefined) {
     if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
-    if (identity.attempts.blocked(sub)) throw refuse(429, 'TOO_MANY_ATTEMPTS');
-    if (!ctx.auth.checkPassword(sub, password)) throw refuse(403, 'WRONG_PASSWORD');
+    requireCallerPassword(ctx, sub, password);
   }
 
   const accountEvent = (sub: string) => {
@@ -85,6 +85,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       properties: { identifier: { type: 'string', maxLength: 512 }, vaultProof: { type: 'string', maxLength: 128 } },
     }), config: PUBLIC },
     async (request) => {
+      countAnonymousCall(ctx, request, 'identityCalls');
       const { identifier, vaultProof } = request.body as { identifier: string; vaultProof: string };
       const refused = () => refuse(403, 'CANCEL_REFUSED');
       const user = identity.store.userByName(identity.userNameOf(identifier));

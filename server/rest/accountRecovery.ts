@@ -6,6 +6,7 @@ import { slowHash, slowHashMatches } from '../identity/slowHash.js';
 import { servicesOf } from '../services.js';
 import { invalidPassword } from './account.js';
 import { PUBLIC } from './caller.js';
+import { countAnonymousCall, countSecretCheck, requireCallerPassword } from './limits.js';
 import { strictBody } from './strictBody.js';
 
 export const PIN_ATTEMPTS = 5;
@@ -28,6 +29,18 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     resetPinFailures: ctx.db.prepare('UPDATE accounts SET pin_failures = 0 WHERE sub = ?'),
   };
 
+  const failuresOf = {
+    pin_failures: ctx.db.prepare('SELECT pin_failures FROM accounts WHERE sub = ?').pluck(),
+    recovery_failures: ctx.db.prepare('SELECT recovery_failures FROM accounts WHERE sub = ?').pluck(),
+  };
+  /** Counts one failure at once and gives the count with it. */
+  function failureAfter(count: { run(sub: string): unknown }, sub: string, column: keyof typeof failuresOf): number {
+    return ctx.db.transaction(() => {
+      count.run(sub);
+      return failuresOf[column].get(sub) as number;
+    })();
+  }
+
   // A sign-in with the password lifts the recovery lock and the PIN lock-out.
   identity.onPasswordSignIn((sub) => {
     q.resetRecoveryFailures.run(sub);
@@ -36,8 +49,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
 
   function requirePassword(sub: string, password: string | undefined) {
     if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
-    if (identity.attempts.blocked(sub)) throw refuse(429, 'TOO_MANY_ATTEMPTS');
-    if (!ctx.auth.checkPassword(sub, password)) throw refuse(403, 'WRONG_PASSWORD');
+    requireCallerPassword(ctx, sub, password);
   }
 
   app.get('/user/recovery', async (request) => {
@@ -67,7 +79,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
       if (answer.length < 1 || answer.length > 200 || LINE_BREAK.test(answer)) throw refuse(400, 'ANSWER_NOT_VALID');
       requirePassword(user.sub, body.password);
       accounts.get(user.sub);
-      q.setRecovery.run(question, slowHash(normaliseAnswer(answer)), user.sub);
+      q.setRecovery.run(question, await slowHash(normaliseAnswer(answer)), user.sub);
       return { ok: true };
     },
   );
@@ -92,7 +104,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
         const pin = body.pin.trim();
         if (!PIN_RULE.test(pin)) throw refuse(400, 'PIN_NOT_VALID');
         requirePassword(user.sub, body.password);
-        q.setPin.run(slowHash(pin), user.sub);
+        q.setPin.run(await slowHash(pin), user.sub);
         return { ok: true };
       }
       if (row.pin_hash === null) throw refuse(404, 'PIN_NOT_SET');
@@ -100,12 +112,18 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
         identity.revokeAll(user.sub, 'PIN_LOCKED');
         throw refuse(403, 'PIN_LOCKED');
       }
-      if (slowHashMatches(body.pin, row.pin_hash)) {
+      countSecretCheck(ctx, user.sub);
+      // The attempt counts before the hash is checked, so that checks made at the same time
+      // cannot pass the limit; a right PIN gives it back.
+      const failures = failureAfter(q.pinFailure, user.sub, 'pin_failures');
+      if (failures > PIN_ATTEMPTS) {
+        identity.revokeAll(user.sub, 'PIN_LOCKED');
+        throw refuse(403, 'PIN_LOCKED');
+      }
+      if (await slowHashMatches(body.pin, row.pin_hash)) {
         q.resetPinFailures.run(user.sub);
         return { ok: true };
       }
-      q.pinFailure.run(user.sub);
-      const failures = row.pin_failures + 1;
       if (failures >= PIN_ATTEMPTS) {
         // The fifth wrong PIN ends every sign-in of the account; only the password opens it again.
         identity.revokeAll(user.sub, 'PIN_LOCKED');
@@ -132,6 +150,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     '/auth/recovery-question',
     { ...strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER } }), config: PUBLIC },
     async (request) => {
+      countAnonymousCall(ctx, request, 'identityCalls');
       const { row } = accountFor((request.body as { identifier: string }).identifier);
       return { question: row.recovery_question };
     },
@@ -145,12 +164,13 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
       properties: { identifier: IDENTIFIER, recoveryAnswer: { type: 'string', maxLength: 4096 }, newPassword: { type: 'string', maxLength: 1024 } },
     }), config: PUBLIC },
     async (request) => {
+      countAnonymousCall(ctx, request, 'identityCalls');
       const body = request.body as { identifier: string; recoveryAnswer: string; newPassword: string };
       const { user, row } = accountFor(body.identifier);
       if (passwordPolicyProblem(body.newPassword)) throw invalidPassword();
-      if (!slowHashMatches(normaliseAnswer(body.recoveryAnswer), row.recovery_answer_hash!)) {
-        q.recoveryFailure.run(user.sub);
-        const failures = row.recovery_failures + 1;
+      const failures = failureAfter(q.recoveryFailure, user.sub, 'recovery_failures');
+      if (failures > RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
+      if (!(await slowHashMatches(normaliseAnswer(body.recoveryAnswer), row.recovery_answer_hash!))) {
         if (failures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
         throw refuse(403, 'INVALID_RECOVERY_PHRASE', { attemptsLeft: RECOVERY_ATTEMPTS - failures });
       }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { optionalUser, type ServerContext } from '../context.js';
+import { countAnonymousCall } from './limits.js';
 
 const USAGE_OPERATIONS = ['encrypt', 'decrypt'] as const;
 
@@ -27,6 +28,7 @@ export function registerGuestRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
     async (request) => {
       const user = await optionalUser(ctx, request);
+      if (user === null) countAnonymousCall(ctx, request, 'counterCalls');
       const { operation } = request.body as { operation: string };
       bump.run(user?.sub ?? '', operation);
       return { ok: true };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type ServerContext } from '../context.js';
+import { countAnonymousCall } from './limits.js';
 
 export function registerLikeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const count = ctx.db.prepare('SELECT COUNT(*) FROM likes').pluck();
@@ -8,7 +9,8 @@ export function registerLikeRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/likes', async () => total());
 
-  app.post('/guest/like', async () => {
+  app.post('/guest/like', async (request) => {
+    countAnonymousCall(ctx, request, 'counterCalls');
     add.run('', ctx.clock.now());
     return total();
   });

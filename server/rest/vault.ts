@@ -7,6 +7,7 @@ import { ENTRY_SCHEMA, entryFromBody } from './registryStore.js';
 import type { E2eStores } from './stores.js';
 import { B64_16, B64_32, B64_60, HEX64, isoTime, proofMatches, sealedBlock, str } from './validation.js';
 import type { VaultRecord } from './vaultStore.js';
+import { requireCallerPassword } from './limits.js';
 
 const VAULT_SCHEMA = {
   type: 'object',
@@ -91,7 +92,8 @@ export function registerVaultRoutes(app: FastifyInstance, ctx: ServerContext, st
         return { vault: vaults.reply(vault) };
       }
       case 'reset': {
-        if (!ctx.auth.checkPassword(sub, body.password)) throw refuse(403, 'WRONG_PASSWORD');
+        // During a password lock-out this answers 429, as every other password path does.
+        requireCallerPassword(ctx, sub, body.password);
         db.transaction(() => {
           if (!vaults.remove(sub)) throw refuse(404, 'NO_VAULT');
           // The old vault's cloud entries cannot be opened by any later vault: leaving them would
