@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './app.js';
-import { loadConfig } from './config.js';
+import { loadConfig, type ServerConfig } from './config.js';
 
 let cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -14,7 +14,11 @@ afterEach(async () => {
 });
 
 /** A backend outside test mode, logging at info level into `lines`. */
-async function start(dataDir = mkdtempSync(join(tmpdir(), 'qv-app-')), webDir?: string): Promise<{ backend: LocalBackend; origin: string; lines: string[] }> {
+async function start(
+  dataDir = mkdtempSync(join(tmpdir(), 'qv-app-')),
+  webDir?: string,
+  config: Partial<ServerConfig> = {},
+): Promise<{ backend: LocalBackend; origin: string; lines: string[] }> {
   const lines: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -22,7 +26,7 @@ async function start(dataDir = mkdtempSync(join(tmpdir(), 'qv-app-')), webDir?: 
       done();
     },
   });
-  const backend = await createLocalBackend(loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, ...(webDir ? { webDir } : {}) }), { logLevel: 'info', logStream });
+  const backend = await createLocalBackend(loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, ...(webDir ? { webDir } : {}), ...config }), { logLevel: 'info', logStream });
   cleanups.push(async () => {
     await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -81,5 +85,19 @@ describe('the web application', () => {
       expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([200, encoding, 'public, max-age=31536000, immutable']);
       expect(await res.text()).toBe(code);
     }
+  });
+});
+
+describe('admins', () => {
+  it('logs at start each admin identifier that has no account, and only the identifier', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-app-'));
+    const first = await createLocalBackend(loadConfig({}, { host: '127.0.0.1', port: 0, dataDir }), { logLevel: 'silent' });
+    first.services.identity.store.createUser({ username: 'boss@example.test', password: 'Boss-pass1!', preferredUsername: null, confirmed: true, now: Date.now() });
+    await first.close();
+
+    const { lines } = await start(dataDir, undefined, { admins: ['boss@example.test', 'ghost@example.test'] });
+    const warned = lines.filter((l) => l.includes('admin identifier has no account'));
+    expect(warned).toHaveLength(1);
+    expect(JSON.parse(warned[0]!)).toMatchObject({ admin: 'ghost@example.test' });
   });
 });

@@ -123,3 +123,39 @@ describe('rate limits', () => {
     expect((await check(other)).status).toBe(200);
   });
 });
+
+describe('sign-ups never confirmed', () => {
+  it('lapse after the set time and free their identifier; confirmed accounts stay', async () => {
+    const stack = await start({ unconfirmedHours: 24 });
+    const hour = 3600 * 1000;
+    const signUpAs = (name: string) => identityCall(stack, 'SignUp', { Username: name, Password: TEST_PASSWORD });
+    const first = await signUpAs('squat@example.test');
+    expect(first.body['UserConfirmed']).toBe(false);
+    const confirmed = await createSignedInUser(stack, { email: 'owner@example.test' });
+    stack.ctx.clock.advance(23 * hour);
+    expect((await signUpAs('squat@example.test')).body['__type']).toBe('UsernameExistsException');
+    stack.ctx.clock.advance(2 * hour);
+    const again = await signUpAs('squat@example.test');
+    expect(again.status).toBe(200);
+    expect(again.body['UserSub']).not.toBe(first.body['UserSub']);
+    const code = stack.services.mail.lastCode('squat@example.test');
+    expect((await identityCall(stack, 'ConfirmSignUp', { Username: 'squat@example.test', ConfirmationCode: code })).status).toBe(200);
+    expect((await signUpAs(confirmed.email)).body['__type']).toBe('UsernameExistsException');
+  });
+});
+
+describe('a vault reset during a password lock-out', () => {
+  it('answers 429 as the other password paths do', async () => {
+    const stack = await start({});
+    const user = await createSignedInUser(stack);
+    for (let i = 0; i < 5; i++) {
+      expect((await apiCall(stack, 'POST', '/user/check-password', { token: user.idToken, body: { password: 'Wrong-pass1!' } })).status).toBe(403);
+    }
+    for (const [path, body] of [
+      ['/user/check-password', { password: user.password }],
+      ['/user/vault', { op: 'reset', password: user.password }],
+    ] as const) {
+      expect(await apiCall(stack, 'POST', path, { token: user.idToken, body }), path).toMatchObject({ status: 429, body: { error: 'TOO_MANY_ATTEMPTS' } });
+    }
+  });
+});

@@ -68,11 +68,18 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
   hub.register(app);
   if (ctx.config.testMode) registerTestControl(app, ctx, mounted);
 
+  // Admins are named by the identifier of an account: one named before its account exists would go
+  // to whoever signs up with it first.
+  for (const admin of ctx.config.admins) {
+    if (identity.store.userByName(identity.userNameOf(admin)) === null) ctx.log.warn({ admin }, 'admin identifier has no account');
+  }
+
   accounts.sweep();
   const sweeper = setInterval(() => {
     try {
       accounts.sweep();
       identity.store.dropExpiredSessions(ctx.clock.now());
+      identity.dropLapsedSignUps();
     } catch (error) {
       ctx.log.error({ err: { message: (error as Error).message } }, 'account sweep failed');
     }

@@ -7,6 +7,8 @@ export type Db = Database.Database;
 export function openDatabase(dataDir: string, migrations: readonly Migration[] = MIGRATIONS): Db {
   const db = new Database(join(dataDir, 'quillvane.sqlite'));
   db.pragma('journal_mode = WAL');
+  // Every commit is on the disk before it is acknowledged, so it survives a power loss too.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

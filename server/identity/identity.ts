@@ -80,6 +80,10 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     attempts,
     limits,
     checkToken,
+    /** Frees the identifiers of sign-ups not confirmed in time (0 hours: they never lapse). */
+    dropLapsedSignUps(): void {
+      if (config.unconfirmedHours > 0) store.dropUnconfirmedBefore(now() - config.unconfirmedHours * 3600 * 1000);
+    },
     revokeAll(sub: string, reason: RevokeReason) {
       store.revokeAllSessions(sub, reason);
       for (const listener of revocationListeners) listener(sub, reason);

@@ -1,6 +1,7 @@
 import { exportJWK, generateKeyPair, importJWK, type CryptoKey, type JWK } from 'jose';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFileOnceDurably } from '../secrets.js';
 import { join } from 'node:path';
 
 export type SigningKeys = Readonly<{
@@ -22,8 +23,8 @@ export async function loadSigningKeys(dataDir: string): Promise<SigningKeys> {
   } else {
     const pair = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true });
     stored = { kid: randomUUID(), jwk: await exportJWK(pair.privateKey) };
-    // wx: a second process on the same directory never replaces the key the first one signs with.
-    writeFileSync(path, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
+    // A second process on the same directory never replaces the key the first one signs with.
+    if (!writeFileOnceDurably(path, JSON.stringify(stored))) stored = JSON.parse(readFileSync(path, 'utf8')) as { kid: string; jwk: JWK };
   }
   const { kid, jwk } = stored;
   const publicJwk: JWK = { kty: jwk.kty, n: jwk.n, e: jwk.e, kid, alg: 'RS256', use: 'sig' };

@@ -70,6 +70,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
   }
 
   function userNamed(username: string): UserRow {
+    identity.dropLapsedSignUps();
     const user = store.userByName(username.trim().toLowerCase());
     if (!user) throw identityError('UserNotFoundException', 'User does not exist.');
     return user;
@@ -171,6 +172,8 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       if (problem) throw identityError('InvalidPasswordException', `Password did not conform with policy: ${problem}`);
       // Pseudo-mail accounts have no mailbox to send a code to: they are confirmed at once.
       const pseudo = identity.isPseudo(username);
+      // A sign-up left unconfirmed too long holds its identifier no more.
+      identity.dropLapsedSignUps();
       const user = store.createUser({ username, password, preferredUsername: preferred, confirmed: pseudo, now: now() });
       if (pseudo) return { UserConfirmed: true, UserSub: user.sub };
       mailer.send(user.sub, user.email, 'signup');

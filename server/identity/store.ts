@@ -55,6 +55,7 @@ export function createIdentityStore(db: Db, poolName: string) {
     revokeOne: db.prepare('UPDATE identity_sessions SET revoked = ? WHERE id = ? AND revoked IS NULL'),
     revokeAll: db.prepare('UPDATE identity_sessions SET revoked = ? WHERE sub = ? AND revoked IS NULL'),
     dropExpired: db.prepare('DELETE FROM identity_sessions WHERE expires_at < ?'),
+    dropUnconfirmed: db.prepare('DELETE FROM users WHERE confirmed = 0 AND created_at < ?'),
   };
 
   const userBySub = (sub: string) => (q.bySub.get(sub) as UserRow | undefined) ?? null;
@@ -120,6 +121,10 @@ export function createIdentityStore(db: Db, poolName: string) {
     },
     dropExpiredSessions(now: number): void {
       q.dropExpired.run(now);
+    },
+    /** Removes the accounts made before `before` and never confirmed; gives how many. */
+    dropUnconfirmedBefore(before: number): number {
+      return q.dropUnconfirmed.run(before).changes;
     },
   });
 }
