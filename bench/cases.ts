@@ -1,7 +1,8 @@
 import type { BenchCase } from './run.js';
 import { cryptoChromiumCase, cryptoNodeCase } from './crypto.js';
 import { chatPageCase } from './chatPage.js';
+import { serverCase } from './server.js';
 import { vaultStartCase } from './vaultStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, serverCase];
