@@ -195,7 +195,8 @@ describe('the identity service as aws-amplify speaks to it', () => {
 
 describe('limits and expiry of the identity protocol', () => {
   it('expires a sign-up code after a day and limits wrong codes', async () => {
-    const stack = await start();
+    // The account itself lapses after a day unconfirmed: here it is kept longer than its code.
+    const stack = await start({ config: { unconfirmedHours: 48 } });
     await signUp({ username: 'slow@example.com', password: PASSWORD, options: { userAttributes: { email: 'slow@example.com' } } });
     const code = stack.services.mail.lastCode('slow@example.com')!;
     stack.ctx.clock.advance(DAY_MS + 1000);

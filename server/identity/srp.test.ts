@@ -1,16 +1,16 @@
-import fc from '../../src/crypto/testing/fc.js';
+import { randomBytes, randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { N, modPow, modPowSlow } from './srp.js';
 
+const random = (maxBytes: number) => BigInt(`0x${randomBytes(randomInt(1, maxBytes + 1)).toString('hex')}`);
+
 describe('modular power in the SRP group', () => {
-  it('gives what plain arithmetic gives, for any base and exponent', () => {
-    const big = (bytes: number) => fc.uint8Array({ minLength: 1, maxLength: bytes }).map((b) => BigInt(`0x${Buffer.from(b).toString('hex')}`));
-    fc.assert(
-      fc.property(big(400), big(40), (base, exponent) => {
-        expect(modPow(base, exponent, N)).toBe(modPowSlow(base, exponent, N));
-      }),
-      { numRuns: 60 },
-    );
+  it('gives what plain arithmetic gives, for bases and exponents of any size', () => {
+    for (let i = 0; i < 60; i++) {
+      const base = random(400);
+      const exponent = random(40);
+      expect(modPow(base, exponent, N), `${base} ^ ${exponent}`).toBe(modPowSlow(base, exponent, N));
+    }
   });
 
   it.each([
