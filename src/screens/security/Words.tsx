@@ -35,8 +35,7 @@ export function Words({ words }: Readonly<{ words: readonly string[] }>) {
 
 const styles = StyleSheet.create({
   grid: { gap: spacing.sm },
-  // The words read left to right in every language, so the grid keeps its direction in right-to-left layouts.
-  row: { flexDirection: 'row', gap: spacing.sm, direction: 'ltr' },
+  row: { flexDirection: 'row', gap: spacing.sm },
   cell: {
     flex: 1,
     flexDirection: 'row',
