@@ -14,6 +14,7 @@ import {
   openPhone,
   signInThroughScreens,
   startE2eStack,
+  waitForDownload,
   waitForNewTab,
   type ContactUser,
   type E2eStack,
@@ -53,15 +54,27 @@ function fixture(name: string, bytes: Buffer | string): string {
 type ChatPhone = Phone & { t: Translate; user: ContactUser };
 
 /** Signs in, unlocks the vault with the phrase and opens the chat with the peer from the contacts. */
-async function chatPhone(user: ContactUser, peerName: string, options: Readonly<{ locale?: string; t?: Translate }> = {}): Promise<ChatPhone> {
+/** Signs in and unlocks the vault with the phrase, or leaves it locked. */
+async function signedInPhone(user: ContactUser, options: Readonly<{ locale?: string; t?: Translate; stayLocked?: boolean }> = {}): Promise<ChatPhone> {
   const phone = await openPhone(browser, stack.origin, { locale: options.locale ?? 'en-US', permissions: ['microphone'] });
   const t = options.t ?? en;
   const { page } = phone;
   await signInThroughScreens(phone, { identifier: user.identifier, password: user.password });
   const dialog = page.getByRole('dialog').last();
-  await dialog.getByPlaceholder(t('vaultPhrasePlaceholder'), { exact: true }).fill(user.phrase);
-  await dialog.getByRole('button', { name: t('vaultUnlock'), exact: true }).click();
+  if (options.stayLocked) {
+    await dialog.getByRole('button', { name: t('vaultStayLocked'), exact: true }).click();
+  } else {
+    await dialog.getByPlaceholder(t('vaultPhrasePlaceholder'), { exact: true }).fill(user.phrase);
+    await dialog.getByRole('button', { name: t('vaultUnlock'), exact: true }).click();
+  }
   await dialog.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
+  return Object.assign(phone, { t, user });
+}
+
+/** Signs in, unlocks the vault with the phrase and opens the chat with the peer from the contacts. */
+async function chatPhone(user: ContactUser, peerName: string, options: Readonly<{ locale?: string; t?: Translate }> = {}): Promise<ChatPhone> {
+  const phone = await signedInPhone(user, options);
+  const { page, t } = phone;
   try {
     await openChatFromContacts(page, t, peerName);
   } catch (error) {
@@ -69,7 +82,7 @@ async function chatPhone(user: ContactUser, peerName: string, options: Readonly<
     await phone.context.close();
     throw error;
   }
-  return Object.assign(phone, { t, user });
+  return phone;
 }
 
 async function openChatFromContacts(page: Page, t: Translate, peerName: string) {
@@ -89,6 +102,12 @@ async function reveal(p: ChatPhone) {
   await dialog.getByLabel(t('pinTitle'), { exact: true }).fill(PIN);
   await dialog.getByRole('button', { name: t('unlockChatsAction'), exact: true }).click();
   await page.getByRole('button', { name: t('chatLockMessages'), exact: true }).waitFor();
+}
+
+const filesSheet = (p: ChatPhone) => p.page.getByRole('dialog').last();
+async function openFilesSheet(p: ChatPhone) {
+  await p.page.getByRole('button', { name: p.t('filesModalTitle'), exact: true }).click();
+  await filesSheet(p).getByText(p.t('filesModalTitle'), { exact: true }).waitFor();
 }
 
 const composer = (p: ChatPhone) => p.page.getByLabel(p.t('chatInputPlaceholder'), { exact: true });
@@ -331,6 +350,62 @@ describe('chat between two phones', () => {
       await b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).first().waitFor({ timeout: 15_000 });
     } finally {
       await b.context.close();
+    }
+  });
+
+  it('keeps files in the archive: names behind the PIN, open, save, send into a chat, delete', async () => {
+    const contacts = await contactsPair('Uma', 'Vito');
+    const a = await signedInPhone(contacts.a);
+    let b: ChatPhone | null = null;
+    try {
+      const { page, t } = a;
+      await openFilesSheet(a);
+      const sheet = filesSheet(a);
+      await sheet.getByText(t('filesModalEmpty'), { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: t('filesAddButton'), exact: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t('attachSourceFiles'), exact: true }).click();
+      await (await chooser).setFiles(fixture('report.pdf', '%PDF-1.4 a report'));
+      // Outside the reveal window the name stays hidden; open asks for the PIN first.
+      await sheet.getByText(t('filesEncryptedName'), { exact: true }).waitFor({ timeout: 20_000 });
+      await keepScreenshot(page, 'archive-hidden-en');
+      await sheet.getByRole('button', { name: t('chatFileOpen'), exact: true }).click();
+      const pin = page.getByRole('dialog').last();
+      await pin.getByLabel(t('pinTitle'), { exact: true }).fill(PIN);
+      await pin.getByRole('button', { name: t('unlockChatsAction'), exact: true }).click();
+      await sheet.getByText('report.pdf', { exact: true }).waitFor();
+      await keepScreenshot(page, 'archive-shown-en');
+      await checkA11y(page, 'archive sheet');
+
+      const tab = await waitForNewTab(a, () => sheet.getByRole('button', { name: t('chatFileOpen'), exact: true }).click());
+      await tab.close();
+      const saved = await waitForDownload(a, () => sheet.getByRole('button', { name: t('filesDownloadA11y'), exact: true }).click());
+      expect(saved.name).toBe('report.pdf');
+      expect(saved.bytes.toString()).toBe('%PDF-1.4 a report');
+
+      // Into the chat from the attach dialog's archive view; the peer gets it live.
+      await sheet.getByRole('button', { name: t('close'), exact: true }).click();
+      await openChatFromContacts(page, t, 'Vito');
+      b = await chatPhone(contacts.b, 'Uma');
+      await page.getByRole('button', { name: t('attachFile'), exact: true }).click();
+      await page.getByRole('button', { name: t('attachSourceArchive'), exact: true }).click();
+      await page.getByRole('button', { name: /^report\.pdf/ }).click();
+      await b.page.getByText(b.t('chatFilePdfEncrypted'), { exact: true }).waitFor({ timeout: 20_000 });
+
+      // Delete needs neither the PIN nor a question, and the row goes at once.
+      await page.getByRole('button', { name: t('chatBack'), exact: true }).click();
+      await openFilesSheet(a);
+      // The copy sent into the chat is kept in the archive too, under the chat's key.
+      const rows = filesSheet(a).getByText('report.pdf', { exact: true });
+      await expect.poll(() => rows.count()).toBe(2);
+      await filesSheet(a).getByRole('button', { name: t('filesDeleteA11y'), exact: true }).first().click();
+      await expect.poll(() => rows.count()).toBe(1);
+    } catch (error) {
+      await keepScreenshot(a.page, 'archive-failed');
+      throw error;
+    } finally {
+      await a.context.close();
+      await b?.context.close();
     }
   });
 });
