@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { FileHandle } from '../../platform/fileSystem.types';
+import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { useI18n } from '../../i18n';
 import {
   CopyIcon,
@@ -46,6 +47,8 @@ export type TextPanelProps = Readonly<{
 }>;
 
 const ICON = 20;
+/** Long names keep their start and their extension. */
+const FILE_NAME_CHARS = 30;
 
 function HeaderButton(props: Readonly<{ label: string; disabled?: boolean; onPress: () => void; children: ReactNode }>) {
   const disabled = props.disabled === true;
@@ -102,15 +105,11 @@ export function TextPanel(props: TextPanelProps) {
               <AudioMiniPlayer file={file} />
             ) : plain && props.onOpenFile ? (
               <Pressable accessibilityRole="button" accessibilityLabel={file.name ?? ''} onPress={props.onOpenFile} style={styles.chipName}>
-                <Text style={styles.fileName} numberOfLines={1}>
-                  {file.name}
-                </Text>
+                <MiddleEllipsis text={file.name ?? ''} maxChars={FILE_NAME_CHARS} style={styles.fileName} />
               </Pressable>
             ) : (
               <View style={styles.chipName}>
-                <Text style={styles.fileName} numberOfLines={1}>
-                  {file.name}
-                </Text>
+                <MiddleEllipsis text={file.name ?? ''} maxChars={FILE_NAME_CHARS} style={styles.fileName} />
               </View>
             )}
             {props.fileIsResult ? (
