@@ -187,6 +187,14 @@ describe('signing out', () => {
         const { page } = phone;
         await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
         await leaveStartDialog(page);
+        await page.getByRole('button', { name: en('aboutTitle'), exact: true }).click();
+        await page.getByText('Version 1.0 — build 011', { exact: true }).last().waitFor();
+        expect(await page.getByRole('link', { name: 'quillvane.example', exact: true }).isVisible()).toBe(true);
+        await page.waitForTimeout(600);
+        await keepScreenshot(page, 'about-sheet');
+        await checkA11y(page, 'about-sheet', { include: '[aria-modal="true"]' });
+        await page.getByRole('button', { name: en('close'), exact: true }).last().click();
+        await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
         await page.getByRole('button', { name: en('userManagement'), exact: true }).click();
         await page.getByRole('button', { name: en('logoutTitle'), exact: true }).click();
         await waitForLanding(page, en);

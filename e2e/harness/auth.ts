@@ -46,8 +46,24 @@ export async function waitForHome(page: Page, t: Translate, timeout = 30_000): P
 }
 
 /**
+ * Waits until no vault start runs any more (the header's searching indicator is gone), so that the
+ * dialogs a start opens by itself are already there.
+ */
+export async function waitForStartEnd(page: Page, t: Translate, timeout = 30_000): Promise<void> {
+  const indicator = page.getByLabel(t('startupSearching'), { exact: true });
+  const deadline = Date.now() + timeout;
+  while ((await indicator.count()) > 0) {
+    if (Date.now() > deadline) throw new Error('the vault start did not end');
+    await page.waitForTimeout(100);
+  }
+  // A dialog the start opened is let finish sliding in, so that the back action reaches it.
+  if ((await page.locator('[aria-modal="true"]').count()) > 0) await page.waitForTimeout(600);
+}
+
+/**
  * Creates an account through the sign-up sheet opened from the landing screen and ends on the home
- * screen. With a real address the code mailed by the stack is typed in the code stage.
+ * screen once the vault start has ended. With a real address the code mailed by the stack is typed in
+ * the code stage.
  */
 export async function signUpThroughScreens(phone: Phone, stack: StackLike, details: SignUpDetails): Promise<void> {
   const { page } = phone;
@@ -71,9 +87,10 @@ export async function signUpThroughScreens(phone: Phone, stack: StackLike, detai
     await sheet.getByRole('button', { name: t('emailCodeConfirm'), exact: true }).click();
   }
   await waitForHome(page, t);
+  await waitForStartEnd(page, t);
 }
 
-/** Signs in with the landing screen's own form and ends on the home screen. */
+/** Signs in with the landing screen's own form and ends on the home screen once the vault start has ended. */
 export async function signInThroughScreens(phone: Phone, credentials: Credentials): Promise<void> {
   const { page } = phone;
   const t = await phoneTexts(page);
@@ -82,4 +99,5 @@ export async function signInThroughScreens(phone: Phone, credentials: Credential
   await page.getByLabel(t('enterPassword'), { exact: true }).first().fill(credentials.password);
   await page.getByRole('button', { name: t('signInAction'), exact: true }).first().click();
   await waitForHome(page, t);
+  await waitForStartEnd(page, t);
 }

@@ -16,7 +16,9 @@ export function AboutModal({ open, onClose }: AboutModalProps) {
   const productUrl = deploymentConfig().productUrl ?? '';
   return (
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('aboutTitle')}>
-      <SheetHeader title={t('aboutTitle')} onClose={onClose} />
+      <View style={styles.head}>
+        <SheetHeader title={t('aboutTitle')} onClose={onClose} />
+      </View>
       <View style={styles.body}>
         <Image source={{ uri: splashIcon }} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
         <Text style={styles.name}>Quillvane</Text>
@@ -36,7 +38,8 @@ export function AboutModal({ open, onClose }: AboutModalProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingHorizontal: spacing.xxl, paddingTop: spacing.md, paddingBottom: spacing.xxxl, gap: spacing.sm },
+  head: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg },
+  body: { alignItems: 'center', paddingHorizontal: spacing.xxl, paddingTop: spacing.xs, paddingBottom: spacing.xxxl, gap: spacing.sm },
   logo: { width: 96, height: 96 },
   name: { fontSize: fontSizes.xxl, fontWeight: fontWeights.bold, color: colors.text },
   version: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
