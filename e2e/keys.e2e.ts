@@ -63,7 +63,7 @@ async function addKey(sheet: ReturnType<typeof dialogNamed>, title: string, name
 }
 
 describe('keys between two phones', () => {
-  it('manages keys per tab, hands one over by QR code and one by key file, and refuses bad files', async () => {
+  it('manages keys per tab, hands one over by QR code and one by key file, refuses bad files, and opens a text sealed with the scanned key', async () => {
     const { phone: a, password } = await signedInPhone(browserA, 'Phone A');
     const { phone: b } = await signedInPhone(browserB, 'Phone B', ['camera']);
     const page = a.page;
@@ -205,6 +205,33 @@ describe('keys between two phones', () => {
       const exists = t('keyValueExistsKind', { name: 'Team Key', kind: t('keyKindSym'), where: t('keysWhereLocal') });
       await shared.getByText(exists, { exact: true }).waitFor();
       await keepView(b, 'keys-import-refused-en');
+    });
+
+    // A encrypts a text with the key it handed over; B opens it with the key it scanned.
+    const workspace = async (phone: Phone) => {
+      await closeOpenSheets(phone.page, 200);
+      await phone.page.getByRole('tab', { name: t('codifica'), exact: true }).click();
+      await phone.page.getByRole('textbox', { name: t('plainTextPanelTitle'), exact: true }).waitFor();
+    };
+    const shared = { mode: t('modeSharedLabel') };
+    const sealed = await onPhone(a, 'keys-encrypt-a', async () => {
+      // The backup copy chose the pair; the team key becomes the workspace's key again.
+      await section(dialogNamed(page, t('keysTitle')), SHARED).getByRole('radio', { name: /^Team Key/ }).click();
+      await workspace(a);
+      await page.getByRole('textbox', { name: t('plainTextPanelTitle'), exact: true }).fill('meet at the old mill');
+      await page.getByRole('button', { name: t('encryptActionLabel', shared), exact: true }).click();
+      const box = page.getByRole('textbox', { name: t('encryptedTextPanelTitle'), exact: true });
+      await expect.poll(() => box.inputValue(), { timeout: 15_000 }).toMatch(/^QVS:/);
+      return box.inputValue();
+    });
+    await onPhone(b, 'keys-decrypt-b', async () => {
+      // The scanned key becomes the workspace's shared key again (the last import chose the pair).
+      await section(dialogNamed(b.page, t('keysTitle')), SHARED).getByRole('radio', { name: /^Team Key/ }).click();
+      await workspace(b);
+      await b.page.getByRole('textbox', { name: t('encryptedTextPanelTitle'), exact: true }).fill(sealed);
+      await b.page.getByRole('button', { name: t('decryptActionLabel', shared), exact: true }).click();
+      const plain = b.page.getByRole('textbox', { name: t('plainTextPanelTitle'), exact: true });
+      await expect.poll(() => plain.inputValue(), { timeout: 15_000 }).toBe('meet at the old mill');
     });
   });
 });
