@@ -408,4 +408,42 @@ describe('chat between two phones', () => {
       await b?.context.close();
     }
   });
+
+  it('opens a guest-key row of the archive while the vault stays locked', async () => {
+    const contacts = await contactsPair('Wanda', 'Xaver');
+    const first = await signedInPhone(contacts.a);
+    try {
+      await openFilesSheet(first);
+      await filesSheet(first).getByRole('button', { name: en('filesAddButton'), exact: true }).click();
+      const chooser = first.page.waitForEvent('filechooser');
+      await first.page.getByRole('button', { name: en('attachSourceFiles'), exact: true }).click();
+      await (await chooser).setFiles(fixture('guest.txt', 'for anyone with the app'));
+      await filesSheet(first).getByText(en('filesEncryptedName'), { exact: true }).waitFor({ timeout: 20_000 });
+    } finally {
+      await first.context.close();
+    }
+    const locked = await signedInPhone(contacts.a, { stayLocked: true });
+    try {
+      const { page, t } = locked;
+      await openFilesSheet(locked);
+      const sheet = filesSheet(locked);
+      await sheet.getByText(t('filesKeyLockedBanner'), { exact: true }).waitFor();
+      await sheet.getByText(t('filesEncryptedName'), { exact: true }).waitFor();
+      await sheet.getByRole('button', { name: t('chatFileOpen'), exact: true }).click();
+      const pin = page.getByRole('dialog').last();
+      await pin.getByLabel(t('pinTitle'), { exact: true }).fill(PIN);
+      await pin.getByRole('button', { name: t('unlockChatsAction'), exact: true }).click();
+      await page.getByRole('button', { name: t('filesLockA11y'), exact: true }).waitFor();
+      // The name is sealed under the vault's key, so it stays unknown here; the file itself opens with
+      // the guest key and, of no known type, is handed over as a download.
+      const opened = await waitForDownload(locked, () => sheet.getByRole('button', { name: t('chatFileOpen'), exact: true }).click());
+      expect(opened.bytes.toString()).toBe('for anyone with the app');
+      await keepScreenshot(page, 'archive-vault-locked-en');
+    } catch (error) {
+      await keepScreenshot(locked.page, 'archive-locked-failed');
+      throw error;
+    } finally {
+      await locked.context.close();
+    }
+  });
 });
