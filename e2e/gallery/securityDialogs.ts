@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -112,6 +114,7 @@ export function securityDialogSuite(lang: string): void {
   });
   afterAll(async () => {
     await browser?.close();
+    if (gallery) rmSync(dirname(gallery), { recursive: true, force: true });
   });
   describe(`the security dialogs in ${lang}`, () => securityDialogShots(lang, () => ({ browser, gallery })));
 }
