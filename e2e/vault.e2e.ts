@@ -68,6 +68,14 @@ describe('the vault dialog on the real stack', () => {
       await page.getByText(t('vaultCreatedTitle'), { exact: true }).waitFor();
       await heading(page, t('vaultCreateTitle')).waitFor({ state: 'detached' });
       expect(await captureKeys(page)).toEqual(['app']);
+
+      // The new vault's shared key seals a text in the workspace at once.
+      await page.getByRole('tab', { name: t('codifica'), exact: true }).click();
+      await page.getByRole('radio', { name: `${t('sharedKeyLine1')} ${t('sharedKeyLine2')}`, exact: true }).click();
+      await page.getByRole('textbox', { name: t('plainTextPanelTitle'), exact: true }).fill('first words under the new key');
+      await button(page, t('encryptActionLabel', { mode: t('modeSharedLabel') })).click();
+      const sealed = page.getByRole('textbox', { name: t('encryptedTextPanelTitle'), exact: true });
+      await expect.poll(() => sealed.inputValue(), { timeout: 15_000 }).toMatch(/^QVS:/);
     });
   });
 
