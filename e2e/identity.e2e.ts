@@ -113,6 +113,13 @@ describe('identity move', () => {
     const receiveCode = await onPhone(fresh, 'identity-new-receive', async () => {
       await closeOpenSheets(fresh.page);
       const keys = await openKeys(fresh.page);
+      // The vault is locked here: its cloud keys are greyed, cannot be chosen, and the notice offers the phrase.
+      await keys.getByText(t('keysLockedNotice'), { exact: true }).waitFor({ timeout: 20_000 });
+      const locked = keys.getByRole('radio', { name: new RegExp(`, ${t('keysCloudLocked')}$`) });
+      await expect.poll(() => locked.count()).toBeGreaterThan(0);
+      expect(await locked.first().getAttribute('aria-disabled')).toBe('true');
+      await keepView(fresh, 'keys-cloud-locked-en');
+      await checkA11y(fresh.page, 'keys-cloud-locked', { include: '[role="dialog"]' });
       await keys.getByRole('tab', { name: new RegExp(`^${t('keysLocationLocal')}`) }).click();
       await keys.getByText(t('keysLocalsElsewhere', { device: t('identityDeviceQuoted', { name: 'Phone One' }) }), { exact: true }).waitFor({ timeout: 20_000 });
       await keepView(fresh, 'keys-local-elsewhere-en');
