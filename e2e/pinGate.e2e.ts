@@ -43,6 +43,8 @@ describe('the PIN dialog on the real stack', () => {
 
       await button(page, t('filesUnlockA11y')).click();
       await heading(page, t('setPinNowTitle')).waitFor();
+      // The card gives its PIN field the focus as it appears.
+      await expect.poll(() => pinField().evaluate((field) => field === document.activeElement)).toBe(true);
       await keepScreenshot(page, 'stack-pin-set-en');
       // The card alone: the archive sheet below it is another dialog's.
       await checkA11y(page, 'stack-pin-set', { include: `[aria-label="${t('setPinNowTitle')}"]` });
