@@ -1,6 +1,6 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerConfig } from './config.js';
+import { loadConfig, type ServerConfig } from './config.js';
 import { TEST_PASSWORD, apiCall, createSignedInUser, identityCall, startTestStack, type TestStack } from './testing.js';
 
 const stacks: TestStack[] = [];
@@ -157,5 +157,30 @@ describe('a vault reset during a password lock-out', () => {
     ] as const) {
       expect(await apiCall(stack, 'POST', path, { token: user.idToken, body }), path).toMatchObject({ status: 429, body: { error: 'TOO_MANY_ATTEMPTS' } });
     }
+  });
+});
+
+describe('ordinary use under the default bounds', () => {
+  it('signs up, confirms, signs in twice, checks the PIN and likes without meeting a limit', async () => {
+    const defaults = loadConfig({});
+    const stack = await start({
+      identityCallsPerMinute: defaults.identityCallsPerMinute,
+      counterCallsPerMinute: defaults.counterCallsPerMinute,
+      secretChecksPerMinute: defaults.secretChecksPerMinute,
+      connectionsPerAddress: defaults.connectionsPerAddress,
+    });
+    const email = `plain-${process.pid}@example.test`;
+    expect((await identityCall(stack, 'SignUp', { Username: email, Password: TEST_PASSWORD })).status).toBe(200);
+    const code = stack.services.mail.lastCode(email);
+    expect((await identityCall(stack, 'ConfirmSignUp', { Username: email, ConfirmationCode: code })).status).toBe(200);
+    const signIn = () => identityCall(stack, 'InitiateAuth', { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: email, PASSWORD: TEST_PASSWORD } });
+    expect((await signIn()).status).toBe(200);
+    const second = await signIn();
+    expect(second.status).toBe(200);
+    const token = (second.body['AuthenticationResult'] as { IdToken: string }).IdToken;
+    const call = (path: string, body?: unknown) => apiCall(stack, 'POST', path, { token, ...(body === undefined ? {} : { body }) });
+    expect((await call('/user/pin', { op: 'set', pin: '2468', password: TEST_PASSWORD })).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await call('/user/pin', { op: 'verify', pin: '2468' })).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await apiCall(stack, 'POST', '/guest/like')).status).toBe(200);
   });
 });
