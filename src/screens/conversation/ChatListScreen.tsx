@@ -11,7 +11,7 @@ import { KeyIcon } from '../../ui/icons';
 import { confirmAsync, getDisplayName } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { ActionButton } from './ActionButton';
-import { Avatar } from './Avatar';
+import { PeerAvatar } from './PeerAvatar';
 import { chatTimeLabel, deleteAllMatches, sortByLastTime, unreadBadgeText } from './chatListRules';
 import type { ConnectionGate, ShowToast } from './screenTypes';
 
@@ -253,7 +253,7 @@ export function ChatListScreen({
           <View key={peer.sub} style={styles.row}>
             {/* The picture opens the chat too; the button beside it names the chat for screen readers. */}
             <Pressable accessible={false} focusable={false} onPress={() => onSelectPeer(peer)}>
-              <Avatar name={name} pictureUrl={picture ?? null} size={44} />
+              <PeerAvatar name={name} pictureUrl={picture ?? null} style={styles.avatar} />
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => onSelectPeer(peer)} style={styles.open}>
               <View style={styles.texts}>
@@ -357,6 +357,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
+  avatar: { width: 44, height: 44, borderRadius: 22 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0, marginStart: spacing.sm },
   texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },

@@ -1,3 +1,5 @@
+import { parseMsgTs } from './chatDates';
+
 // Pure rules of the chat list: the typed phrase that deletes every chat, the time label of a row,
 // the unread badge and the order of the rows.
 
@@ -22,11 +24,6 @@ export function unreadBadgeText(count: number | undefined): string | null {
   return count > 99 ? '99+' : String(Math.floor(count));
 }
 
-/** A message time is read up to its first "Z"; the backend may append more to keep times unique. */
-export function parseMessageTime(timestamp: string): Date {
-  const z = timestamp.indexOf('Z');
-  return new Date(z >= 0 ? timestamp.slice(0, z + 1) : timestamp);
-}
 
 const DAY_MS = 86_400_000;
 const midnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
@@ -47,7 +44,7 @@ export type TimeLabelContext = Readonly<{
 /** "HH:MM" today, yesterday's word, a short weekday within the week (a clock ahead included), else "dd/mm". */
 export function chatTimeLabel(timestamp: string | undefined, { now, yesterday, shortWeekday }: TimeLabelContext): string {
   if (!timestamp) return '';
-  const date = parseMessageTime(timestamp);
+  const date = parseMsgTs(timestamp);
   if (Number.isNaN(date.getTime())) return '';
   const days = daysBefore(date, now);
   if (days === 0) return `${two(date.getHours())}:${two(date.getMinutes())}`;
