@@ -17,6 +17,10 @@ export type FaultRule = Readonly<{
   body?: unknown;
   headers?: Readonly<Record<string, string>>;
   delayMs?: number;
+  /** Told when a request matches, before it waits on `hold`. */
+  onMatch?: () => void;
+  /** The request waits until this settles: a test orders events without guessing at durations. */
+  hold?: Promise<unknown>;
   drop?: boolean;
 }>;
 
@@ -59,6 +63,8 @@ export function createFaultInjector(): FaultInjector {
         rule.left -= 1;
         rules = rules.filter((r) => r.left > 0);
         if (rule.delayMs) await sleep(rule.delayMs);
+        rule.onMatch?.();
+        if (rule.hold) await rule.hold.catch(() => undefined);
         if (rule.drop) {
           reply.hijack();
           request.raw.socket.destroy();

@@ -114,11 +114,16 @@ describe('invite and accept', () => {
     await other.vault.unlockWithPhrase(b.phrase);
     await (await ops(a.phone).invite(b.user.sub, sharedKey(a.phone).id)).send();
     const accept = await ops(b.phone).prepareAccept(a.user.sub);
-    // The acceptance waits at the backend while the other phone adds a cloud key.
-    injectFault(stack, { path: '/api/user/contacts/accept', method: 'POST', delayMs: 400 });
+    // The acceptance waits at the backend until the other phone has added a cloud key.
+    let release: () => void = () => undefined;
+    const hold = new Promise<void>((resolve) => (release = resolve));
+    let arrived: () => void = () => undefined;
+    const atBackend = new Promise<void>((resolve) => (arrived = resolve));
+    injectFault(stack, { path: '/api/user/contacts/accept', method: 'POST', hold, onMatch: () => arrived() });
     const accepted = accept.accept({ location: 'cloud' });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await atBackend;
     const added = (await other.vault.addKey({ type: 'sym', location: 'cloud', name: 'meanwhile' })) as string;
+    release();
     const { keyId } = await accepted;
     const revs = b.phone.bodiesOf(ACCEPT).map((body) => body['registryRev']);
     expect(revs).toHaveLength(2);
