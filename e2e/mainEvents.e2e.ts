@@ -67,6 +67,18 @@ describe('main screen events', () => {
         // one conversation, however many messages
         expect((await chatTab(page).textContent())?.replace(/\D/g, '')).toBe('1');
         await keepScreenshot(page, 'events-unread-badge');
+
+        // Opening the conversation clears its count; a message while it is open counts nothing.
+        // (The vault of this phone stays locked: counting needs no key.)
+        await page.getByRole('button', { name: en('vaultStayLocked'), exact: true }).click();
+        await page.getByText(b.identifier, { exact: true }).first().click();
+        await page.getByRole('button', { name: en('chatBack'), exact: true }).waitFor({ timeout: 15_000 });
+        await apiCall(stack.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('while open') } });
+        await page.waitForTimeout(1500);
+        await page.getByRole('button', { name: en('chatBack'), exact: true }).click();
+        await chatTab(page).waitFor();
+        await page.waitForTimeout(500);
+        expect((await chatTab(page).textContent())?.replace(/\D/g, '')).toBe('');
       });
     } finally {
       await phone.context.close();
