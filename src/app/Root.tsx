@@ -710,7 +710,6 @@ export function Root() {
           set({ vaultMode: 'auto' });
         }}
       />
-
     </View>
   );
 }
