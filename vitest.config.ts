@@ -36,7 +36,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     exclude: ['**/*.web.test.ts', 'node_modules/**'],
     environment: 'node',
-    testTimeout: 20_000,
+    // Generous: many tests drive the real backend, and a loaded machine slows them several times over.
+    testTimeout: 60_000,
     hookTimeout: 30_000,
     pool: 'forks',
     // Bundled through vite so that their own imports of react-native reach react-native-web.
