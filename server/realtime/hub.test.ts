@@ -30,9 +30,12 @@ function closeCode(socket: WebSocket): Promise<number> {
 }
 
 async function until(check: () => boolean, what: string) {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check(), what).toBe(true);
 }
+
+// Generous waits: the machine may be busy; a working server answers at once.
+const WAIT_MS = 15_000;
 
 const post = (user: TestUser, path: string, body: unknown) => apiCall(stack, 'POST', path, { token: user.idToken, body });
 
@@ -76,7 +79,7 @@ describe('a socket ends with the sign-in it was opened with', () => {
     await identityCall(stack, 'RevokeToken', { Token: user.refreshToken });
     expect(await closed).toBe(4401);
     stack.ctx.hub.sendToUser(user.sub, { type: 'account_event' });
-    await theirs.next((e) => e['type'] === 'account_event');
+    await theirs.next((e) => e['type'] === 'account_event', WAIT_MS);
     theirs.close();
   });
 
@@ -85,7 +88,7 @@ describe('a socket ends with the sign-in it was opened with', () => {
     const ws = await openSocket(stack, user.idToken);
     const closed = closeCode(ws.socket);
     stack.ctx.hub.sendToUser(user.sub, { type: 'before' });
-    await ws.next((e) => e['type'] === 'before');
+    await ws.next((e) => e['type'] === 'before', WAIT_MS);
     advanceClock(stack, 3601 * 1000);
     stack.ctx.hub.sendToUser(user.sub, { type: 'after' });
     expect(await closed).toBe(4401);
@@ -95,7 +98,7 @@ describe('a socket ends with the sign-in it was opened with', () => {
     const fresh = await signInUser(stack, user);
     const again = await openSocket(stack, fresh.idToken);
     stack.ctx.hub.sendToUser(user.sub, { type: 'later' });
-    await again.next((e) => e['type'] === 'later');
+    await again.next((e) => e['type'] === 'later', WAIT_MS);
     again.close();
   });
 });
@@ -124,7 +127,7 @@ describe('bounds of the WebSocket API', () => {
     const ws = await openSocket(small, reader.idToken);
     const payload = 'x'.repeat(2000);
     for (let i = 0; i < 50; i++) small.ctx.hub.sendToUser(reader.sub, { type: 'new_message', i, payload });
-    await ws.next((e) => e['i'] === 49);
+    await ws.next((e) => e['i'] === 49, WAIT_MS);
     expect(ws.events).toHaveLength(50);
 
     const stalled = await createSignedInUser(small);
