@@ -132,13 +132,14 @@ describe('signing up and coming back', () => {
     }
   });
 
-  it('a real address types the mailed code before home', async () => {
-    const phone = await openPhone(browser, stack.origin);
+  it('a real address types the mailed code before home, on a German phone', async () => {
+    const phone = await openPhone(browser, stack.origin, { locale: 'de-DE' });
     try {
       await onPhone(phone, 'signup-email', async () => {
         const email = `${freshName()}@example.com`;
         await signUpThroughScreens(phone, stack, { email, ...secrets });
-        expect(await phone.page.getByText(en('helloUser', { name: email }), { exact: true }).isVisible()).toBe(true);
+        const de = createTranslate('de');
+        expect(await phone.page.getByText(de('helloUser', { name: email }), { exact: true }).isVisible()).toBe(true);
       });
     } finally {
       await phone.context.close();

@@ -8,6 +8,7 @@ import type { Translate } from '../../i18n/index';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import { AuthField } from '../../ui/AuthField';
+import { PrimaryButton } from '../../ui/Button';
 import { PersonIcon, KeyIcon } from '../../ui/icons/index';
 import { LockIcon, PasswordFields } from '../../ui/PasswordFields';
 import { getHumanErrorMessage } from '../../ui/screenFunctions';
@@ -431,16 +432,7 @@ export function AuthScreen({
         ) : null}
         {notice !== '' ? <Text style={styles.notice}>{notice}</Text> : null}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={primaryLabel}
-          accessibilityState={{ disabled: primaryDisabled, busy }}
-          disabled={primaryDisabled}
-          onPress={primary}
-          style={[styles.primary, primaryDisabled && styles.primaryDisabled]}
-        >
-          <Text style={styles.primaryLabel}>{primaryLabel}</Text>
-        </Pressable>
+        <PrimaryButton label={primaryLabel} disabled={primaryDisabled} onPress={primary} style={styles.primary} />
 
         <LinkText label={switchLabel} onPress={switchStage} align="center" />
         {canCancel ? <LinkText label={t('cancel')} onPress={cancelAuth} align="center" muted /> : null}
@@ -489,15 +481,7 @@ const styles = StyleSheet.create({
   questionText: { fontSize: fontSizes.md, color: colors.text },
   error: { fontSize: fontSizes.sm, color: colors.dangerText },
   notice: { fontSize: fontSizes.sm, color: colors.successText },
-  primary: {
-    backgroundColor: colors.primary,
-    borderRadius: radii.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  primaryDisabled: { opacity: 0.5 },
-  primaryLabel: { color: colors.onPrimary, fontSize: fontSizes.md, fontWeight: fontWeights.semibold },
+  primary: { marginTop: spacing.xs },
   link: { paddingVertical: spacing.xs },
   linkRight: { alignSelf: 'flex-end' },
   linkCentre: { alignSelf: 'center' },

@@ -6,6 +6,7 @@ import { deploymentConfig } from '../../platform/deployment';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { openUrl } from '../../platform/openUrl';
 import { AuthField } from '../../ui/AuthField';
+import { PrimaryButton } from '../../ui/Button';
 import { PersonIcon } from '../../ui/icons/index';
 import { getHumanErrorMessage } from '../../ui/screenFunctions';
 import { SearchingIndicator } from '../../ui/searching';
@@ -131,16 +132,7 @@ export function LandingScreen({
               {error}
             </Text>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={signInLabel}
-            accessibilityState={{ disabled: !ready, busy }}
-            disabled={!ready}
-            onPress={() => void doSignIn()}
-            style={[styles.primary, !ready && styles.primaryDisabled]}
-          >
-            <Text style={styles.primaryLabel}>{signInLabel}</Text>
-          </Pressable>
+          <PrimaryButton label={signInLabel} disabled={!ready} onPress={() => void doSignIn()} />
           <View style={styles.links}>
             <Pressable accessibilityRole="link" accessibilityLabel={t('forgotPassword')} onPress={onOpenReset} hitSlop={6}>
               <Text style={styles.link}>{t('forgotPassword')}</Text>
@@ -213,9 +205,6 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   error: { fontSize: fontSizes.sm, color: colors.dangerText },
-  primary: { backgroundColor: colors.primary, borderRadius: radii.md, paddingVertical: spacing.md, alignItems: 'center' },
-  primaryDisabled: { opacity: 0.5 },
-  primaryLabel: { color: colors.onPrimary, fontSize: fontSizes.md, fontWeight: fontWeights.semibold },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
   link: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.medium },
   tryBlock: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center', marginTop: spacing.xl, gap: spacing.sm },
