@@ -54,7 +54,7 @@ export function checkImports(root: string): Violation[] {
         if (from === null || to === null || from === to) continue;
         if (to === 'platform') continue; // device facilities serve every layer
         if (from === 'platform') {
-          if (!rel.endsWith('webEntry.ts')) add('platform code imports no application layer');
+          if (!/(web|android)Entry\.ts$/.test(rel)) add('platform code imports no application layer');
           continue;
         }
         if (LAYERS.indexOf(to) > LAYERS.indexOf(from)) add(`${from} may not import ${to}`);
