@@ -1,8 +1,9 @@
 import type { BenchCase } from './run.js';
 import { cryptoChromiumCase, cryptoNodeCase } from './crypto.js';
 import { chatPageCase } from './chatPage.js';
+import { hermesCase } from './hermes.js';
 import { serverCase } from './server.js';
 import { vaultStartCase } from './vaultStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, serverCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase];

@@ -85,4 +85,9 @@ engineReport(committed).then(
   console.log(`Hermes: ${Object.keys(node.cases).length} engine cases match Node, the committed vectors open`);
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}
