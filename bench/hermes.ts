@@ -1,4 +1,4 @@
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hermesScript, runHermes } from '../tools/hermesEngine.js';
 import type { BenchCase, BenchResult } from './run.js';
