@@ -274,7 +274,7 @@ export function Root() {
   const actions = wiring.workspace();
   const admin = useAdminPanel({ cfg, isAdmin: snapshot.isAdmin, showToast });
   // Leaving the session closes the administrators' sheet: its list reloads before it opens again.
-  onLeaveRef.current = () => admin.setAdminPanelOpen(false);
+  onLeaveRef.current = () => admin.clearAdminUsers();
 
   const openChatId = state.screen === 'chat' && state.peer && snapshot.sub ? getChatId(snapshot.sub, state.peer.sub) : null;
   useMainScreenEvents(

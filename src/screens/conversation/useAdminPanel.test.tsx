@@ -49,6 +49,24 @@ describe('the admin panel', () => {
     warn.mockRestore();
   });
 
+  it('forgets the list when the session is left, also one whose load answers afterwards', async () => {
+    let answer: (reply: AdminUsersReply) => void = () => undefined;
+    const fetch = vi.fn().mockResolvedValueOnce(REPLY).mockImplementationOnce(() => new Promise<AdminUsersReply>((resolve) => (answer = resolve)));
+    const { hook } = mount(fetch);
+    await act(() => hook.result.current.openAdminPanel());
+    let late: Promise<void> = Promise.resolve();
+    act(() => {
+      late = hook.result.current.refreshAdminUsers();
+    });
+    act(() => hook.result.current.clearAdminUsers());
+    await act(async () => {
+      answer(REPLY);
+      await late;
+    });
+    const panel = hook.result.current;
+    expect([panel.adminPanelOpen, panel.adminUsers, panel.totalLikes, panel.adminLoading]).toEqual([false, [], 0, false]);
+  });
+
   it('leaves a connection failure to the connection notice', async () => {
     const { hook, showToast, connection } = mount(async () => {
       throw new ConnectionError('NETWORK_ERROR');

@@ -27,11 +27,16 @@ export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFe
   const latest = useRef({ t, showToast });
   latest.current = { t, showToast };
 
+  // A load answered after the list was emptied (the session left meanwhile) shows nothing.
+  const generation = useRef(0);
+
   const refreshAdminUsers = useCallback(async () => {
     if (!isAdmin || !apiUrl) return;
+    const mine = generation.current;
     setAdminLoading(true);
     try {
       const reply = await loadAdminUsers({ apiUrl, fetchAdminUsers });
+      if (mine !== generation.current) return;
       setAdminUsers([...(Array.isArray(reply.users) ? reply.users : [])].sort(compareUsersByName));
       setTotals({
         deletedUsersCount: toCount(reply.deletedUsersCount),
@@ -39,6 +44,7 @@ export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFe
         activeChatsCount: toCount(reply.activeChatsCount),
       });
     } catch (error) {
+      if (mine !== generation.current) return;
       if (isConnectionError(error)) {
         connection.report(error);
       } else {
@@ -47,9 +53,18 @@ export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFe
         toast({ tone: 'danger', title: tr('adminErrorTitle'), message: failureMessage(error) || tr('adminUsersLoadFailed') });
       }
     } finally {
-      setAdminLoading(false);
+      if (mine === generation.current) setAdminLoading(false);
     }
   }, [isAdmin, apiUrl, fetchAdminUsers, connection]);
+
+  /** Closes the sheet and forgets the list, so the next person on the phone sees none of it. */
+  const clearAdminUsers = useCallback(() => {
+    generation.current += 1;
+    setAdminPanelOpen(false);
+    setAdminUsers([]);
+    setTotals({ deletedUsersCount: 0, totalLikes: 0, activeChatsCount: 0 });
+    setAdminLoading(false);
+  }, []);
 
   const openAdminPanel = useCallback(async () => {
     if (!isAdmin || !apiUrl || !connection.gate()) return;
@@ -65,6 +80,7 @@ export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFe
     setAdminPanelOpen,
     refreshAdminUsers,
     openAdminPanel,
+    clearAdminUsers,
   };
 }
 
