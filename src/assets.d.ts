@@ -1,5 +1,5 @@
-// Bundled pictures come in as addresses (the web build makes data URLs of them).
+// Bundled pictures: the web build makes data URLs of them, Metro asset numbers (see pictureSource).
 declare module '*.png' {
-  const source: string;
+  const source: string | number;
   export default source;
 }

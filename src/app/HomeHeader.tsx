@@ -10,6 +10,7 @@ import chatSelectedPicture from '../../assets/icons/chat-gray.png';
 import encodingPicture from '../../assets/icons/encoding.png';
 import encodingSelectedPicture from '../../assets/icons/encoding-gray.png';
 import { badgeText, type HomeTab } from './rootState';
+import { pictureSource, type BundledPicture } from '../platform/pictureSource';
 
 export type HomeHeaderProps = Readonly<{
   apiUrl: string;
@@ -132,7 +133,7 @@ function TabButton({
   picture,
   onPress,
   badge,
-}: Readonly<{ label: string; selected: boolean; picture: string; onPress: () => void; badge: number }>) {
+}: Readonly<{ label: string; selected: boolean; picture: BundledPicture; onPress: () => void; badge: number }>) {
   return (
     <Pressable
       accessibilityRole="tab"
@@ -142,7 +143,7 @@ function TabButton({
       onPress={onPress}
       style={[styles.tab, selected && styles.tabSelected]}
     >
-      <Image source={{ uri: picture }} style={styles.tabPicture} resizeMode="contain" />
+      <Image source={pictureSource(picture)} style={styles.tabPicture} resizeMode="contain" />
       {badge > 0 ? (
         <View style={styles.badge} pointerEvents="none">
           <Text style={styles.badgeText}>{badgeText(badge)}</Text>

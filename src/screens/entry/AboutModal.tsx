@@ -7,6 +7,7 @@ import { SheetHeader } from '../../ui/SheetHeader';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import splashIcon from '../../../assets/splash-icon.png';
 import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
+import { pictureSource } from '../../platform/pictureSource';
 
 export type AboutModalProps = Readonly<{ open: boolean; onClose: () => void }>;
 
@@ -20,7 +21,7 @@ export function AboutModal({ open, onClose }: AboutModalProps) {
         <SheetHeader title={t('aboutTitle')} onClose={onClose} />
       </View>
       <View style={styles.body}>
-        <Image source={{ uri: splashIcon }} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+        <Image source={pictureSource(splashIcon)} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
         <Text style={styles.name}>Quillvane</Text>
         <Text style={styles.version}>{t('aboutBetaLine', { version: APP_VERSION, build: formatBuild(APP_BUILD) })}</Text>
         <View style={styles.separator} />

@@ -26,6 +26,7 @@ import {
   type ResetStep,
   type Stage,
 } from './authRules';
+import { pictureSource } from '../../platform/pictureSource';
 
 export type CodeFor = 'email' | 'signin' | 'signup';
 export type AuthPrefill = Readonly<{ identifier: string; password: string; codeFor: CodeFor }>;
@@ -290,7 +291,7 @@ export function AuthScreen({
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.head}>
-          <Image source={{ uri: appIcon }} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={pictureSource(appIcon)} style={styles.icon} accessibilityIgnoresInvertColors />
           <Text style={styles.title} accessibilityRole="header">
             Quillvane
           </Text>

@@ -15,6 +15,7 @@ import splashIcon from '../../../assets/splash-icon.png';
 import lockPicture from '../../../assets/icons/lock.png';
 import unlockPicture from '../../../assets/icons/unlock.png';
 import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
+import { pictureSource, type BundledPicture } from '../../platform/pictureSource';
 
 export type GuestLayout = 'lock' | 'unlock';
 export type NeedsCodeReason = 'email' | 'signin';
@@ -105,7 +106,7 @@ export function LandingScreen({
     <Animated.View style={[styles.screen, { backgroundColor: background }]}>
       <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Animated.View style={[styles.logoWrap, { transform: [{ translateY: rise }] }]}>
-          <Image source={{ uri: splashIcon }} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
+          <Image source={pictureSource(splashIcon)} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
         </Animated.View>
 
         <Animated.View style={[styles.form, { opacity: fade }]}>
@@ -177,13 +178,13 @@ export function LandingScreen({
   );
 }
 
-function GuestButton({ picture, hint, label, onPress }: Readonly<{ picture: string; hint: string; label: string; onPress: () => void }>) {
+function GuestButton({ picture, hint, label, onPress }: Readonly<{ picture: BundledPicture; hint: string; label: string; onPress: () => void }>) {
   // The picture and hint are drawn under the button rather than inside it: its spoken name is the
   // layout it opens, which the hint only leads up to.
   return (
     <View style={styles.guestButton}>
       <View style={styles.guestFace} pointerEvents="none">
-        <Image source={{ uri: picture }} style={styles.guestPicture} resizeMode="contain" />
+        <Image source={pictureSource(picture)} style={styles.guestPicture} resizeMode="contain" />
         <Text style={styles.guestHint}>{hint}</Text>
       </View>
       <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.guestPress} />

@@ -6,6 +6,7 @@ import unlockGray from '../../../assets/icons/unlock-gray.png';
 import { useI18n } from '../../i18n';
 import { colors, layout, radii, spacing } from '../../ui/theme';
 import type { LayoutChoice } from './panelRules';
+import { pictureSource } from '../../platform/pictureSource';
 
 export type LayoutSwitchProps = Readonly<{ layoutChoice: LayoutChoice; setLayoutChoice: (layout: LayoutChoice) => void }>;
 
@@ -34,7 +35,7 @@ export function LayoutSwitch({ layoutChoice, setLayoutChoice }: LayoutSwitchProp
             onPress={() => setLayoutChoice(choice.value)}
             style={({ pressed }) => [styles.choice, current && styles.current, pressed && styles.pressed]}
           >
-            <Image source={{ uri: current ? choice.grey : choice.colour }} style={styles.picture} accessibilityIgnoresInvertColors />
+            <Image source={pictureSource(current ? choice.grey : choice.colour)} style={styles.picture} accessibilityIgnoresInvertColors />
           </Pressable>
         );
       })}
