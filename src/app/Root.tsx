@@ -358,6 +358,24 @@ export function Root() {
     set({ initialStage, prefill, authOpen: true });
   const clearToast = () => set({ toast: null });
   const clearNotice = () => set({ kind: null });
+  // The toast, the offline notice and the sign-in sheet of the landing and the home screen; only the
+  // landing screen hands the sheet a prefill.
+  const sessionOverlays = (prefill?: typeof state.prefill) => (
+    <>
+      <Toast toast={state.toast} onClose={clearToast} />
+      <OfflineNotice kind={state.kind} onClose={clearNotice} />
+      <AuthScreen
+        open={state.authOpen}
+        t={t}
+        onSignedIn={flow.onSignedIn}
+        onCancel={operations.closeAuth}
+        canCancel
+        apiUrl={cfg.apiUrl}
+        initialStage={state.initialStage}
+        {...(prefill ? { prefill } : {})}
+      />
+    </>
+  );
 
   if (state.booting) {
     return (
@@ -378,18 +396,7 @@ export function Root() {
           onOpenReset={() => openAuth('reset')}
           onEnterGuest={(layout) => set({ layoutChoice: layout, screen: 'home', homeTab: 'crypto' })}
         />
-        <Toast toast={state.toast} onClose={clearToast} />
-        <OfflineNotice kind={state.kind} onClose={clearNotice} />
-        <AuthScreen
-          open={state.authOpen}
-          t={t}
-          onSignedIn={flow.onSignedIn}
-          onCancel={operations.closeAuth}
-          canCancel
-          apiUrl={cfg.apiUrl}
-          initialStage={state.initialStage}
-          prefill={state.prefill}
-        />
+        {sessionOverlays(state.prefill)}
       </View>
     );
   }
@@ -535,17 +542,7 @@ export function Root() {
         />
       ) : null}
 
-      <Toast toast={state.toast} onClose={clearToast} />
-      <OfflineNotice kind={state.kind} onClose={clearNotice} />
-      <AuthScreen
-        open={state.authOpen}
-        t={t}
-        onSignedIn={flow.onSignedIn}
-        onCancel={operations.closeAuth}
-        canCancel
-        apiUrl={cfg.apiUrl}
-        initialStage={state.initialStage}
-      />
+      {sessionOverlays()}
 
       <KeysModal
         open={state.keysOpen}
