@@ -242,7 +242,6 @@ describe('chat between two phones', () => {
       // Scroll to the top again and again: each older page comes in above, and the row that was at the
       // top stays where it was instead of jumping away.
       const scroller = b.page.locator('[data-testid="chat-messages"]');
-      const viewTop = (await scroller.boundingBox())?.y ?? 0;
       for (let step = 0; step < 8 && (await shown()).length < 60; step += 1) {
         const held = await shown();
         const row = bubble(b, `seeded ${held[0]},`);
@@ -250,7 +249,10 @@ describe('chat between two phones', () => {
         await expect.poll(async () => (await shown()).length, { timeout: 10_000 }).toBeGreaterThan(held.length);
         await b.page.waitForTimeout(300);
         // Without keeping its place the row would be pushed down by the whole page that came in above.
-        const y = ((await row.boundingBox())?.y ?? 0) - viewTop;
+        // The list's own top is read at the same moment: the notice above it comes and goes with
+        // the connection, moving the whole list.
+        const [rowBox, viewBox] = await Promise.all([row.boundingBox(), scroller.boundingBox()]);
+        const y = (rowBox?.y ?? Number.NaN) - (viewBox?.y ?? Number.NaN);
         expect(y).toBeGreaterThan(-10);
         expect(y).toBeLessThan(200);
       }
