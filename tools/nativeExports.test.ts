@@ -80,4 +80,17 @@ describe('native facility files', () => {
     }
     expect(missing).toEqual([]);
   }, 60_000);
+
+  // A facility with a browser version and no native one would run from its in-memory default on the
+  // phone. These shared files already are what a phone does, or serve only the browser.
+  const sharedIsNative = new Set(['documentLanguage', 'download', 'localImage', 'modalLayers', 'noPaste', 'SettlingScrollView']);
+
+  it('cover every facility the browser has its own version of', () => {
+    const names = readdirSync(join(root, 'src/platform'));
+    const webOnly = names
+      .filter((name) => /\.web\.tsx?$/.test(name))
+      .map((name) => name.replace(/\.web\.tsx?$/, ''))
+      .filter((base) => !names.some((other) => other === `${base}.native.ts` || other === `${base}.native.tsx`));
+    expect(webOnly.filter((base) => !sharedIsNative.has(base))).toEqual([]);
+  });
 });

@@ -16,6 +16,16 @@ export type DirectoryPicker = Readonly<{
   pick(): Promise<PickedDirectory>;
 }>;
 
+/**
+ * The name as one entry of the directory: a name that came from a file's sender must not make the
+ * file land in a folder of its own choosing inside the picked tree. The storage framework refuses
+ * a colon, which it reads as a volume.
+ */
+export function entryName(name: string): string {
+  const last = (name.split(/[/\\]/).pop() ?? '').replace(/:/g, '_').trim();
+  return last === '' || last === '.' || last === '..' ? 'file' : last;
+}
+
 export class PickerCancelledError extends Error {
   readonly code = 'ERR_PICKER_CANCELLED';
   constructor() {
