@@ -14,7 +14,7 @@ import { asymKeyPairFrom } from '../src/crypto/keys';
 import { sharedKey } from '../src/crypto/box';
 import { decryptQVA, encryptQVAWith } from '../src/crypto/textFormats';
 import { createFileCrypto } from '../src/crypto/fileContainer';
-import { standInEngine } from '../tools/hermes/engineChecks';
+import { standInEngine } from '../tools/hermes/standInEngine';
 declare const print: (text: string) => void;
 const seq = (s: number, n: number) => Uint8Array.from({ length: n }, (_, i) => (s + i) & 0xff);
 function time(n: number, run: (i: number) => void): number {

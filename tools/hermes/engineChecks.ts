@@ -1,7 +1,6 @@
 // What the crypto engine computes, run once by Node and once inside the phone's JavaScript engine
 // (Hermes): the answers must match, byte for byte. Every case yields a string, so the comparison
 // cannot hide a difference of types.
-import { gcm } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import {
   base64ToBytes,
@@ -16,25 +15,12 @@ import {
 } from '../../src/crypto/codecs';
 import { createFileCrypto } from '../../src/crypto/fileContainer';
 import { asymKeyPairFrom } from '../../src/crypto/keys';
-import type { NativeEngine } from '../../src/crypto/nativeAdapters';
 import { normalizePhrase, phraseFromRandom } from '../../src/crypto/phrase';
 import { decryptQVA, encryptQVAWith } from '../../src/crypto/textFormats';
 import { computeGolden, openGoldenFailures, seq } from '../../src/crypto/testing/goldenInputs';
+import { standInEngine } from './standInEngine';
 
-/** The phone's native adapter in plain JavaScript: the same calls, answered by the in-process primitives. */
-export function standInEngine(): NativeEngine {
-  let counter = 0;
-  return Object.freeze({
-    engineName: 'stand-in',
-    fillRandom(bytes: Uint8Array) {
-      // Only for the checks: a fixed stream, so both runs draw the same bytes.
-      for (let i = 0; i < bytes.length; i++) bytes[i] = (counter++ * 151 + 7) & 0xff;
-    },
-    sha256: async (bytes: Uint8Array) => sha256(bytes),
-    aesGcmSeal: async (key: Uint8Array, iv: Uint8Array, plain: Uint8Array) => gcm(key, iv).encrypt(plain),
-    aesGcmOpen: async (key: Uint8Array, iv: Uint8Array, sealed: Uint8Array) => gcm(key, iv).decrypt(sealed),
-  });
-}
+export { standInEngine };
 
 const TEXTS = [
   '',
