@@ -8,7 +8,7 @@ import { bundleEntry, openTestPage } from './testing/browserHarness';
 // The scroll view of the chat: it says when the person's scrolling has come to rest, and keeps
 // the first visible row where it was when older rows are put above it.
 
-type PageGlobals = { qv: { prepend(n: number): void; append(n: number): void; toEnd(): void; settles: number } };
+type PageGlobals = { qv: { prepend(n: number): void; append(n: number): void; grow(id: number): void; toEnd(): void; settles: number } };
 
 let browser: Browser;
 let bundle: string;
@@ -20,22 +20,24 @@ beforeAll(async () => {
     import { Text, View } from 'react-native';
     import { SettlingScrollView } from './SettlingScrollView';
     import { mount } from './testing/mount';
-    const qv = { settles: 0, prepend: (_n: number) => undefined, append: (_n: number) => undefined, toEnd: () => undefined };
+    const qv = { settles: 0, prepend: (_n: number) => undefined, append: (_n: number) => undefined, grow: (_id: number) => undefined, toEnd: () => undefined };
     globalThis.qv = qv;
     const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
     function Screen() {
       const [rows, setRows] = useState(() => range(100, 30));
+      const [grown, setGrown] = useState(() => new Set());
       const ref = useRef(null);
       useEffect(() => {
         qv.prepend = (n) => setRows((r) => [...range(r[0] - n, n), ...r]);
         qv.append = (n) => setRows((r) => [...r, ...range(r[r.length - 1] + 1, n)]);
+        qv.grow = (id) => setGrown((g) => new Set([...g, id]));
         qv.toEnd = () => ref.current.scrollToEnd({ animated: false });
       }, []);
       return (
         <SettlingScrollView ref={ref} testID="list" keepPositionOnPrepend style={{ height: 400, width: 300 }}
           onScrollSettled={() => { qv.settles += 1; }}>
           {rows.map((id) => (
-            <View key={id} testID={'row-' + id} style={{ height: 40 + (Math.abs(id) % 4) * 9, borderBottomWidth: 1 }}>
+            <View key={id} testID={'row-' + id} style={{ height: 40 + (Math.abs(id) % 4) * 9 + (grown.has(id) ? 30 : 0), borderBottomWidth: 1 }}>
               <Text>row {id}</Text>
             </View>
           ))}
@@ -73,7 +75,7 @@ const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAni
 describe('the settling scroll view', () => {
   it.each([
     ['at the very top', 0],
-    ['part way down, inside a row', 517],
+    ['part way down, inside a row', 530],
   ])('keeps the first visible row in place when 20 rows are prepended %s', async (_label, y) => {
     const { context, page, errors } = await openTestPage(browser, bundle);
     try {
@@ -92,6 +94,28 @@ describe('the settling scroll view', () => {
       await frames(page);
       const appended = await firstVisible(page);
       expect([appended.id, Math.abs(appended.offset - before.offset) <= 1]).toEqual([before.id, true]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the first row that starts in view in place when the row cut off above it grows', async () => {
+    const { context, page, errors } = await openTestPage(browser, bundle);
+    try {
+      await page.getByTestId('row-100').waitFor();
+      // Inside a row: that row is cut off at the top, the next one starts in view.
+      await scrollTo(page, 530);
+      await frames(page);
+      const cut = await firstVisible(page);
+      expect(cut.offset).toBeLessThan(0);
+      const next = Number(cut.id?.slice('row-'.length)) + 1;
+      const before = await page.getByTestId(`row-${next}`).boundingBox();
+      // A message above decoding into a taller bubble must not push what is read down.
+      await page.evaluate((id) => (globalThis as unknown as PageGlobals).qv.grow(id), next - 1);
+      await frames(page);
+      const after = await page.getByTestId(`row-${next}`).boundingBox();
+      expect(Math.abs((after?.y ?? NaN) - (before?.y ?? NaN))).toBeLessThanOrEqual(1);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -6,7 +6,7 @@ export type { SettlingScrollViewProps } from './SettlingScrollView';
 
 // react-native-web fires neither onScrollEndDrag nor onMomentumScrollEnd and has no
 // maintainVisibleContentPosition. The DOM's scrollend event marks the rest after a scroll the
-// person made; the first visible row is kept by measuring it before each change and putting it
+// person made; the first row in view is kept by measuring it before each change and putting it
 // back at the same offset after layout, before the frame is painted.
 
 type Scrollable = { getScrollableNode?: () => unknown };
@@ -34,10 +34,20 @@ function rowsOf(scroller: HTMLElement): HTMLElement[] {
 
 const topWithin = (row: HTMLElement, scroller: HTMLElement) => row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 
+/**
+ * The row held in place: the first that starts inside the view, else the one the view starts in. A row
+ * cut off at the top may still change height (a message above decoding into its bubble); held by its
+ * top, it would push everything being read down.
+ */
 function anchorOf(scroller: HTMLElement): Anchor | null {
   const fromBottom = scroller.scrollHeight - scroller.scrollTop;
   const view = scroller.getBoundingClientRect();
-  const row = rowsOf(scroller).find((r) => r.getBoundingClientRect().bottom > view.top);
+  const rows = rowsOf(scroller);
+  const row =
+    rows.find((r) => {
+      const box = r.getBoundingClientRect();
+      return box.top >= view.top && box.top < view.bottom;
+    }) ?? rows.find((r) => r.getBoundingClientRect().bottom > view.top);
   return row ? { row, offset: topWithin(row, scroller) - scroller.scrollTop, fromBottom } : null;
 }
 
