@@ -5,7 +5,7 @@ import { useI18n } from '../../i18n/index';
 import { Sheet } from '../../platform/Sheet';
 import type { ArchiveRow } from '../../vault/index';
 import { ErrorLine } from '../../ui/ErrorLine';
-import { backGlyph } from './backGlyph';
+import { SheetNavHeader } from './SheetNavHeader';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
 
@@ -21,7 +21,7 @@ export type AttachSourceModalProps = Readonly<{
 
 /** Where a file to attach comes from: the camera, the file picker or the archive. */
 export function AttachSourceModal({ open, onClose, onCamera, onFile, listArchive, onArchiveRow, errorText }: AttachSourceModalProps) {
-  const { t, language } = useI18n();
+  const { t } = useI18n();
   const { height } = useWindowDimensions();
   const [view, setView] = useState<'sources' | 'archive'>('sources');
   const [rows, setRows] = useState<readonly ArchiveRow[]>([]);
@@ -66,27 +66,18 @@ export function AttachSourceModal({ open, onClose, onCamera, onFile, listArchive
   return (
     <Sheet open={open} onClose={onClose} accessibilityLabel={inArchive ? t('attachArchiveTitle') : t('attachSourceTitle')}>
       <View style={[styles.sheet, { maxHeight: height * 0.8 }, inArchive && { minHeight: height * 0.4 }]}>
-        <View style={styles.header}>
-          {inArchive ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('chatBack')}
-              onPress={() => {
-                loadNumber.current += 1;
-                setView('sources');
-              }}
-              style={styles.glyphButton}
-            >
-              <Text style={styles.glyph}>{backGlyph(language)}</Text>
-            </Pressable>
-          ) : null}
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {inArchive ? t('attachArchiveTitle') : t('attachSourceTitle')}
-          </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel={t('close')} onPress={onClose} style={styles.glyphButton}>
-            <Text style={styles.cross}>✕</Text>
-          </Pressable>
-        </View>
+        <SheetNavHeader
+          title={inArchive ? t('attachArchiveTitle') : t('attachSourceTitle')}
+          onBack={
+            inArchive
+              ? () => {
+                  loadNumber.current += 1;
+                  setView('sources');
+                }
+              : null
+          }
+          onClose={onClose}
+        />
         {inArchive ? (
           <View style={styles.archive}>
             {error ? (
@@ -121,19 +112,6 @@ export function AttachSourceModal({ open, onClose, onCamera, onFile, listArchive
 
 const styles = StyleSheet.create({
   sheet: { paddingBottom: spacing.lg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
-  glyphButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: fontSizes.display, lineHeight: fontSizes.display + 2, color: colors.text },
-  cross: { fontSize: fontSizes.lg, color: colors.textSecondary },
-  title: { flex: 1, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text, paddingHorizontal: spacing.sm },
   archive: { flex: 1 },
   pad: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   sources: { padding: spacing.lg, gap: spacing.sm },

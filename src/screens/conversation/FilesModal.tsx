@@ -8,7 +8,7 @@ import { Banner } from '../../ui/Banner';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { LockOpenIcon, LockOutlineIcon, ShareIcon } from '../../ui/icons';
 import { PinModal } from '../../ui/PinModal';
-import { backGlyph } from './backGlyph';
+import { SheetNavHeader, sheetNavButton } from './SheetNavHeader';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
 
@@ -41,7 +41,7 @@ const asList = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[
 /** The encrypted files kept in the user's archive: open, save, share into a chat, delete, add. */
 export function FilesModal(props: FilesModalProps) {
   const { open, unlocked, vaultOpen } = props;
-  const { t, language } = useI18n();
+  const { t } = useI18n();
   const [rows, setRows] = useState<readonly ArchiveRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
@@ -196,29 +196,23 @@ export function FilesModal(props: FilesModalProps) {
   return (
     <Sheet open={open} onClose={back} accessibilityLabel={inShare ? t('filesShareTitle') : t('filesModalTitle')}>
       <View style={styles.sheet}>
-        <View style={styles.header}>
-          {inShare ? (
-            <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={() => setShareRow(null)} style={styles.glyphButton}>
-              <Text style={styles.glyph}>{backGlyph(language)}</Text>
-            </Pressable>
-          ) : null}
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {inShare ? t('filesShareTitle') : t('filesModalTitle')}
-          </Text>
-          {inShare ? null : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={unlocked ? t('filesLockA11y') : t('filesUnlockA11y')}
-              onPress={() => (unlocked ? props.onLock() : setPinOpen(true))}
-              style={styles.glyphButton}
-            >
-              {unlocked ? <LockOpenIcon size={22} color={colors.green} /> : <LockOutlineIcon size={22} color={colors.iconDark} />}
-            </Pressable>
-          )}
-          <Pressable accessibilityRole="button" accessibilityLabel={t('close')} onPress={props.onClose} style={styles.glyphButton}>
-            <Text style={styles.cross}>✕</Text>
-          </Pressable>
-        </View>
+        <SheetNavHeader
+          title={inShare ? t('filesShareTitle') : t('filesModalTitle')}
+          onBack={inShare ? () => setShareRow(null) : null}
+          onClose={props.onClose}
+          accessory={
+            inShare ? null : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={unlocked ? t('filesLockA11y') : t('filesUnlockA11y')}
+                onPress={() => (unlocked ? props.onLock() : setPinOpen(true))}
+                style={sheetNavButton}
+              >
+                {unlocked ? <LockOpenIcon size={22} color={colors.green} /> : <LockOutlineIcon size={22} color={colors.iconDark} />}
+              </Pressable>
+            )
+          }
+        />
 
         {inShare && shareRow ? (
           <View style={styles.body}>
@@ -337,19 +331,6 @@ export function FilesModal(props: FilesModalProps) {
 
 const styles = StyleSheet.create({
   sheet: { maxHeight: '100%' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
-  glyphButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: fontSizes.display, lineHeight: fontSizes.display + 2, color: colors.text },
-  cross: { fontSize: fontSizes.lg, color: colors.textSecondary },
-  title: { flex: 1, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text, paddingHorizontal: spacing.sm },
   body: { flexShrink: 1, paddingBottom: spacing.lg },
   pad: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
