@@ -1,14 +1,12 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
+import { useRef } from 'react';
+import type { TextInputInstance } from 'react-native';
 import { useI18n } from '../i18n';
-import { Sheet } from '../platform/Sheet';
 import { AuthField } from './AuthField';
 import { LockIcon } from './fieldGlyphs';
-import { PrimaryButton, SecondaryButton } from './Button';
-import { ErrorLine } from './ErrorLine';
+import { GateCard } from './GateCard';
 import { defaultGateServices, usePinCheck, type GateServices } from './gateChecks';
 import { KeyIcon } from './icons';
-import { colors, fontSizes, fontWeights, layout, lineHeights, spacing } from './theme';
+import { colors, layout } from './theme';
 
 export type PinModalProps = Readonly<{
   open: boolean;
@@ -26,64 +24,49 @@ export function PinModal({ open, onClose, onUnlocked, services = defaultGateServ
   const check = usePinCheck(open, { onClose, onUnlocked }, services);
   const pinRef = useRef<TextInputInstance | null>(null);
 
-  useEffect(() => {
-    if (!open) return;
-    // The field asks for the focus itself too; this catches a card that appeared after its field.
-    const timer = setTimeout(() => pinRef.current?.focus(), 50);
-    return () => clearTimeout(timer);
-  }, [open]);
-
   const title = check.setMode ? t('setPinNowTitle') : t('enterPinTitle');
   const confirmLabel = check.busy ? t('applyingBusy') : check.setMode ? t('setPinNowAction') : t('unlockChatsAction');
   const submit = () => void check.submit();
 
   return (
-    <Sheet open={open} onClose={onClose} variant="card" accessibilityLabel={title}>
-      <View style={styles.card}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        <Text style={styles.body}>{check.setMode ? t('setPinNowBody') : t('pinFieldDescription')}</Text>
+    <GateCard
+      open={open}
+      onClose={onClose}
+      title={title}
+      body={check.setMode ? t('setPinNowBody') : t('pinFieldDescription')}
+      error={check.error}
+      busy={check.busy}
+      canSubmit={check.canSubmit}
+      confirmLabel={confirmLabel}
+      onSubmit={submit}
+      fieldRef={pinRef}
+    >
+      <AuthField
+        label={t('pinTitle')}
+        value={check.pin}
+        onChange={check.setPin}
+        placeholder="0000"
+        icon={<KeyIcon size={layout.smallIconSize} color={colors.placeholder} />}
+        keyboard="numeric"
+        maxChars={4}
+        masked
+        state={check.error !== '' ? 'error' : 'default'}
+        inputRef={pinRef}
+        onSubmit={submit}
+        autoFocus
+      />
+      {check.setMode ? (
         <AuthField
-          label={t('pinTitle')}
-          value={check.pin}
-          onChange={check.setPin}
-          placeholder="0000"
-          icon={<KeyIcon size={layout.smallIconSize} color={colors.placeholder} />}
-          keyboard="numeric"
-          maxChars={4}
+          label={t('currentPassword')}
+          value={check.password}
+          onChange={check.setPassword}
+          placeholder={t('enterCurrentPassword')}
+          icon={<LockIcon size={layout.smallIconSize} color={colors.placeholder} />}
           masked
-          state={check.error !== '' ? 'error' : 'default'}
-          inputRef={pinRef}
+          helper={t('passwordNeededForSecrets')}
           onSubmit={submit}
-          autoFocus
         />
-        {check.setMode ? (
-          <AuthField
-            label={t('currentPassword')}
-            value={check.password}
-            onChange={check.setPassword}
-            placeholder={t('enterCurrentPassword')}
-            icon={<LockIcon size={layout.smallIconSize} color={colors.placeholder} />}
-            masked
-            helper={t('passwordNeededForSecrets')}
-            onSubmit={submit}
-          />
-        ) : null}
-        <ErrorLine text={check.error} />
-        <View style={styles.buttons}>
-          <SecondaryButton label={t('cancel')} onPress={onClose} disabled={check.busy} style={styles.button} />
-          <PrimaryButton label={confirmLabel} onPress={submit} disabled={!check.canSubmit} style={styles.button} />
-        </View>
-      </View>
-    </Sheet>
+      ) : null}
+    </GateCard>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { padding: spacing.xl, gap: spacing.md },
-  title: { fontSize: fontSizes.xl, lineHeight: lineHeights.xl, fontWeight: fontWeights.bold, color: colors.text, textAlign: 'auto' },
-  body: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, color: colors.textSecondary, textAlign: 'auto' },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xs },
-  button: { flex: 1 },
-});
