@@ -62,7 +62,8 @@ async function present(notification: PushNotification): Promise<void> {
     ...(content.title ? { title: content.title } : {}),
     ...(content.body ? { body: content.body } : {}),
     data,
-    android: { channelId, pressAction: { id: 'default' }, ...(rule.shouldPlaySound ? {} : { silent: true }) },
+    // Android sets sound per channel, not per notification.
+    android: { channelId, pressAction: { id: 'default' } },
   });
 }
 
