@@ -9,6 +9,7 @@ import { createTranslate } from '../src/i18n/lookup.js';
 import { createNodeFileSystem } from '../src/platform/fileSystem.js';
 import { userWithVault, type VaultUser } from '../src/vault/testing/fixtures.js';
 import {
+  signInAndOpenVault,
   checkA11y,
   keepScreenshot,
   launchBrowser,
@@ -17,7 +18,6 @@ import {
   startE2eStack,
   waitForDownload,
   waitForNewTab,
-  waitForLanding,
   type E2eStack,
   type Phone,
 } from './harness/index.js';
@@ -75,20 +75,7 @@ const tempFileNames = (page: Page) =>
   });
 
 /** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
-async function signInWithVault(phone: Phone, tr = en) {
-  const { page } = phone;
-  await waitForLanding(page, tr);
-  await page.getByLabel(tr('usernameOrEmail'), { exact: true }).first().fill(user.identifier);
-  await page.getByLabel(tr('enterPassword'), { exact: true }).first().fill(user.password);
-  await page.getByRole('button', { name: tr('signInAction'), exact: true }).first().click();
-  const phrase = page.getByLabel(tr('vaultUnlockHint'), { exact: true });
-  await phrase.waitFor({ timeout: 30_000 });
-  await phrase.fill(user.phrase);
-  await page.getByRole('button', { name: tr('vaultUnlock'), exact: true }).click();
-  await phrase.waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByRole('tab', { name: tr('codifica'), exact: true }).click();
-  await page.getByRole('textbox', { name: tr('plainTextPanelTitle'), exact: true }).waitFor();
-}
+const signInWithVault = (phone: Phone, tr = en) => signInAndOpenVault(phone, user, tr);
 
 describe('files in the workspace', () => {
   it('encrypts a chosen file into a link, opens the link into both panels and saves the same bytes', async () => {

@@ -10,13 +10,13 @@ import { createNodeFileSystem, fileAtPath } from '../src/platform/fileSystem.js'
 import { userWithVault, type VaultUser } from '../src/vault/testing/fixtures.js';
 import type { FileUploadResult } from '../src/vault/index.js';
 import {
+  signInAndOpenVault,
   checkA11y,
   keepScreenshot,
   launchBrowser,
   onPhone,
   openPhone,
   startE2eStack,
-  waitForLanding,
   type E2eStack,
   type Phone,
 } from './harness/index.js';
@@ -69,20 +69,7 @@ const confirmOverwrite = async (page: Page) => {
 };
 
 /** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
-async function signInWithVault(phone: Phone, tr = en) {
-  const { page } = phone;
-  await waitForLanding(page, tr);
-  await page.getByLabel(tr('usernameOrEmail'), { exact: true }).first().fill(user.identifier);
-  await page.getByLabel(tr('enterPassword'), { exact: true }).first().fill(user.password);
-  await page.getByRole('button', { name: tr('signInAction'), exact: true }).first().click();
-  const phrase = page.getByLabel(tr('vaultUnlockHint'), { exact: true });
-  await phrase.waitFor({ timeout: 30_000 });
-  await phrase.fill(user.phrase);
-  await page.getByRole('button', { name: tr('vaultUnlock'), exact: true }).click();
-  await phrase.waitFor({ state: 'detached', timeout: 30_000 });
-  await page.getByRole('tab', { name: tr('codifica'), exact: true }).click();
-  await page.getByRole('textbox', { name: tr('plainTextPanelTitle'), exact: true }).waitFor();
-}
+const signInWithVault = (phone: Phone, tr = en) => signInAndOpenVault(phone, user, tr);
 
 describe('the signed-in workspace', () => {
   it('round-trips texts with the shared key and the key pair, counting each success only', async () => {

@@ -3,6 +3,7 @@ import { I18nProvider, type LanguageCode } from '../../src/i18n';
 import { AlertHost } from '../../src/platform/alerts';
 import { createMemoryAsyncStore } from '../../src/platform/asyncStore.types';
 import { localeFromTag } from '../../src/platform/deviceLocales.types';
+import { snapshotOf } from '../../src/screens/security/testing/snapshot';
 import { VaultModal, type VaultModalMode } from '../../src/screens/security/VaultModal';
 import type { GateServices } from '../../src/ui/gateChecks';
 import { PasswordModal } from '../../src/ui/PasswordModal';
@@ -35,42 +36,13 @@ function draft(): PhraseDraft {
   };
 }
 
-const base = {
-  status: 'noVault',
+const snapshot = snapshotOf({
   sub: 'gallery',
-  isAdmin: false,
-  keysUsage: {},
-  identityNotice: null,
-  keysLocked: false,
-  lastError: null,
-  deletion: null,
-  keys: [],
-  prefs: {},
-  problems: [],
-  blocked: false,
-  revBehind: false,
   serverRev: 3,
-  canWriteCloud: false,
-  canWriteLocal: false,
-  localsHere: true,
-  unheldLocals: [],
-  moving: false,
   identityPhoneLabel: 'Pixel 8',
-  identityCanSend: false,
-  identityCanReceive: false,
-  identityCanUseVaultHere: false,
-  hasDeposit: true,
-  identity: 'here',
-  canInvite: true,
-  canCreatePhrase: true,
-  proposePhrase: true,
-  identityCanReplace: false,
-  identityCanCreateNew: false,
   canResetVault: true,
-  vaultReplaced: false,
-  identityCanAdoptVault: false,
-};
-const snapshot = Object.freeze({ ...base, ...JSON.parse(query.get('snapshot') ?? '{}') }) as VaultSnapshot;
+  ...(JSON.parse(query.get('snapshot') ?? '{}') as Partial<VaultSnapshot>),
+});
 
 // Every operation fails as a wrong phrase would, so that the error line can be seen too.
 const refuse = (code: string) => Promise.reject(Object.assign(new Error(code), { name: 'VaultError', code }));

@@ -101,3 +101,19 @@ export async function signInThroughScreens(phone: Phone, credentials: Credential
   await waitForHome(page, t);
   await waitForStartEnd(page, t);
 }
+
+/** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
+export async function signInAndOpenVault(phone: Phone, user: Credentials & Readonly<{ phrase: string }>, t: Translate): Promise<void> {
+  const { page } = phone;
+  await waitForLanding(page, t);
+  await page.getByLabel(t('usernameOrEmail'), { exact: true }).first().fill(user.identifier);
+  await page.getByLabel(t('enterPassword'), { exact: true }).first().fill(user.password);
+  await page.getByRole('button', { name: t('signInAction'), exact: true }).first().click();
+  const phrase = page.getByLabel(t('vaultUnlockHint'), { exact: true });
+  await phrase.waitFor({ timeout: 30_000 });
+  await phrase.fill(user.phrase);
+  await page.getByRole('button', { name: t('vaultUnlock'), exact: true }).click();
+  await phrase.waitFor({ state: 'detached', timeout: 30_000 });
+  await page.getByRole('tab', { name: t('codifica'), exact: true }).click();
+  await page.getByRole('textbox', { name: t('plainTextPanelTitle'), exact: true }).waitFor();
+}

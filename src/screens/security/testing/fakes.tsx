@@ -5,6 +5,9 @@ import { I18nProvider, type LanguageCode } from '../../../i18n';
 import { createMemoryAsyncStore } from '../../../platform/asyncStore.types';
 import { localeFromTag } from '../../../platform/deviceLocales.types';
 import type { PhraseDraft, VaultSnapshot } from '../../../vault';
+import { snapshotOf } from './snapshot';
+
+export { snapshotOf };
 
 // Fakes at the edge of the security dialogs: a snapshot, phrase drafts and a recording vault service.
 
@@ -29,44 +32,6 @@ export function inLanguage(children: ReactNode, language: LanguageCode = 'en') {
   );
 }
 
-export function snapshotOf(fields: Partial<VaultSnapshot> = {}): VaultSnapshot {
-  return Object.freeze({
-    status: 'noVault',
-    sub: 'user-1',
-    isAdmin: false,
-    keysUsage: {},
-    identityNotice: null,
-    keysLocked: false,
-    lastError: null,
-    deletion: null,
-    keys: [],
-    prefs: {},
-    problems: [],
-    blocked: false,
-    revBehind: false,
-    serverRev: null,
-    canWriteCloud: false,
-    canWriteLocal: false,
-    localsHere: true,
-    unheldLocals: [],
-    moving: false,
-    identityPhoneLabel: '',
-    identityCanSend: false,
-    identityCanReceive: false,
-    identityCanUseVaultHere: false,
-    hasDeposit: true,
-    identity: 'here',
-    canInvite: true,
-    canCreatePhrase: true,
-    proposePhrase: true,
-    identityCanReplace: false,
-    identityCanCreateNew: false,
-    canResetVault: false,
-    vaultReplaced: false,
-    identityCanAdoptVault: false,
-    ...fields,
-  } as VaultSnapshot);
-}
 
 export const FIRST_WORDS = ['acid', 'brave', 'cloud', 'dune', 'ember', 'fjord'];
 export const OTHER_WORDS = ['gulf', 'haze', 'iris', 'jolt', 'kelp', 'lunar'];

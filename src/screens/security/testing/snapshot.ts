@@ -1,0 +1,41 @@
+import type { VaultSnapshot } from '../../../vault';
+
+/** A whole vault snapshot: a phone without a vault whose identity is here, with the given fields. */
+export function snapshotOf(fields: Partial<VaultSnapshot> = {}): VaultSnapshot {
+  return Object.freeze({
+    status: 'noVault',
+    sub: 'user-1',
+    isAdmin: false,
+    keysUsage: {},
+    identityNotice: null,
+    keysLocked: false,
+    lastError: null,
+    deletion: null,
+    keys: [],
+    prefs: {},
+    problems: [],
+    blocked: false,
+    revBehind: false,
+    serverRev: null,
+    canWriteCloud: false,
+    canWriteLocal: false,
+    localsHere: true,
+    unheldLocals: [],
+    moving: false,
+    identityPhoneLabel: '',
+    identityCanSend: false,
+    identityCanReceive: false,
+    identityCanUseVaultHere: false,
+    hasDeposit: true,
+    identity: 'here',
+    canInvite: true,
+    canCreatePhrase: true,
+    proposePhrase: true,
+    identityCanReplace: false,
+    identityCanCreateNew: false,
+    canResetVault: false,
+    vaultReplaced: false,
+    identityCanAdoptVault: false,
+    ...fields,
+  } as VaultSnapshot);
+}
