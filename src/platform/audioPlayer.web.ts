@@ -1,4 +1,4 @@
-import { finiteSeconds, type AudioPlayer, type AudioPlayerState } from './audioPlayer.types';
+import { createPlayerStateCell, finiteSeconds, seekTarget, type AudioPlayer } from './audioPlayer.types';
 import { blobAt } from './fileSystem.web';
 
 export * from './audioPlayer.types';
@@ -19,19 +19,10 @@ async function playableAddress(uri: string): Promise<{ src: string; revoke?: () 
 export function createAudioPlayer(uri: string): AudioPlayer {
   const audio = new Audio();
   audio.preload = 'metadata';
-  let state: AudioPlayerState = Object.freeze({ playing: false, positionSec: 0, durationSec: 0 });
-  let destroyed = false;
+  const cell = createPlayerStateCell();
+  const { set } = cell;
   let probing = false;
   let revoke: (() => void) | undefined;
-  const listeners = new Set<(s: AudioPlayerState) => void>();
-
-  const set = (next: Partial<AudioPlayerState>) => {
-    if (destroyed) return;
-    const merged = { ...state, ...next };
-    if (merged.playing === state.playing && merged.positionSec === state.positionSec && merged.durationSec === state.durationSec) return;
-    state = Object.freeze(merged);
-    for (const listener of [...listeners]) listener(state);
-  };
 
   const learnDuration = () => {
     const duration = finiteSeconds(audio.duration);
@@ -55,13 +46,13 @@ export function createAudioPlayer(uri: string): AudioPlayer {
   audio.addEventListener('play', () => set({ playing: true }));
   audio.addEventListener('pause', () => set({ playing: false }));
   audio.addEventListener('ended', () => {
-    const duration = state.durationSec || finiteSeconds(audio.currentTime);
+    const duration = cell.get().durationSec || finiteSeconds(audio.currentTime);
     set({ playing: false, durationSec: duration, positionSec: duration });
   });
 
   const ready = playableAddress(uri).then((address) => {
     if (!address) throw new Error('AUDIO_NOT_FOUND');
-    if (destroyed) {
+    if (cell.closed) {
       address.revoke?.();
       return;
     }
@@ -73,30 +64,26 @@ export function createAudioPlayer(uri: string): AudioPlayer {
   return Object.freeze({
     async play() {
       await ready;
-      if (destroyed) return;
-      if (state.durationSec > 0 && state.positionSec >= state.durationSec) audio.currentTime = 0;
+      if (cell.closed) return;
+      const { durationSec, positionSec } = cell.get();
+      if (durationSec > 0 && positionSec >= durationSec) audio.currentTime = 0;
       await audio.play();
     },
     pause: () => audio.pause(),
     seek(seconds: number) {
-      const limit = state.durationSec > 0 ? state.durationSec : Infinity;
-      const target = Math.min(Math.max(0, Number.isFinite(seconds) ? seconds : 0), limit);
+      const target = seekTarget(seconds, cell.get());
       audio.currentTime = target;
       set({ positionSec: target });
     },
     destroy() {
-      if (destroyed) return;
+      if (cell.closed) return;
       audio.pause();
-      destroyed = true;
-      listeners.clear();
+      cell.close();
       audio.removeAttribute('src');
       audio.load();
       revoke?.();
     },
-    getState: () => state,
-    subscribe(listener: (s: AudioPlayerState) => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    getState: cell.get,
+    subscribe: cell.subscribe,
   });
 }
