@@ -18,19 +18,21 @@ export type GateCardProps = Readonly<{
   onSubmit: () => void;
   /** The field that takes the focus when the card opens. */
   fieldRef: RefObject<TextInputInstance | null>;
+  /** Something was typed: the card no longer moves the focus, which may be in another field by now. */
+  touched: boolean;
   children: ReactNode;
 }>;
 
 /** The card of a secret check: title, explanation, its fields, the error line, cancel and confirm. */
-export function GateCard({ open, onClose, title, body, error, busy, canSubmit, confirmLabel, onSubmit, fieldRef, children }: GateCardProps) {
+export function GateCard({ open, onClose, title, body, error, busy, canSubmit, confirmLabel, onSubmit, fieldRef, touched, children }: GateCardProps) {
   const { t } = useI18n();
 
   useEffect(() => {
-    if (!open) return;
+    if (!open || touched) return;
     // The field asks for the focus itself too; this catches a card that appeared after its field.
     const timer = setTimeout(() => fieldRef.current?.focus(), 50);
     return () => clearTimeout(timer);
-  }, [open, fieldRef]);
+  }, [open, touched, fieldRef]);
 
   return (
     <Sheet open={open} onClose={onClose} variant="card" accessibilityLabel={title}>

@@ -38,6 +38,7 @@ export function PasswordModal({ open, onClose, onConfirmed, checkPassword, servi
       confirmLabel={check.busy ? t('applyingBusy') : t('passwordGateAction')}
       onSubmit={submit}
       fieldRef={fieldRef}
+      touched={check.password !== ''}
     >
       <AuthField
         label={t('currentPassword')}

@@ -40,6 +40,7 @@ export function PinModal({ open, onClose, onUnlocked, services = defaultGateServ
       confirmLabel={confirmLabel}
       onSubmit={submit}
       fieldRef={pinRef}
+      touched={check.pin !== '' || check.password !== ''}
     >
       <AuthField
         label={t('pinTitle')}
