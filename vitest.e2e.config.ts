@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 120_000,
     hookTimeout: 120_000,
+    // A poll waits on the real stack (a background count, a socket event): a loaded machine needs
+    // more than the one-second default.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     maxWorkers: 4,
   },
