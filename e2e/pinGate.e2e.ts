@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import { signInThroughScreens } from './harness/auth.js';
-import { checkA11y, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { checkA11y, keepScreenshot, onPhone, useScenario, type Phone } from './harness/index.js';
 import { button, heading, passwordField, t } from './vaultSteps.js';
 
 // The PIN dialog in front of the file archive's names: an account without a PIN sets one in the same
@@ -11,27 +10,16 @@ import { button, heading, passwordField, t } from './vaultSteps.js';
 
 const PASSWORD = 'Pin-Scenario-5!';
 
-let env: E2eStack;
-let browser: Browser;
+const scene = useScenario();
 let phone: Phone;
-
-beforeAll(async () => {
-  [env, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await phone?.context.close().catch(() => undefined);
-  await browser?.close();
-  await env?.close();
-});
 
 const pinField = () => phone.page.getByPlaceholder('0000', { exact: true });
 
 describe('the PIN dialog on the real stack', () => {
   it('sets a first PIN and opens the reveal window, then counts wrong PINs down to the sign-out', async () => {
     const identifier = `pin${Date.now().toString(36)}`;
-    await createSignedInUser(env.stack, { email: identifier, password: PASSWORD });
-    phone = await openPhone(browser, env.origin, { label: 'Pin Phone' });
+    await createSignedInUser(scene.env.stack, { email: identifier, password: PASSWORD });
+    phone = await scene.phone('Pin Phone');
     const { page } = phone;
     await onPhone(phone, 'pin-dialog', async () => {
       await signInThroughScreens(phone, { identifier, password: PASSWORD });

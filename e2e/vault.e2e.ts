@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signInThroughScreens, signUpThroughScreens } from './harness/auth.js';
-import { checkA11y, grantClipboard, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { checkA11y, grantClipboard, keepScreenshot, onPhone, useScenario, type Phone } from './harness/index.js';
 import { injectFault } from '../server/testing.js';
 import { button, captureKeys, heading, phraseField, t, wordsShown } from './vaultSteps.js';
 
@@ -10,25 +9,8 @@ import { button, captureKeys, heading, phraseField, t, wordsShown } from './vaul
 
 const PASSWORD = 'Vault-Scenario-9!';
 
-let env: E2eStack;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  [env, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.context.close().catch(() => undefined);
-  await browser?.close();
-  await env?.close();
-});
-
-async function phone(label: string): Promise<Phone> {
-  const opened = await openPhone(browser, env.origin, { label });
-  phones.push(opened);
-  return opened;
-}
+const scene = useScenario();
+const { phone, phones } = scene;
 
 let identifier = '';
 let phrase: string[] = [];
@@ -39,7 +21,7 @@ describe('the vault dialog on the real stack', () => {
     const { page } = first;
     identifier = `vault${Date.now().toString(36)}`;
     await onPhone(first, 'vault-create', async () => {
-      await signUpThroughScreens(first, env, { username: identifier, password: PASSWORD, pin: '1234', question: 'First pet name?', answer: 'Rex' });
+      await signUpThroughScreens(first, scene.env, { username: identifier, password: PASSWORD, pin: '1234', question: 'First pet name?', answer: 'Rex' });
       await heading(page, t('vaultCreateTitle')).waitFor();
       expect(await captureKeys(page)).toEqual(['app', 'vault']);
       await keepScreenshot(page, 'stack-vault-intro-en');
@@ -151,7 +133,7 @@ describe('the vault dialog on the real stack', () => {
       await button(page, t('vaultWroteIt')).click();
       await phraseField(page).fill(words.join(' '));
       // Another phone of the same user made its vault a moment before.
-      injectFault(env.stack, { path: '/api/user/vault', method: 'POST', status: 409, body: { error: 'VAULT_EXISTS' }, times: 1 });
+      injectFault(scene.env.stack, { path: '/api/user/vault', method: 'POST', status: 409, body: { error: 'VAULT_EXISTS' }, times: 1 });
       await button(page, t('vaultCreate')).click();
       await page.getByText(t('vaultExistsNow'), { exact: true }).waitFor();
       await heading(page, t('vaultUnlockTitle')).waitFor();

@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signInThroughScreens, signUpThroughScreens } from './harness/auth.js';
-import { keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { keepScreenshot, onPhone, useScenario, type Phone } from './harness/index.js';
 import { answerAlert, button, createVaultFromIntro, heading, openVaultSettings, passwordField, phraseField, t, writeDownAndRetype } from './vaultSteps.js';
 
 // The vault's settings through the keys dialog: locking the cloud keys on this phone and opening
@@ -10,25 +9,8 @@ import { answerAlert, button, createVaultFromIntro, heading, openVaultSettings, 
 
 const PASSWORD = 'Settings-Scenario-7!';
 
-let env: E2eStack;
-let browser: Browser;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  [env, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  for (const phone of phones) await phone.context.close().catch(() => undefined);
-  await browser?.close();
-  await env?.close();
-});
-
-async function phone(label: string): Promise<Phone> {
-  const opened = await openPhone(browser, env.origin, { label });
-  phones.push(opened);
-  return opened;
-}
+const scene = useScenario();
+const { phone, phones } = scene;
 
 let identifier = '';
 let phrase = '';
@@ -39,7 +21,7 @@ describe('the vault settings on the real stack', () => {
     const { page } = first;
     identifier = `settings${Date.now().toString(36)}`;
     await onPhone(first, 'vault-forget', async () => {
-      await signUpThroughScreens(first, env, { username: identifier, password: PASSWORD, pin: '2468', question: 'Favourite river?', answer: 'Po' });
+      await signUpThroughScreens(first, scene.env, { username: identifier, password: PASSWORD, pin: '2468', question: 'Favourite river?', answer: 'Po' });
       phrase = await createVaultFromIntro(page);
       await openVaultSettings(page);
       await keepScreenshot(page, 'stack-vault-settings-en');

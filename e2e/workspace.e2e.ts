@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encryptQV1 } from '../src/crypto/index.js';
 import { createTranslate } from '../src/i18n/lookup.js';
 import { checkA11y, grantClipboard, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { cryptoBox, en, plainBox, WORKSPACE } from './workspaceSteps.js';
 
 // The guest workspace as a person uses it: type, encrypt, decrypt, copy and paste through the real
 // clipboard, and texts that another implementation of the guest box opens or made.
@@ -21,9 +22,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const en = createTranslate('en');
-/** The accessibility pass covers the workspace; the header is the landing screen's own. */
-const WORKSPACE = '[data-testid="workspace"]';
 const guestMode = en('modeAdminLabel');
 
 type GuestKey = { pk: Uint8Array; sk: Uint8Array };
@@ -41,8 +39,6 @@ function openWithNacl(text: string, key: GuestKey): string {
   return Buffer.from(opened).toString('utf8');
 }
 
-const plainBox = (page: Page) => page.getByRole('textbox', { name: en('plainTextPanelTitle'), exact: true });
-const cryptoBox = (page: Page) => page.getByRole('textbox', { name: en('encryptedTextPanelTitle'), exact: true });
 const encryptButton = (page: Page) => page.getByRole('button', { name: en('encryptActionLabel', { mode: guestMode }), exact: true });
 const decryptButton = (page: Page) => page.getByRole('button', { name: en('decryptActionLabel', { mode: guestMode }), exact: true });
 /** The panel buttons come in panel order: the top panel's first. */

@@ -1,13 +1,5 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD } from '../server/testing.js';
-import { createNativeFileIo } from '../src/backend/files/nativeFileIo.js';
-import { createTranslate } from '../src/i18n/lookup.js';
-import { createNodeFileSystem } from '../src/platform/fileSystem.js';
-import { userWithVault, type VaultUser } from '../src/vault/testing/fixtures.js';
 import {
   signInAndOpenVault,
   checkA11y,
@@ -21,22 +13,19 @@ import {
   type E2eStack,
   type Phone,
 } from './harness/index.js';
+import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, WORKSPACE, type WorkspaceUser } from './workspaceSteps.js';
 
 // Files in the signed-in workspace: chosen through the file chooser, recorded from the fake
 // microphone, encrypted into links, opened back and saved.
 
 let stack: E2eStack;
 let browser: Browser;
-let owner: VaultUser;
-let user: { sub: string; identifier: string; password: string; phrase: string };
+let user: WorkspaceUser['user'];
 
 beforeAll(async () => {
   stack = await startE2eStack();
   browser = await launchBrowser({ acceptMediaPrompts: true });
-  // The user's first phone, in Node, with a file service of its own: it made the vault.
-  const fs = createNodeFileSystem(mkdtempSync(join(tmpdir(), 'qv-node-phone-')));
-  owner = await userWithVault(stack.stack, { fileIo: createNativeFileIo(fs.types, fs.paths, null) });
-  user = { sub: owner.user.sub, identifier: owner.user.email, password: TEST_PASSWORD, phrase: owner.phrase };
+  ({ user } = await ownerWithVault(stack.stack));
 });
 
 afterAll(async () => {
@@ -44,18 +33,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const en = createTranslate('en');
-const WORKSPACE = '[data-testid="workspace"]';
-const cryptoBox = (page: Page) => page.getByRole('textbox', { name: en('encryptedTextPanelTitle'), exact: true });
-const modeLabel = { admin: 'modeAdminLabel', sym: 'modeSharedLabel', asym: 'modePublicLabel' } as const;
-const action = (page: Page, which: 'encrypt' | 'decrypt', mode: keyof typeof modeLabel) =>
-  page.getByRole('button', { name: en(which === 'encrypt' ? 'encryptActionLabel' : 'decryptActionLabel', { mode: en(modeLabel[mode]) }), exact: true });
-const modeChoice = (page: Page, line1: 'guestKeyLine1' | 'sharedKeyLine1' | 'publicKeyLine1', line2: 'guestKeyLine2' | 'sharedKeyLine2' | 'publicKeyLine2') =>
-  page.getByRole('radio', { name: `${en(line1)} ${en(line2)}`, exact: true });
-const confirmOverwrite = async (page: Page) => {
-  const question = page.getByRole('alertdialog', { name: en('confirmOverwriteTitle') });
-  if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: en('confirm'), exact: true }).click();
-};
 
 /** The names of the files in the phone's temporary plain-file area. */
 const tempFileNames = (page: Page) =>

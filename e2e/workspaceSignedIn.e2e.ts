@@ -1,13 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_PASSWORD } from '../server/testing.js';
-import { createNativeFileIo } from '../src/backend/files/nativeFileIo.js';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { createNodeFileSystem, fileAtPath } from '../src/platform/fileSystem.js';
-import { userWithVault, type VaultUser } from '../src/vault/testing/fixtures.js';
+import { fileAtPath } from '../src/platform/fileSystem.js';
+import type { VaultUser } from '../src/vault/testing/fixtures.js';
 import type { FileUploadResult } from '../src/vault/index.js';
 import {
   signInAndOpenVault,
@@ -20,6 +18,7 @@ import {
   type E2eStack,
   type Phone,
 } from './harness/index.js';
+import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, plainBox, WORKSPACE, type WorkspaceUser } from './workspaceSteps.js';
 
 // The workspace of a signed-in user whose vault was made on another phone: the phrase opens it
 // here, then texts go through the shared key and the key pair, and files through the archive.
@@ -27,15 +26,12 @@ import {
 let stack: E2eStack;
 let browser: Browser;
 let owner: VaultUser;
-let user: { sub: string; identifier: string; password: string; phrase: string };
+let user: WorkspaceUser['user'];
 
 beforeAll(async () => {
   stack = await startE2eStack();
   browser = await launchBrowser({ acceptMediaPrompts: true });
-  // The user's first phone, in Node, with a file service of its own: it made the vault.
-  const fs = createNodeFileSystem(mkdtempSync(join(tmpdir(), 'qv-node-phone-')));
-  owner = await userWithVault(stack.stack, { fileIo: createNativeFileIo(fs.types, fs.paths, null) });
-  user = { sub: owner.user.sub, identifier: owner.user.email, password: TEST_PASSWORD, phrase: owner.phrase };
+  ({ owner, user } = await ownerWithVault(stack.stack));
 });
 
 /** A file the first phone encrypts with its shared key into a link. */
@@ -52,21 +48,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const en = createTranslate('en');
-const WORKSPACE = '[data-testid="workspace"]';
-const plainBox = (page: Page) => page.getByRole('textbox', { name: en('plainTextPanelTitle'), exact: true });
-const cryptoBox = (page: Page) => page.getByRole('textbox', { name: en('encryptedTextPanelTitle'), exact: true });
-const modeLabel = { admin: 'modeAdminLabel', sym: 'modeSharedLabel', asym: 'modePublicLabel' } as const;
-const action = (page: Page, which: 'encrypt' | 'decrypt', mode: keyof typeof modeLabel) =>
-  page.getByRole('button', { name: en(which === 'encrypt' ? 'encryptActionLabel' : 'decryptActionLabel', { mode: en(modeLabel[mode]) }), exact: true });
-const modeChoice = (page: Page, line1: 'guestKeyLine1' | 'sharedKeyLine1' | 'publicKeyLine1', line2: 'guestKeyLine2' | 'sharedKeyLine2' | 'publicKeyLine2') =>
-  page.getByRole('radio', { name: `${en(line1)} ${en(line2)}`, exact: true });
 const usage = (operation: 'encrypt' | 'decrypt') =>
   (stack.stack.ctx.db.prepare('SELECT count FROM usage_counts WHERE subject = ? AND operation = ?').pluck().get(user.sub, operation) as number | undefined) ?? 0;
-const confirmOverwrite = async (page: Page) => {
-  const question = page.getByRole('alertdialog', { name: en('confirmOverwriteTitle') });
-  if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: en('confirm'), exact: true }).click();
-};
 
 /** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
 const signInWithVault = (phone: Phone, tr = en) => signInAndOpenVault(phone, user, tr);

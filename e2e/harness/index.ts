@@ -15,6 +15,10 @@
 //   const scanner = await launchBrowser({ fakeCameraFile: file });
 //   const bob = await openPhone(scanner, stack.origin, { permissions: ['camera'] });
 //
+// A file whose tests share one stack and one browser, every phone closed after the file:
+//   const scene = useScenario();
+//   const ada = await scene.phone("Ada's Pixel");                   // inside a test; scene.env, scene.browser
+//
 // Two users who are contacts already (made through the vault service in Node):
 //   const { a, b } = await makeContacts(stack, { a: { username: 'ada' }, b: { email: 'bob@example.com' } });
 //   sign a browser phone in with a.identifier / a.password, then unlock the vault with a.phrase.
@@ -24,3 +28,4 @@ export * from './a11y.js';
 export * from './mail.js';
 export * from './contacts.js';
 export * from './auth.js';
+export * from './scenario.js';
