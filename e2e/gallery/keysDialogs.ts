@@ -1,15 +1,9 @@
-import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTranslate, type Translate } from '../../src/i18n/lookup.js';
-import { buildGallery } from './buildGallery.js';
-import { checkA11y, keepScreenshot, launchBrowser, PHONE_VIEWPORT } from '../harness/index.js';
+import type { Translate } from '../../src/i18n/lookup.js';
+import { dialogShotSuite, type Shot, type Step } from './dialogShots.js';
 
 // Each tab of the keys dialog, its envelope warning and QR sheet, and every view of the identity
 // dialog, drawn at phone width in English, German (long words) and Arabic, kept as screenshots
 // and put through the accessibility pass.
-
-type Step = (page: Page, t: Translate) => Promise<void>;
 
 const press = (label: (t: Translate) => string, role: 'button' | 'tab' = 'button', which: 'first' | 'last' = 'last'): Step => async (page, t) => {
   await page.getByRole(role, { name: new RegExp(`^${escape(label(t))}`) })[which]().click();
@@ -27,8 +21,6 @@ const PASSWORD: Step = async (page, t) => {
   await page.getByRole('button', { name: t('passwordGateAction'), exact: true }).click();
 };
 const localTab = press((t) => t('keysLocationLocal'), 'tab');
-
-type Shot = Readonly<{ name: string; query?: Record<string, string>; snapshot?: Record<string, unknown>; steps?: readonly Step[] }>;
 
 const SHOTS: readonly Shot[] = [
   { name: 'keys-cloud', query: { inUse: 'cloud' } },
@@ -77,39 +69,8 @@ const SHOTS: readonly Shot[] = [
   },
 ];
 
-/** One language's pass over every shot; each language runs in a file of its own, side by side. */
+/** One language's pass over every shot. */
 export function keysDialogSuite(lang: string): void {
-  let browser: Browser;
-  let gallery: string;
-  beforeAll(async () => {
-    [browser, gallery] = await Promise.all([launchBrowser(), buildGallery('keysGallery.tsx')]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  describe(`the keys and identity dialogs in ${lang}`, () => {
-    it.each(SHOTS.map((shot) => [shot.name, shot] as const))('%s', async (_name, shot) => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: lang });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      try {
-        const query = new URLSearchParams({ lang, ...shot.query, snapshot: JSON.stringify(shot.snapshot ?? {}) });
-        await page.goto(`${pathToFileURL(gallery).href}?${query}`);
-        const t = createTranslate(lang);
-        await page.getByRole('dialog').last().waitFor();
-        for (const step of shot.steps ?? []) {
-          await step(page, t);
-          await page.waitForTimeout(80);
-        }
-        await page.waitForTimeout(350);
-        await keepScreenshot(page, `${shot.name}-${lang}`);
-        // Sheets below the topmost one are no dialogs for assistive technology: only the shown one counts.
-        await checkA11y(page, `${shot.name}-${lang}`, { include: '[role="dialog"]' });
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
-    });
-  });
+  // Sheets below the topmost one are no dialogs for assistive technology: only the shown one counts.
+  dialogShotSuite(lang, SHOTS, { entry: 'keysGallery.tsx', title: 'the keys and identity dialogs', a11yInclude: '[role="dialog"]' });
 }

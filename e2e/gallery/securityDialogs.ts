@@ -1,17 +1,8 @@
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTranslate, type Translate } from '../../src/i18n/lookup.js';
-import { buildGallery } from './buildGallery.js';
-import { checkA11y, keepScreenshot, launchBrowser, PHONE_VIEWPORT } from '../harness/index.js';
+import type { Translate } from '../../src/i18n/lookup.js';
+import { dialogShotSuite, type Shot, type Step } from './dialogShots.js';
 
 // Every view of the vault dialog and the PIN and password cards, drawn at phone width in English,
 // German (long words) and Arabic, kept as screenshots and put through the accessibility pass.
-
-
-type Step = (page: Page, t: Translate) => Promise<void>;
 
 const press = (label: string): Step => async (page) => {
   await page.getByRole('button', { name: label, exact: true }).last().click();
@@ -23,8 +14,6 @@ const typeInto = (placeholder: string, text: string): Step => async (page) => {
   await page.getByPlaceholder(placeholder, { exact: true }).fill(text);
 };
 const by = (make: (t: Translate) => Step): Step => (page, t) => make(t)(page, t);
-
-type Shot = Readonly<{ name: string; query: Record<string, string>; snapshot?: Record<string, unknown>; steps?: readonly Step[] }>;
 
 const SHOTS: readonly Shot[] = [
   { name: 'vault-intro', query: {}, snapshot: { status: 'noVault' } },
@@ -105,42 +94,7 @@ const SHOTS: readonly Shot[] = [
   },
 ];
 
-/** One language's pass over every shot; each language runs in a file of its own, side by side. */
+/** One language's pass over every shot. */
 export function securityDialogSuite(lang: string): void {
-  let browser: Browser;
-  let gallery: string;
-  beforeAll(async () => {
-    [browser, gallery] = await Promise.all([launchBrowser(), buildGallery('securityGallery.tsx')]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    if (gallery) rmSync(dirname(gallery), { recursive: true, force: true });
-  });
-  describe(`the security dialogs in ${lang}`, () => securityDialogShots(lang, () => ({ browser, gallery })));
-}
-
-function securityDialogShots(lang: string, env: () => Readonly<{ browser: Browser; gallery: string }>) {
-  it.each(SHOTS.map((shot) => [shot.name, shot] as const))('%s', async (_name, shot) => {
-    const { browser, gallery } = env();
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: lang });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    try {
-      const query = new URLSearchParams({ lang, ...shot.query, snapshot: JSON.stringify(shot.snapshot ?? {}) });
-      await page.goto(`${pathToFileURL(gallery).href}?${query}`);
-      const t = createTranslate(lang);
-      await page.getByRole('dialog').last().waitFor();
-      for (const step of shot.steps ?? []) {
-        await step(page, t);
-        await page.waitForTimeout(50);
-      }
-      await page.waitForTimeout(350);
-      await keepScreenshot(page, `${shot.name}-${lang}`);
-      await checkA11y(page, `${shot.name}-${lang}`);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  dialogShotSuite(lang, SHOTS, { entry: 'securityGallery.tsx', title: 'the security dialogs' });
 }
