@@ -1,23 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryAsyncStore } from '../platform/asyncStore.types';
-import { localeFromTag } from '../platform/deviceLocales.types';
-import { I18nProvider } from '../i18n';
 import { createTranslate } from '../i18n/lookup';
 import { OfflineNotice, type NoticeKind } from './OfflineNotice';
 import { Toast, type ToastRecord } from './Toast';
+import { Wrapper } from '../i18n/testing/EnglishWrapper';
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -2,23 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryAsyncStore } from '../platform/asyncStore.types';
-import { localeFromTag } from '../platform/deviceLocales.types';
-import { I18nProvider } from '../i18n';
 import { createTranslate } from '../i18n/lookup';
 import { AuthField } from './AuthField';
 import { PasswordFields } from './PasswordFields';
 import { SecretField, type SecretFieldHandle } from './SecretField';
+import { Wrapper } from '../i18n/testing/EnglishWrapper';
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 const mount = async (ui: ReactNode) => {
   const view = render(ui, { wrapper: Wrapper });
   await act(async () => undefined);

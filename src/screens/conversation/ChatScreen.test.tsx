@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import type { OpenChat } from '../../vault/index';
 import { ChatScreen, type ChatScreenProps } from './ChatScreen';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 vi.mock('../../backend/realtime/useWebSocket', () => ({ useWebSocket: () => ({ connected: true }) }));
 vi.mock('../../ui/PinModal', () => ({
@@ -20,13 +17,6 @@ vi.mock('../../ui/PinModal', () => ({
 }));
 
 const t = createTranslate('en');
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 afterEach(cleanup);
 const settle = () => act(async () => undefined);
 

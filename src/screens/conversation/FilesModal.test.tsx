@@ -1,14 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../../backend/connectionError';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import type { ArchiveRow } from '../../vault/index';
 import { FilesModal, type FilesModalProps } from './FilesModal';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 // The PIN dialog asks the backend; here a button stands for a right PIN.
 vi.mock('../../ui/PinModal', () => ({
@@ -21,13 +18,6 @@ vi.mock('../../ui/PinModal', () => ({
 }));
 
 const t = createTranslate('en');
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 afterEach(cleanup);
 const settle = () => act(async () => undefined);
 

@@ -1,25 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../../backend/connectionError';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import type { ArchiveRow } from '../../vault/index';
 import { ArchiveRows } from './ArchiveRows';
 import { AttachSourceModal } from './AttachSourceModal';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 afterEach(cleanup);
 

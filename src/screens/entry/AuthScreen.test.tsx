@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import { AuthScreen, type AuthCore, type AuthScreenProps } from './AuthScreen';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 type Calls = string[];
 

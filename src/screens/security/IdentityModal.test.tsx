@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import { VaultError, type VaultSnapshot } from '../../vault';
 import { IdentityModal, type IdentityModalProps } from './IdentityModal';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 // Every gate passes at once and records what it guarded; questions answer as the test says.
 const gates = vi.hoisted(() => ({ asked: [] as string[] }));
@@ -34,13 +31,6 @@ vi.mock('../../platform/qr', () => ({
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 const baseSnapshot = {
   status: 'noVault',

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import type { KeySummary, VaultSnapshot } from '../../vault';
 import { KeysModal, type KeysModalProps } from './KeysModal';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 // Gates pass at once and say which one was asked; the drawing library and the camera stay out.
 const gates = vi.hoisted(() => ({ asked: [] as string[] }));
@@ -23,13 +20,6 @@ vi.mock('../../platform/qr', () => ({
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 const key = (id: string, over: Partial<KeySummary>): KeySummary =>
   ({

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import type { KeySummary } from '../../vault';
 import { KeysSection, type KeysSectionProps } from './KeysSection';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 // The PIN is the gates' own business: here it always passes at once.
 vi.mock('../../ui/gates', () => ({ usePinGate: () => ({ askPin: (action: () => unknown) => action(), pinGateModal: null }) }));
@@ -37,13 +34,6 @@ vi.mock('../../platform/qr', () => ({
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 const key = (id: string, over: Partial<KeySummary> = {}): KeySummary =>
   ({

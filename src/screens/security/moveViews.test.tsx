@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { I18nProvider } from '../../i18n';
 import { createTranslate } from '../../i18n/lookup';
-import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
-import { localeFromTag } from '../../platform/deviceLocales.types';
 import { CheckEmoji } from './CheckEmoji';
 import { Scanner } from './Scanner';
+import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
 // A camera that reads the same code twice, and a permission the test sets.
 const camera = vi.hoisted(() => ({ state: 'granted' as 'granted' | 'denied', requested: 0 }));
@@ -31,13 +29,6 @@ vi.mock('../../platform/qr', () => ({
 
 const t = createTranslate('en');
 
-function Wrapper({ children }: { children: ReactNode }) {
-  return (
-    <I18nProvider store={createMemoryAsyncStore()} getLocales={() => [localeFromTag('en-US')]}>
-      {children}
-    </I18nProvider>
-  );
-}
 
 afterEach(() => {
   cleanup();
