@@ -2,19 +2,36 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 // Measures the costs that matter and reports them; never asserts. Each area adds its cases to bench/cases.
+// Every row carries its floor and the median of the per-round ratios to it (bench/paired.ts).
+//   npm run bench              all cases
+//   npm run bench -- vault     only the cases whose name holds one of the words given
 export type BenchResult = Readonly<{ name: string; ms: number; extra?: Record<string, number | string> }>;
 export type BenchCase = Readonly<{ name: string; run(): Promise<BenchResult[]> }>;
 
 const { CASES } = await import('./cases.js');
+const wanted = process.argv.slice(2).map((w) => w.toLowerCase());
+const chosen = (CASES as readonly BenchCase[]).filter((c) => wanted.length === 0 || wanted.some((w) => c.name.toLowerCase().includes(w)));
 const results: BenchResult[] = [];
-for (const c of CASES as readonly BenchCase[]) {
+for (const c of chosen) {
   results.push(...(await c.run()));
 }
 
-const width = Math.max(10, ...results.map((r) => r.name.length));
-console.log(`${'case'.padEnd(width)}  ${'ms'.padStart(10)}  extra`);
-for (const r of results) {
-  console.log(`${r.name.padEnd(width)}  ${r.ms.toFixed(2).padStart(10)}  ${r.extra ? JSON.stringify(r.extra) : ''}`);
+const SHOWN = new Set(['floor', 'floorMs', 'ratio']);
+const cell = (v: number | string | undefined, digits: number) => (typeof v === 'number' ? v.toFixed(digits) : (v ?? '-'));
+const rows = results.map((r) => ({
+  name: r.name,
+  ms: r.ms.toFixed(2),
+  floorMs: cell(r.extra?.floorMs, 2),
+  ratio: cell(r.extra?.ratio, 2),
+  floor: String(r.extra?.floor ?? '-'),
+  rest: Object.fromEntries(Object.entries(r.extra ?? {}).filter(([k]) => !SHOWN.has(k))),
+}));
+const width = (k: 'name' | 'floor', title: string) => Math.max(title.length, ...rows.map((r) => r[k].length));
+const [nameW, floorW] = [width('name', 'case'), width('floor', 'floor')];
+console.log(`${'case'.padEnd(nameW)}  ${'ms'.padStart(10)}  ${'floor ms'.padStart(10)}  ${'ratio'.padStart(7)}  ${'floor'.padEnd(floorW)}  extra`);
+for (const r of rows) {
+  const rest = Object.keys(r.rest).length ? JSON.stringify(r.rest) : '';
+  console.log(`${r.name.padEnd(nameW)}  ${r.ms.padStart(10)}  ${r.floorMs.padStart(10)}  ${r.ratio.padStart(7)}  ${r.floor.padEnd(floorW)}  ${rest}`);
 }
 const dir = join(process.cwd(), 'bench', 'results');
 mkdirSync(dir, { recursive: true });
