@@ -497,8 +497,6 @@ export function Root() {
               mode={state.mode}
               setMode={wiring.handleSetMode}
               allowModeSwitch={derived.allowModeSwitch}
-              hasPlain={derived.hasPlain}
-              hasCrypto={derived.hasCrypto}
               canEncrypt={derived.canEncrypt}
               canDecrypt={derived.canDecrypt}
               encrypt={() => void actions.encrypt()}

@@ -5,6 +5,8 @@ import type { ChatListEvent, ChatListEvents } from '../backend/realtime/chatList
 import type { SocketEvent } from '../backend/realtime/socketEvents';
 import type { RevocationReason } from '../backend/rest/revocation';
 import type { Translate } from '../i18n';
+import type { StartRequest } from './startup';
+import type { ToastRecord } from '../ui/Toast';
 import type { IdentityNotice, IdentityStatus, VaultService, VaultStatus } from '../vault';
 
 // The main screen's reactions to what happens outside the user's own actions: the socket, push
@@ -12,12 +14,10 @@ import type { IdentityNotice, IdentityStatus, VaultService, VaultStatus } from '
 // registered once and read everything through `latest()`, so none of them runs on a stale drawing.
 
 export type AppStateValue = 'active' | 'background' | 'inactive';
-export type StartRequest = Readonly<{ freshLogin?: boolean }>;
-export type EventToast = Readonly<{ tone: 'success' | 'danger' | 'default'; title: string; message: string; duration?: number }>;
 
 export type MainScreenEvents = Readonly<{
   t: Translate;
-  showToast: (toast: EventToast) => void;
+  showToast: (toast: ToastRecord) => void;
   startVault: (request?: StartRequest) => Promise<void>;
   leaveSession: () => Promise<void>;
   /** The remembered start waiting for the network, or null. */

@@ -1,8 +1,7 @@
 import { AppRegistry } from 'react-native';
+import { APP_NAME } from '../platform/appName';
 import { App } from './App';
 import { guardWholeApp } from './guardWholeApp';
-
-export const APP_NAME = 'quillvane';
 
 // Protected before the first frame is drawn.
 guardWholeApp();

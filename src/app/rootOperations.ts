@@ -127,11 +127,6 @@ export function createRootOperations(deps: RootOperationDeps) {
     }
   }
 
-  function keyNameOf(id: string | null | undefined): string {
-    if (!id) return '';
-    return deps.vault.getSnapshot().keys.find((key) => key.id === id)?.name ?? '';
-  }
-
   function openContacts(): void {
     set({ contactsDot: false, contactsOpen: true });
     try {
@@ -185,7 +180,6 @@ export function createRootOperations(deps: RootOperationDeps) {
     saveFile,
     pickWithSource,
     keysAction,
-    keyNameOf,
     openContacts,
     unlockChatsReveal,
     lockChatsReveal,

@@ -2,7 +2,11 @@ import type { NoticeKind } from '../backend/connection';
 import type { PeerRecord } from '../backend/rest/chatClient';
 import type { FileHandle } from '../platform/fileSystem';
 import type { ArchiveRow } from '../vault/index';
+import type { PanelMode } from '../ui/keySelection';
 import type { ToastRecord } from '../ui/Toast';
+import type { AuthPrefill } from '../screens/entry/AuthScreen';
+import type { Stage } from '../screens/entry/authRules';
+import type { LayoutChoice, Panel } from '../screens/workspace/panelRules';
 
 // Everything the main screen draws from, in one reducer: transitions that touch several fields
 // (entering home, leaving the session, opening a chat) are single actions, so no drawing ever sees
@@ -10,15 +14,9 @@ import type { ToastRecord } from '../ui/Toast';
 
 export type Screen = 'landing' | 'home' | 'chat';
 export type HomeTab = 'chatList' | 'crypto';
-export type AuthStage = 'signIn' | 'signUp' | 'reset' | 'code';
-export type CodeFor = 'email' | 'signin' | 'signup';
-export type AuthPrefill = Readonly<{ codeFor: CodeFor; identifier: string; password: string }>;
 export type VaultDialogMode = 'auto' | 'settings';
 export type IdentityOpen = false | true | 'receive';
 export type AccountView = 'idle' | 'password' | 'recovery';
-export type PanelName = 'plain' | 'crypto';
-export type PanelMode = 'admin' | 'sym' | 'asym';
-export type LayoutChoice = 'lock' | 'unlock';
 export type PendingShare = Readonly<{ row: ArchiveRow; peerSub: string }>;
 
 export type RootState = Readonly<{
@@ -31,7 +29,7 @@ export type RootState = Readonly<{
 
   // sign-in sheet
   authOpen: boolean;
-  initialStage: AuthStage;
+  initialStage: Stage;
   prefill: AuthPrefill | null;
 
   // dialogs
@@ -46,7 +44,7 @@ export type RootState = Readonly<{
   devicesOpen: boolean;
   filesOpen: boolean;
   aboutOpen: boolean;
-  attachTarget: PanelName | null;
+  attachTarget: Panel | null;
   keysError: string;
   keysBusy: boolean;
 
@@ -70,7 +68,7 @@ export type RootState = Readonly<{
   copiedPlain: boolean;
   copiedCrypto: boolean;
   cryptoError: string | null;
-  busyTargetPanel: PanelName | null;
+  busyTargetPanel: Panel | null;
   mode: PanelMode;
   layoutChoice: LayoutChoice;
   symId: string | null;

@@ -4,7 +4,8 @@ import type { MessageRecord, PeerRecord } from '../backend/rest/chatClient';
 import type { Translate } from '../i18n/index';
 import type { VaultService, VaultSnapshot } from '../vault/index';
 import type { ToastRecord } from '../ui/Toast';
-import type { AccountView, PanelMode, RootAction, RootState } from './rootState';
+import type { PanelMode } from '../ui/keySelection';
+import type { AccountView, RootAction, RootState } from './rootState';
 import type { StartRequest } from './startup';
 
 export const UNREAD_PAGE = 200;
@@ -15,7 +16,6 @@ const CODE_CUT = 40;
 export type RootRefs = {
   pending: StartRequest | null;
   startsInFlight: number;
-  revocationRunning: boolean;
   proposeRecoveryOnSignIn: boolean;
   /** Counts sessions: a background result started under an older one is dropped. */
   session: number;
@@ -24,7 +24,6 @@ export type RootRefs = {
 export const createRootRefs = (): RootRefs => ({
   pending: null,
   startsInFlight: 0,
-  revocationRunning: false,
   proposeRecoveryOnSignIn: false,
   session: 0,
 });
@@ -142,11 +141,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
 
   function applyPrefs(prefs: KeyPrefs | unknown): void {
     const chosen = deps.selectionFromPrefs(prefs);
-    const patch: { mode?: PanelMode; symId?: string | null; asymId?: string | null } = {};
-    if (chosen.mode !== undefined) patch.mode = chosen.mode;
-    if (chosen.symId !== undefined) patch.symId = chosen.symId;
-    if (chosen.asymId !== undefined) patch.asymId = chosen.asymId;
-    if (Object.keys(patch).length > 0) set(patch);
+    if (Object.keys(chosen).length > 0) set(chosen);
   }
 
   function registerPush(): void {

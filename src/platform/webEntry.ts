@@ -1,5 +1,6 @@
 import { AppRegistry, type RootTag } from 'react-native';
-import { APP_NAME } from '../app/index';
+import '../app/index';
+import { APP_NAME } from './appName';
 import { installModalLayers } from './modalLayers';
 
 // react-native-web mounts into a DOM element where a phone would pass a native root tag.

@@ -1,9 +1,10 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
+import type { NoticeKind } from '../backend/connection';
 import { useI18n, type TextKey } from '../i18n';
 import { PrimaryButton } from './Button';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, shadows, spacing } from './theme';
 
-export type NoticeKind = 'offline' | 'airplane' | 'server';
+export type { NoticeKind };
 
 export type OfflineNoticeProps = Readonly<{ kind: NoticeKind | null; onClose: () => void }>;
 

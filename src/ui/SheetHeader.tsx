@@ -7,14 +7,12 @@ export type SheetHeaderProps = Readonly<{
   title: string;
   /** Without it the sheet has no close cross (it is left through its own buttons). */
   onClose?: () => void;
-  /** Disables the cross while the sheet must stay, e.g. during an operation that cannot be left. */
-  closeDisabled?: boolean;
   /** Drawn between the title and the cross, e.g. a small action. */
   accessory?: ReactNode;
 }>;
 
 /** The title row of a sheet or card, with its close cross at the end. */
-export function SheetHeader({ title, onClose, closeDisabled = false, accessory }: SheetHeaderProps) {
+export function SheetHeader({ title, onClose, accessory }: SheetHeaderProps) {
   const { t } = useI18n();
   return (
     <View style={styles.row}>
@@ -26,11 +24,9 @@ export function SheetHeader({ title, onClose, closeDisabled = false, accessory }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('closeAction')}
-          accessibilityState={{ disabled: closeDisabled }}
-          disabled={closeDisabled}
           onPress={onClose}
           hitSlop={layout.hitSlop}
-          style={({ pressed }) => [styles.close, pressed && styles.closePressed, closeDisabled && styles.closeDisabled]}
+          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
         >
           <Text style={styles.cross}>✕</Text>
         </Pressable>
@@ -53,6 +49,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closePressed: { backgroundColor: colors.primarySoft },
-  closeDisabled: { opacity: 0.5 },
   cross: { fontSize: fontSizes.lg, lineHeight: lineHeights.lg, color: colors.textSecondary },
 });

@@ -2,20 +2,20 @@ import { describe, expect, it } from 'vitest';
 import {
   activeKeyChange,
   allowModeSwitchOf,
-  applyPrefsTo,
   chooseKey,
   contactKeysOf,
   currentSelection,
   encryptArgs,
-  INITIAL_SELECTION,
   keyOfType,
   modeChange,
   selectionFromPrefs,
   type PanelMode,
   type SelectableKey,
+  type SelectionState,
 } from './keySelection';
 
 const id = (c: string) => c.repeat(32);
+const INITIAL: SelectionState = { mode: 'admin', symId: null, asymId: null };
 const key = (c: string, type: 'sym' | 'asym', more: Partial<SelectableKey> = {}): SelectableKey => ({
   id: id(c),
   type,
@@ -99,12 +99,6 @@ describe('selectionFromPrefs', () => {
   ])('%s', (_case, prefs, expected) => {
     expect(selectionFromPrefs(prefs)).toEqual(expected);
   });
-
-  it('overwrites only the fields present', () => {
-    const state = { mode: 'sym', symId: id('a'), asymId: id('d') } as const;
-    expect(applyPrefsTo(state, { lastUsedAsymKey: id('e') })).toEqual({ mode: 'sym', symId: id('a'), asymId: id('e') });
-    expect(applyPrefsTo(state, 'junk')).toEqual(state);
-  });
 });
 
 describe('choosing', () => {
@@ -119,7 +113,7 @@ describe('choosing', () => {
     ['nobody signed in: nothing saved', 'sym', id('a'), false, { mode: 'sym', symId: id('a'), asymId: null }, null],
     ['empty id: nothing saved', 'asym', '', true, { mode: 'asym', symId: null, asymId: '' }, null],
   ])('making a key active: %s', (_case, type, keyId, loggedIn, state, save) => {
-    expect(activeKeyChange(INITIAL_SELECTION, type, keyId, loggedIn)).toEqual({ state, save });
+    expect(activeKeyChange(INITIAL, type, keyId, loggedIn)).toEqual({ state, save });
   });
 
   it('a mode change saves the mode alone, and only when signed in', () => {

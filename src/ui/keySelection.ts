@@ -21,8 +21,6 @@ export type PanelSelection<K extends SelectableKey = KeySummary> = Readonly<{
 
 export type SelectionState = Readonly<{ mode: PanelMode; symId: string | null; asymId: string | null }>;
 
-export const INITIAL_SELECTION: SelectionState = Object.freeze({ mode: 'admin', symId: null, asymId: null });
-
 type KeyList<K> = readonly K[] | null | undefined;
 
 export function usableOf<K extends SelectableKey>(keys: KeyList<K>, type: KeyType): K[] {
@@ -83,11 +81,6 @@ export function selectionFromPrefs(prefs: unknown): Partial<SelectionState> {
   if (isKeyId(lastUsedSymKey)) out.symId = lastUsedSymKey;
   if (isKeyId(lastUsedAsymKey)) out.asymId = lastUsedAsymKey;
   return out;
-}
-
-/** The state after a vault start's stored preferences: absent fields keep the current value. */
-export function applyPrefsTo(state: SelectionState, prefs: unknown): SelectionState {
-  return Object.freeze({ ...state, ...selectionFromPrefs(prefs) });
 }
 
 export type KeyPrefsUpdate = Readonly<{ lastUsed: PanelMode; lastUsedSymKey?: string; lastUsedAsymKey?: string }>;

@@ -6,7 +6,7 @@ import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 
 export type ButtonTone = 'primary' | 'outline' | 'danger' | 'dangerOutline' | 'plain';
 
-export type ActionButtonProps = Readonly<{
+type ActionButtonProps = Readonly<{
   label: string;
   onPress: () => void;
   accessibilityLabel?: string;

@@ -9,7 +9,7 @@ import { ActionButton } from './ActionButton';
 import { adminDisplayName, shownAdminUsers, sumCounters, toCount } from './adminRules';
 import { SheetTitleRow } from './SheetTitleRow';
 
-export type AdminModalProps = Readonly<{
+type AdminModalProps = Readonly<{
   open: boolean;
   onClose: () => void;
   users: readonly AdminUserRecord[];
@@ -62,7 +62,7 @@ export function AdminModal({ open, onClose, users, loading, onRefresh, deletedUs
   );
 }
 
-export function StatPill({ label, value }: Readonly<{ label: string; value: number }>) {
+function StatPill({ label, value }: Readonly<{ label: string; value: number }>) {
   return (
     <View style={styles.pill}>
       <Text style={styles.pillLabel} numberOfLines={1}>
@@ -73,7 +73,7 @@ export function StatPill({ label, value }: Readonly<{ label: string; value: numb
   );
 }
 
-export function UserCard({ u, t }: Readonly<{ u: AdminUserRecord; t: Translate }>) {
+function UserCard({ u, t }: Readonly<{ u: AdminUserRecord; t: Translate }>) {
   const name = adminDisplayName(u);
   const counters: readonly (readonly [string, unknown])[] = [
     [t('login'), u.loginCount],

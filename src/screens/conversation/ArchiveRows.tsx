@@ -6,7 +6,7 @@ import { DeleteIcon, DownloadClearFileIcon, EyeIcon, PlayIcon, ShareIcon } from 
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { formatStoredTime, isAudioName, rowKeyLabel } from './archiveFormat';
 
-export type ArchiveRowsProps = Readonly<{
+type ArchiveRowsProps = Readonly<{
   files: readonly ArchiveRow[];
   loading: boolean;
   /** With no rows, an error stands in for the empty text. */

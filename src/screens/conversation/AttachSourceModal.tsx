@@ -9,7 +9,7 @@ import { SheetNavHeader } from './SheetNavHeader';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
 
-export type AttachSourceModalProps = Readonly<{
+type AttachSourceModalProps = Readonly<{
   open: boolean;
   onClose: () => void;
   onCamera: () => void;

@@ -3,7 +3,7 @@ import type { Translate } from '../../i18n/index';
 import { Sheet } from '../../platform/Sheet';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
 
-export type BubbleActionMenuProps = Readonly<{
+type BubbleActionMenuProps = Readonly<{
   open: boolean;
   mine: boolean;
   canEdit: boolean;

@@ -4,7 +4,7 @@ import { MicrophoneIcon, UploadClearFileIcon } from '../../ui/icons';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import type { ChatSending } from './useChatSending';
 
-export type ChatComposerProps = Readonly<{ t: Translate; sending: ChatSending }>;
+type ChatComposerProps = Readonly<{ t: Translate; sending: ChatSending }>;
 
 /** The editing banner, the error line and the input row with microphone, attach and send. */
 export function ChatComposer({ t, sending: s }: ChatComposerProps) {

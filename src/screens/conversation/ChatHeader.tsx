@@ -6,7 +6,7 @@ import { backGlyph } from './backGlyph';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
 import { PeerAvatar } from './PeerAvatar';
 
-export type ChatHeaderProps = Readonly<{
+type ChatHeaderProps = Readonly<{
   t: Translate;
   displayName: string;
   pictureUrl?: string | null;

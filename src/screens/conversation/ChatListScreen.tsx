@@ -17,7 +17,7 @@ import type { ConnectionGate, ShowToast } from './screenTypes';
 
 export type ChatListClient = Pick<ChatClient, 'fetchPeers' | 'fetchChatMessages' | 'deleteChat'>;
 
-export type ChatListScreenProps = Readonly<{
+type ChatListScreenProps = Readonly<{
   apiUrl: string | null | undefined;
   currentSub: string | null | undefined;
   onSelectPeer: (peer: PeerRecord) => void;

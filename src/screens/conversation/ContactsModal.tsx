@@ -29,7 +29,7 @@ export type ContactsService = Pick<
   'loadContacts' | 'verificationCode' | 'disconnectContact' | 'removeContact' | 'rejectInvite' | 'prepareInvite' | 'prepareAccept'
 >;
 
-export type ContactsModalProps = Readonly<{
+type ContactsModalProps = Readonly<{
   open: boolean;
   onClose: () => void;
   apiUrl: string | null | undefined;

@@ -17,7 +17,7 @@ const LIST_FAILED = 'Errore nel caricamento dei dispositivi.';
 const REGISTER_FAILED = 'Errore durante la registrazione.';
 const DELETE_FAILED = "Errore durante l'eliminazione.";
 
-export type DevicesModalProps = Readonly<{
+type DevicesModalProps = Readonly<{
   open: boolean;
   onClose: () => void;
   apiUrl: string | null | undefined;

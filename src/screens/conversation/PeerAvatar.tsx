@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp, type Te
 import { colors, fontSizes, fontWeights } from '../../ui/theme';
 import { getInitials } from '../../ui/screenFunctions';
 
-export type PeerAvatarProps = Readonly<{
+type PeerAvatarProps = Readonly<{
   name: string;
   pictureUrl?: string | null;
   style?: StyleProp<ImageStyle>;

@@ -3,7 +3,7 @@ import { Sheet } from '../../platform/Sheet';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { PeerAvatar } from './PeerAvatar';
 
-export type PeerPhotoDialogProps = Readonly<{ open: boolean; onClose: () => void; name: string; pictureUrl?: string | null }>;
+type PeerPhotoDialogProps = Readonly<{ open: boolean; onClose: () => void; name: string; pictureUrl?: string | null }>;
 
 /** The peer's picture large, with their name under it. */
 export function PeerPhotoDialog({ open, onClose, name, pictureUrl }: PeerPhotoDialogProps) {

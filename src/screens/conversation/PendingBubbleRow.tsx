@@ -3,7 +3,7 @@ import type { Translate } from '../../i18n/index';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import type { PendingBubble } from './useChatSending';
 
-export type PendingBubbleRowProps = Readonly<{
+type PendingBubbleRowProps = Readonly<{
   bubble: PendingBubble;
   busy: boolean;
   t: Translate;

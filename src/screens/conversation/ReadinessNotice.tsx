@@ -9,7 +9,7 @@ import { ActionButton } from './ActionButton';
 
 type Notice = Readonly<{ text: string; button?: readonly [LookupKey, 'vault' | 'identity'] }>;
 
-export function readinessNotice(
+function readinessNotice(
   identity: IdentityStatus | string,
   hasDeposit: boolean,
   t: Translate,

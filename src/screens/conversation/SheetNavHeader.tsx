@@ -4,7 +4,7 @@ import { useI18n } from '../../i18n/index';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
 import { backGlyph } from './backGlyph';
 
-export type SheetNavHeaderProps = Readonly<{
+type SheetNavHeaderProps = Readonly<{
   title: string;
   /** Shown in an inner view of the sheet: goes back to the sheet's first view. */
   onBack?: (() => void) | null;

@@ -23,7 +23,7 @@ export function shownAdminUsers(users: readonly AdminUserRecord[]): AdminUserRec
     .map(({ user }) => user);
 }
 
-export type AdminSums = Readonly<{ crypted: number; decrypted: number; logins: number }>;
+type AdminSums = Readonly<{ crypted: number; decrypted: number; logins: number }>;
 
 export function sumCounters(users: readonly AdminUserRecord[]): AdminSums {
   let crypted = 0;

@@ -2,7 +2,7 @@ import type { Translate } from '../../i18n/index';
 
 // Day dividers and bubble times of the chat, in the phone's local time.
 
-export type WeekdayName = (date: Date, language: string) => string;
+type WeekdayName = (date: Date, language: string) => string;
 
 const DAY_MS = 86_400_000;
 const two = (n: number) => String(n).padStart(2, '0');
@@ -32,7 +32,7 @@ export function formatClock(timestamp: string): string {
   return Number.isNaN(d.getTime()) ? '' : `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export type DayGroup<M> = { key: string; label: string; msgs: M[] };
+type DayGroup<M> = { key: string; label: string; msgs: M[] };
 
 /** Runs of messages of one local day, in the order given. */
 export function groupByDay<M extends { timestamp: string }>(

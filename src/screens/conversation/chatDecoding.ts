@@ -75,7 +75,7 @@ export function toMarkDecoded({
   return out;
 }
 
-export type ThumbError = 'chatFileLinkExpired' | 'chatFileDecryptError' | 'chatThumbUnavailable';
+type ThumbError = 'chatFileLinkExpired' | 'chatFileDecryptError' | 'chatThumbUnavailable';
 
 /** A decoded picture of an image message, or why there is none; valid only for its `payload`. */
 export type ThumbEntry =

@@ -3,8 +3,8 @@ import { parseMsgTs } from './chatDates';
 // Pure rules of the chat list: the typed phrase that deletes every chat, the time label of a row,
 // the unread badge and the order of the rows.
 
-export const DELETE_ALL_PHRASE_EN = 'delete all';
-export const DELETE_ALL_PHRASE_IT = 'cancella tutto';
+const DELETE_ALL_PHRASE_EN = 'delete all';
+const DELETE_ALL_PHRASE_IT = 'cancella tutto';
 
 /**
  * The phrase to type follows the catalogue: only the Italian texts ask for the Italian phrase;
@@ -30,11 +30,11 @@ const midnight = (date: Date): number => new Date(date.getFullYear(), date.getMo
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** Whole days from that day to today, both at local midnight; rounding absorbs daylight-saving days. */
-export function daysBefore(date: Date, now: Date): number {
+function daysBefore(date: Date, now: Date): number {
   return Math.round((midnight(now) - midnight(date)) / DAY_MS);
 }
 
-export type TimeLabelContext = Readonly<{
+type TimeLabelContext = Readonly<{
   now: Date;
   yesterday: string;
   /** The short weekday name in the interface language. */

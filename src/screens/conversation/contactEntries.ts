@@ -19,7 +19,7 @@ export type ContactEntry = Omit<Partial<ContactSummary>, 'status'> &
     pictureUrl?: string;
   }>;
 
-export function toContactEntry(summary: ContactSummary): ContactEntry {
+function toContactEntry(summary: ContactSummary): ContactEntry {
   return {
     ...summary,
     fullName: getFullIdentifier(summary.name),

@@ -4,7 +4,7 @@ import type { MessageRecord } from '../../backend/rest/chatClient';
 // list and returns a new one, so that events arriving in quick succession all take effect.
 
 export const ROW_GAP = 4;
-export const PAGE_FACTOR = 1.5;
+const PAGE_FACTOR = 1.5;
 
 /** Messages per request: one and a half screens of rows, at least one. */
 export function pageSizeFor(areaHeight: number, rowHeight: number): number {

@@ -6,7 +6,7 @@ import { compareUsersByName } from '../../ui/compareUsersByName';
 import { toCount } from './adminRules';
 import { failureMessage, type ConnectionGate, type ShowToast } from './screenTypes';
 
-export type AdminPanelInput = Readonly<{
+type AdminPanelInput = Readonly<{
   cfg: Readonly<{ apiUrl?: string | null }> | null | undefined;
   isAdmin: boolean;
   showToast: ShowToast;
@@ -83,5 +83,3 @@ export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFe
     clearAdminUsers,
   };
 }
-
-export type AdminPanel = ReturnType<typeof useAdminPanel>;

@@ -9,7 +9,7 @@ import { nextPreview, releaseThumb, thumbErrorOf, type DecodedMap, type TempFile
 // window is open. A result that comes back after the window closed or the screen went away is
 // dropped with its file.
 
-export type ImagePreviewsInput = Readonly<{
+type ImagePreviewsInput = Readonly<{
   pinUnlocked: boolean;
   chat: OpenChat | null;
   messages: readonly MessageRecord[];

@@ -11,12 +11,12 @@ import { failureMessage, type ConnectionGate } from './screenTypes';
 // Finding a person and inviting them with a shared key; accepting a received invitation. The vault
 // drafts do the sealing; this hook only orders the calls and turns failures into texts.
 
-export type InvitationService = Pick<VaultService, 'prepareInvite' | 'prepareAccept'>;
+type InvitationService = Pick<VaultService, 'prepareInvite' | 'prepareAccept'>;
 
-export type InviteWarning = Readonly<{ draft: InviteDraft; name: string; sharedWith: readonly string[] }>;
-export type Acceptance = Readonly<{ draft: AcceptDraft; name: string; fullName: string; location: 'cloud' | 'local' }>;
+type InviteWarning = Readonly<{ draft: InviteDraft; name: string; sharedWith: readonly string[] }>;
+type Acceptance = Readonly<{ draft: AcceptDraft; name: string; fullName: string; location: 'cloud' | 'local' }>;
 
-export type InvitationsInput = Readonly<{
+type InvitationsInput = Readonly<{
   t: Translate;
   apiUrl: string | null | undefined;
   service: InvitationService | null | undefined;

@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BUTTON_ACTIVE } from '../../ui/screenFunctions';
 import { colors, fontSizes, fonts, lineHeights, radii, spacing } from '../../ui/theme';
 import { verificationEmoji } from '../../ui/verificationEmoji';
 
@@ -10,13 +9,12 @@ export type CheckEmojiProps = Readonly<{
   code: string;
   language: string;
   onPress?: () => void;
-  selected?: boolean;
   disabled?: boolean;
 }>;
 
 const EMOJI_SIZE = 30;
 
-export function CheckEmoji({ code, language, onPress, selected = false, disabled = false }: CheckEmojiProps) {
+export function CheckEmoji({ code, language, onPress, disabled = false }: CheckEmojiProps) {
   const rows = verificationEmoji(code, language);
   const spoken = rows ? rows.map((row) => row.map((cell) => cell.name).join(', ')).join('; ') : code;
   const drawn = rows ? (
@@ -49,7 +47,6 @@ export function CheckEmoji({ code, language, onPress, selected = false, disabled
       style={({ pressed }) => [
         styles.box,
         styles.framed,
-        selected ? styles.selected : null,
         pressed && !disabled ? styles.pressed : null,
         disabled ? styles.disabled : null,
       ]}
@@ -68,7 +65,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.md,
   },
-  selected: { borderColor: BUTTON_ACTIVE },
   pressed: { backgroundColor: colors.primarySoft },
   disabled: { opacity: 0.4 },
   // The order of the emoji is what two phones compare: one way for every language.

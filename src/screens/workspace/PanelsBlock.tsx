@@ -28,8 +28,6 @@ export type PanelsBlockProps = Readonly<{
   setMode: (mode: PanelMode) => void;
   allowModeSwitch: AllowModeSwitch;
   showToast: (toast: WorkspaceToast) => void;
-  hasPlain?: boolean;
-  hasCrypto?: boolean;
   canEncrypt: boolean;
   canDecrypt: boolean;
   encrypt: () => void;
