@@ -1,8 +1,8 @@
 // The server-to-client events of the WebSocket API, told apart by `type`.
 
 export type NewMessageEvent = Readonly<{ type: 'new_message'; chatid: string; timestamp: string; payload: string; sub: string }>;
-/** Carries no chat id: receivers match the message by its timestamp alone. */
-export type StatusUpdateEvent = Readonly<{ type: 'status_update'; timestamp: string; status: string }>;
+/** The chat id names the chat the report belongs to: timestamps are unique only within one chat. */
+export type StatusUpdateEvent = Readonly<{ type: 'status_update'; chatid?: string; timestamp: string; status: string }>;
 export type DeleteMessageEvent = Readonly<{ type: 'delete_message'; chatid: string; timestamp?: string; timestamps?: readonly string[] }>;
 export type MessageEditedEvent = Readonly<{ type: 'message_edited'; chatid: string; timestamp: string; payload: string }>;
 export type SignalEvent = Readonly<{ type: 'contact_event' | 'identity_changed' | 'identity_move' | 'account_event' }>;

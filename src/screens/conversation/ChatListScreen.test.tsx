@@ -60,6 +60,8 @@ describe('the chat list', () => {
     const { client } = fakeClient({ ann: '2026-03-01T10:00:00.000Z', bob: '2026-03-02T10:00:00.000Z', cid: null });
     const { events, onPeers } = await mount('en', client, { unreadByChat: { [getChatId(ME, 'ann')]: 100, [getChatId(ME, 'bob')]: 99 } });
     expect(rowNames()).toEqual(['bob-name', 'ann-name']);
+    // Only the newest message's time is read: one message per chat is asked for.
+    expect(vi.mocked(client.fetchChatMessages).mock.calls.map(([args]) => args.limit)).toEqual([1, 1, 1]);
     expect(onPeers).toHaveBeenCalledTimes(1);
     expect(screen.getByText('99+')).toBeTruthy();
     expect(screen.getByText('99')).toBeTruthy();

@@ -91,7 +91,8 @@ export function ChatListScreen({
         peers.map(async (peer) => {
           const chatid = getChatId(currentSub, peer.sub);
           try {
-            const messages = await client.fetchChatMessages({ apiUrl, chatid, limit: 200 });
+            // The newest message alone: only its timestamp is read.
+            const messages = await client.fetchChatMessages({ apiUrl, chatid, limit: 1 });
             const last = messages[messages.length - 1];
             if (last) {
               times[chatid] = last.timestamp;

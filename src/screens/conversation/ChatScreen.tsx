@@ -170,7 +170,7 @@ export function ChatScreen(props: ChatScreenProps) {
       if (!chatId || !connection.gate()) return;
       try {
         await remove({ apiUrl, chatid: chatId, timestamp: message.timestamp });
-        history.setMessages((list) => list.filter((m) => m.timestamp !== message.timestamp));
+        history.removeMessages([message.timestamp]);
       } catch (error) {
         connection.report(error);
       }
@@ -220,7 +220,7 @@ export function ChatScreen(props: ChatScreenProps) {
       const offline = results.find((result) => result.status === 'rejected' && isConnectionError(result.reason));
       if (offline?.status === 'rejected') connection.report(offline.reason);
       const gone = new Set(chosen.filter((ts) => !failedTs.includes(ts)));
-      if (gone.size > 0) history.setMessages((list) => list.filter((m) => !gone.has(m.timestamp)));
+      if (gone.size > 0) history.removeMessages([...gone]);
       if (failedTs.length > 0) setSelection(new Set(failedTs));
       else exitSelectionMode();
     } finally {

@@ -64,15 +64,19 @@ describe('live changes', () => {
 describe('mergeLatest', () => {
   it.each([
     ['keeps older pages and adds the sent message', ['01', '02', '03', '04'], ['03', '04', '05'], ['01', '02', '03', '04', '05']],
-    ['drops a held row of the page span that the page lacks', ['01', '02', '03', '04'], ['02', '04', '05'], ['01', '02', '04', '05']],
+    ['keeps a held row inside the page span that the page lacks', ['01', '02', '03', '04'], ['02', '04', '05'], ['01', '02', '03', '04', '05']],
+    ['keeps a held row newer than the page (it came by socket meanwhile)', ['03', '04', '06'], ['04', '05'], ['03', '04', '05', '06']],
     ['fills an empty list', [], ['05', '06'], ['05', '06']],
     ['keeps the list on an empty reply', ['01'], [], ['01']],
   ])('%s', (_name, held, latest, expected) => {
     expect(tsOf(mergeLatest(held.map((t) => rec(t)), latest.map((t) => rec(t))))).toEqual(expected);
   });
 
-  it('takes the server copy of a row it holds again', () => {
-    const merged = mergeLatest([rec('01', 'old')], [{ ...rec('01', 'new'), status: 'decoded' }]);
-    expect(merged).toEqual([{ ...rec('01', 'new'), status: 'decoded' }]);
+  it.each([
+    ['takes the server copy of a row it holds again', 'sent', 'decoded', 'decoded'],
+    ['keeps a read mark that came after the page was fetched', 'decoded', 'sent', 'decoded'],
+  ] as const)('%s', (_name, held, fetched, expected) => {
+    const merged = mergeLatest([{ ...rec('01', 'old'), status: held }], [{ ...rec('01', 'new'), status: fetched }]);
+    expect(merged).toEqual([{ ...rec('01', 'new'), status: expected }]);
   });
 });

@@ -42,17 +42,21 @@ export function olderPage(
   return { fresh, hasMore: reply.length >= pageSize && fresh.length > 0 };
 }
 
+const byTimestamp = (a: MessageRecord, b: MessageRecord) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0);
+
 /**
- * Folds the newest page into the list: the rows it holds again are replaced, new ones added, and a
- * held row inside the page's time span that the page lacks was deleted meanwhile and leaves. Older
- * rows, which the page cannot speak for, stay.
+ * Folds a page into the list: the rows it holds again take the server's copy, new ones are added,
+ * and every other held row stays, newer ones included (a message that came by socket while the
+ * page was on its way is not in it). Deletions arrive as events of their own. A read mark is never
+ * taken back by a copy fetched before the read report came.
  */
-export function mergeLatest(list: readonly MessageRecord[], latest: readonly MessageRecord[]): MessageRecord[] {
-  if (latest.length === 0) return [...list];
-  let oldest = latest[0]!.timestamp;
-  for (const m of latest) if (m.timestamp < oldest) oldest = m.timestamp;
+export function mergeLatest(list: readonly MessageRecord[], page: readonly MessageRecord[]): MessageRecord[] {
+  if (page.length === 0) return [...list];
   const byTs = new Map<string, MessageRecord>();
-  for (const m of list) if (m.timestamp < oldest) byTs.set(m.timestamp, m);
-  for (const m of latest) byTs.set(m.timestamp, m);
-  return [...byTs.values()].sort((a, b) => (a.timestamp < b.timestamp ? -1 : a.timestamp > b.timestamp ? 1 : 0));
+  for (const m of list) byTs.set(m.timestamp, m);
+  for (const m of page) {
+    const held = byTs.get(m.timestamp);
+    byTs.set(m.timestamp, held?.status === 'decoded' && m.status !== 'decoded' ? { ...m, status: 'decoded' } : m);
+  }
+  return [...byTs.values()].sort(byTimestamp);
 }

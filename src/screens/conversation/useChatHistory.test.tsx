@@ -134,7 +134,7 @@ describe('the first page', () => {
     expect(h.fetchChatMessages).toHaveBeenCalledTimes(1);
   });
 
-  it('shows a page that comes after the time-out, reporting only what it shows', async () => {
+  it('shows a page that comes after the time-out with what came meanwhile, reporting only once it shows', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let deliver: (records: MessageRecord[]) => void = () => undefined;
     const h = setup({ fetch: () => new Promise((resolve) => (deliver = resolve)) });
@@ -147,8 +147,8 @@ describe('the first page', () => {
     expect(h.markDecoded).not.toHaveBeenCalled();
     await act(async () => deliver([rec('01', 'T:late'), rec('02', 'T:mine', ME)]));
     expect(h.result.current.loadState).toBe('ready');
-    expect(h.result.current.messages.map((m) => m.timestamp)).toEqual(['01', '02']);
-    expect(h.marked()).toEqual(['01']);
+    expect(h.result.current.messages.map((m) => m.timestamp)).toEqual(['01', '02', '08']);
+    expect(h.marked()).toEqual(['01', '08']);
   });
 
   it('goes to the time-out when the chat cannot be opened', async () => {
@@ -196,7 +196,7 @@ describe('older pages', () => {
     await h.nearTop();
     await waitFor(() => expect(h.result.current.messages).toHaveLength(3));
     h.fetchChatMessages.mockImplementation(async () => [rec('10', 'T:a'), rec('11', 'T:b'), rec('12', 'T:sent', ME)]);
-    await act(() => h.result.current.loadLatestMessages(undefined, true));
+    await act(() => h.result.current.loadLatestMessages());
     expect(h.result.current.messages.map((m) => m.timestamp)).toEqual(['05', '10', '11', '12']);
     expect(h.fetchChatMessages.mock.calls.at(-1)?.[0]).toMatchObject({ limit: null });
   });
@@ -239,7 +239,10 @@ describe('live events', () => {
 
   it('applies status, deletion and edit events', async () => {
     const h = await ready();
-    h.send({ type: 'status_update', timestamp: '02', status: 'decoded' });
+    // Timestamps repeat across chats: a read report of another chat leaves this one as it is.
+    h.send({ type: 'status_update', chatid: 'other__x', timestamp: '02', status: 'decoded' });
+    expect(h.result.current.messages[1]?.status).toBe('sent');
+    h.send({ type: 'status_update', chatid: CHAT, timestamp: '02', status: 'decoded' });
     expect(h.result.current.messages[1]?.status).toBe('decoded');
     h.send({ type: 'delete_message', chatid: CHAT, timestamp: '01', timestamps: ['03'] });
     expect(h.list()).toEqual(['01', '02']);

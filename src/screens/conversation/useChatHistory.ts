@@ -1,29 +1,25 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { connection as appConnection, type Connection } from '../../backend/connection';
 import * as chatClient from '../../backend/rest/chatClient';
 import { getChatId, type ChatClient, type MessageRecord } from '../../backend/rest/chatClient';
 import type { SocketEvent } from '../../backend/realtime/socketEvents';
 import { useWebSocket } from '../../backend/realtime/useWebSocket';
 import type { OpenChat } from '../../vault/index';
-import {
-  decodeAll,
-  mergeDecoded,
-  toMarkDecoded,
-  type DecodableRecord,
-  type DecodedMap,
-  type IssuesMap,
-} from './chatDecoding';
-import { deletedTimestamps, mergeLatest, olderPage, pageSizeFor, withEdit, withoutTimestamps, withStatus } from './messageList';
+import { decodeAll, toMarkDecoded, type DecodableRecord } from './chatDecoding';
+import { historyReducer, INITIAL_HISTORY, type HistoryAction, type HistoryState, type LoadState } from './chatHistoryReducer';
+import { deletedTimestamps, olderPage, pageSizeFor } from './messageList';
 
 // The chat's history: the open chat and its key state, the first page and older pages, the
-// screen's own socket and the read reports. Handlers read the latest values through refs, so an
-// event, a scroll and a page reply that interleave never act on a list from an earlier drawing.
+// screen's own socket and the read reports. What is drawn lives in one store changed by
+// `historyReducer`; handlers read it with `store.get()` at the moment they run, so an event, a
+// scroll and a page reply that interleave never act on a list from an earlier drawing. The paging
+// marks beside it are never drawn.
 
 export const LOAD_TIMEOUT_MS = 10_000;
 export const BOTTOM_FRACTION = 0.5;
 export const JUMP_SETTLE_MS = 150;
 
-export type LoadState = 'loading' | 'ready' | 'timeout';
+export type { LoadState } from './chatHistoryReducer';
 
 export type ChatHistoryClient = Pick<ChatClient, 'fetchChatMessages' | 'markDecoded'>;
 
@@ -44,8 +40,68 @@ export type ScrollMetrics = Readonly<{ offset: number; contentHeight: number; vi
 
 type Timer = ReturnType<typeof setTimeout>;
 
+type HistoryStore = Readonly<{
+  get(): HistoryState;
+  dispatch(action: HistoryAction): void;
+  subscribe(listener: () => void): () => void;
+}>;
+
+function createHistoryStore(): HistoryStore {
+  let state = INITIAL_HISTORY;
+  const listeners = new Set<() => void>();
+  return Object.freeze({
+    get: () => state,
+    dispatch(action: HistoryAction) {
+      const next = historyReducer(state, action);
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+}
+
+/** Marks of the paging and scrolling that decide what to ask for next; none of them is drawn. */
+type Paging = {
+  keyReady: boolean;
+  marked: Set<string>;
+  hasMore: boolean;
+  pageSize: number | null;
+  areaHeight: number | null;
+  rowHeight: number | null;
+  firstPage: boolean;
+  olderBusy: boolean;
+  atBottom: boolean;
+  programmatic: boolean;
+  metrics: ScrollMetrics;
+  /** Bumped at every chat change and when the screen goes away: replies of an older one are dropped. */
+  generation: number;
+};
+
+const freshPaging = (generation: number): Paging => ({
+  keyReady: false,
+  marked: new Set(),
+  hasMore: true,
+  pageSize: null,
+  areaHeight: null,
+  rowHeight: null,
+  firstPage: false,
+  olderBusy: false,
+  atBottom: true,
+  programmatic: false,
+  metrics: { offset: 0, contentHeight: 0, visibleHeight: 0 },
+  generation,
+});
+
 export function useChatHistory(input: ChatHistoryInput) {
   const { wsUrl, currentSub, peerSub, openChat, pinUnlocked } = input;
+  const latest = useRef(input);
+  latest.current = input;
+  const chatId = currentSub ? getChatId(currentSub, peerSub) : null;
+  const chatIdNow = () => (latest.current.currentSub ? getChatId(latest.current.currentSub, latest.current.peerSub) : null);
   // Read at each call, so that the handlers stay the same across drawings.
   const client = useRef<ChatHistoryClient>({
     fetchChatMessages: (args) => (latest.current.client ?? chatClient).fetchChatMessages(args),
@@ -55,259 +111,198 @@ export function useChatHistory(input: ChatHistoryInput) {
     gate: () => (latest.current.connection ?? appConnection).gate(),
     report: (error: unknown) => (latest.current.connection ?? appConnection).report(error),
   }).current;
-  const chatId = currentSub ? getChatId(currentSub, peerSub) : null;
-  const latest = useRef(input);
-  latest.current = input;
 
-  const [messages, setMessagesState] = useState<MessageRecord[]>([]);
-  const [loadState, setLoadStateState] = useState<LoadState>('loading');
-  const [chat, setChatState] = useState<OpenChat | null>(null);
-  const [refused, setRefusedState] = useState(false);
-  const [decoded, setDecodedState] = useState<DecodedMap>({});
-  const [issues, setIssuesState] = useState<IssuesMap>({});
-  const [scrollButton, setScrollButton] = useState(false);
-  const [alertTone, setAlertTone] = useState(false);
-  const [keepPosition, setKeepPosition] = useState(false);
+  const store = useRef<HistoryStore | null>(null);
+  store.current ??= createHistoryStore();
+  const { get, dispatch } = store.current;
+  const state = useSyncExternalStore(store.current.subscribe, get, get);
+  const paging = useRef<Paging>(freshPaging(0)).current;
 
-  const r = useRef({
-    messages: [] as MessageRecord[],
-    loadState: 'loading' as LoadState,
-    chat: null as OpenChat | null,
-    refused: false,
-    decoded: {} as DecodedMap,
-    issues: {} as IssuesMap,
-    keyReady: false,
-    marked: new Set<string>(),
-    hasMore: true,
-    pageSize: null as number | null,
-    areaHeight: null as number | null,
-    rowHeight: null as number | null,
-    firstPage: false,
-    olderBusy: false,
-    atBottom: true,
-    skipJump: false,
-    programmatic: false,
-    metrics: { offset: 0, contentHeight: 0, visibleHeight: 0 } as ScrollMetrics,
-    /** Bumped at every chat change and when the screen goes away: replies of an older one are dropped. */
-    generation: 0,
-    chatId: chatId,
-    pinUnlocked,
-  }).current;
-  r.chatId = chatId;
-  r.pinUnlocked = pinUnlocked;
-
-  const setMessages = useCallback((next: (list: MessageRecord[]) => MessageRecord[]) => {
-    r.messages = next(r.messages);
-    setMessagesState(r.messages);
-  }, [r]);
-  const setLoadState = useCallback((state: LoadState) => {
-    r.loadState = state;
-    setLoadStateState(state);
-  }, [r]);
-  const setChat = useCallback((value: OpenChat | null) => {
-    r.chat = value;
-    setChatState(value);
-  }, [r]);
-  const setRefused = useCallback(() => {
-    r.refused = true;
-    setRefusedState(true);
-  }, [r]);
-
-  const decodeMessages = useCallback((records: readonly DecodableRecord[]) => {
-    const fresh = decodeAll(r.chat, records);
-    const listed = records.map((m) => m.timestamp);
-    r.decoded = mergeDecoded(r.decoded, fresh.decoded, listed);
-    r.issues = mergeDecoded(r.issues, fresh.issues, listed);
-    setDecodedState(r.decoded);
-    setIssuesState(r.issues);
-  }, [r]);
+  const open = (records: readonly DecodableRecord[]) => decodeAll(get().chat, records);
 
   const markMessagesDecoded = useCallback((records: readonly DecodableRecord[]) => {
     // Only what the user can see is reported: the reveal window open and the list on screen.
-    const chatid = r.chatId;
-    if (!r.pinUnlocked || !chatid || r.loadState !== 'ready') return;
-    const timestamps = toMarkDecoded({ msgs: records, decoded: r.decoded, me: latest.current.currentSub, marked: r.marked });
+    const chatid = chatIdNow();
+    if (!latest.current.pinUnlocked || !chatid || get().loadState !== 'ready') return;
+    const timestamps = toMarkDecoded({ msgs: records, decoded: get().decoded, me: latest.current.currentSub, marked: paging.marked });
     if (timestamps.length === 0) return;
-    for (const ts of timestamps) r.marked.add(ts);
-    const generation = r.generation;
+    for (const ts of timestamps) paging.marked.add(ts);
+    const generation = paging.generation;
     client.markDecoded({ apiUrl: latest.current.apiUrl, chatid, timestamps }).catch(() => {
-      if (generation !== r.generation) return;
-      for (const ts of timestamps) r.marked.delete(ts);
+      if (generation !== paging.generation) return;
+      for (const ts of timestamps) paging.marked.delete(ts);
     });
-  }, [r]);
+  }, []);
 
-  /** Newest messages from the server; `merge` folds them into the history instead of replacing it. */
+  /** Opens records again with the current open chat (an edit of a message that may not be held). */
+  const decodeMessages = useCallback((records: readonly DecodableRecord[]) => {
+    dispatch({ type: 'opened', timestamps: records.map((m) => m.timestamp), opened: open(records) });
+  }, []);
+
+  /** A page of the newest messages folded into what is held; the first page also ends the loading. */
+  const takeLatest = useCallback((records: readonly MessageRecord[], first: boolean) => {
+    dispatch({ type: 'latest', records, opened: open(records), first });
+    // The first page shows what came by socket while it loaded as well: all of it is now in view.
+    markMessagesDecoded(first ? get().messages : records);
+  }, [markMessagesDecoded]);
+
+  /** The newest messages from the server (the server's own page size without a limit), folded into the history. */
   const loadLatestMessages = useCallback(
-    async (limit?: number, merge = false): Promise<MessageRecord[]> => {
-      const chatid = r.chatId;
+    async (limit?: number): Promise<MessageRecord[]> => {
+      const chatid = chatIdNow();
       if (!chatid) return [];
-      const generation = r.generation;
+      const generation = paging.generation;
       const records = await client.fetchChatMessages({ apiUrl: latest.current.apiUrl, chatid, limit: limit ?? null });
-      if (generation !== r.generation) return records;
-      decodeMessages(records);
-      setMessages((list) => (merge ? mergeLatest(list, records) : [...records]));
-      markMessagesDecoded(records);
+      if (generation === paging.generation) takeLatest(records, false);
       return records;
     },
-    [decodeMessages, markMessagesDecoded, r, setMessages],
+    [takeLatest],
   );
 
   const loadFirstPage = useCallback(() => {
-    if (r.firstPage || r.areaHeight === null || r.rowHeight === null || !r.keyReady || !r.chatId) return;
-    r.firstPage = true;
-    const size = pageSizeFor(r.areaHeight, r.rowHeight);
-    r.pageSize = size;
-    const generation = r.generation;
+    const chatid = chatIdNow();
+    if (paging.firstPage || paging.areaHeight === null || paging.rowHeight === null || !paging.keyReady || !chatid) return;
+    paging.firstPage = true;
+    const size = pageSizeFor(paging.areaHeight, paging.rowHeight);
+    paging.pageSize = size;
+    const generation = paging.generation;
     let settled = false;
     const timer = setTimeout(() => {
-      if (settled || generation !== r.generation) return;
+      if (settled || generation !== paging.generation) return;
       settled = true;
-      setLoadState('timeout');
+      dispatch({ type: 'timeout' });
     }, LOAD_TIMEOUT_MS);
     // A page that comes after the time-out still shows: the list leaves "timeout" for "ready"
     // before anything is reported read, so what is reported is what the user sees.
-    const chatid = r.chatId;
     client
       .fetchChatMessages({ apiUrl: latest.current.apiUrl, chatid, limit: size })
       .then((records) => {
         clearTimeout(timer);
         settled = true;
-        if (generation !== r.generation) return;
-        decodeMessages(records);
-        setMessages(() => [...records]);
-        setLoadState('ready');
-        markMessagesDecoded(records);
+        if (generation === paging.generation) takeLatest(records, true);
       })
       .catch(() => {
         clearTimeout(timer);
-        if (settled || generation !== r.generation) return;
+        if (settled || generation !== paging.generation) return;
         settled = true;
-        setLoadState('timeout');
+        dispatch({ type: 'timeout' });
       });
-  }, [decodeMessages, markMessagesDecoded, r, setLoadState, setMessages]);
+  }, [takeLatest]);
 
   const loadOlderPage = useCallback(() => {
-    const chatid = r.chatId;
-    const size = r.pageSize;
-    const oldest = r.messages[0];
-    if (r.olderBusy || !r.hasMore || r.loadState !== 'ready' || !chatid || !size || !oldest) return;
-    r.olderBusy = true;
-    const generation = r.generation;
+    const chatid = chatIdNow();
+    const size = paging.pageSize;
+    const oldest = get().messages[0];
+    if (paging.olderBusy || !paging.hasMore || get().loadState !== 'ready' || !chatid || !size || !oldest) return;
+    paging.olderBusy = true;
+    const generation = paging.generation;
     let settled = false;
     const timer = setTimeout(() => {
       if (settled) return;
       settled = true;
-      if (generation === r.generation) r.olderBusy = false;
+      if (generation === paging.generation) paging.olderBusy = false;
     }, LOAD_TIMEOUT_MS);
     client
       .fetchChatMessages({ apiUrl: latest.current.apiUrl, chatid, before: oldest.timestamp, limit: size })
       .then((reply) => {
-        if (settled || generation !== r.generation) return;
+        if (settled || generation !== paging.generation) return;
         settled = true;
         clearTimeout(timer);
-        const { fresh, hasMore } = olderPage(r.messages, reply, size);
-        if (!hasMore) r.hasMore = false;
+        const { fresh, hasMore } = olderPage(get().messages, reply, size);
+        if (!hasMore) paging.hasMore = false;
         if (fresh.length > 0) {
-          decodeMessages(fresh);
-          r.skipJump = true;
-          setMessages((list) => [...olderPage(list, fresh, 0).fresh, ...list]);
+          dispatch({ type: 'older', records: fresh, opened: open(fresh) });
           markMessagesDecoded(fresh);
         }
-        r.olderBusy = false;
+        paging.olderBusy = false;
       })
       .catch(() => {
-        if (settled || generation !== r.generation) return;
+        if (settled || generation !== paging.generation) return;
         settled = true;
         clearTimeout(timer);
-        r.olderBusy = false;
+        paging.olderBusy = false;
       });
-  }, [decodeMessages, markMessagesDecoded, r, setMessages]);
+  }, [markMessagesDecoded]);
 
   // Opening the chat: again whenever the peer or the service's operation changes.
   useEffect(() => {
     let alive = true;
-    setChat(null);
-    r.keyReady = false;
+    dispatch({ type: 'chat', chat: null });
+    paging.keyReady = false;
     openChat(peerSub).then(
       (opened) => {
         if (!alive) return;
-        setChat(opened);
+        dispatch({ type: 'chat', chat: opened });
         if (opened.keyState !== 'confirm') {
-          r.keyReady = true;
+          paging.keyReady = true;
           loadFirstPage();
         }
       },
       () => {
-        if (alive) setLoadState('timeout');
+        if (alive) dispatch({ type: 'timeout' });
       },
     );
     return () => {
       alive = false;
     };
-  }, [peerSub, openChat, r, setChat, setLoadState, loadFirstPage]);
+  }, [peerSub, openChat, paging, dispatch, loadFirstPage]);
 
   // A chat change starts the history over; leaving the screen drops every reply under way.
   useEffect(() => {
-    r.generation += 1;
-    r.firstPage = false;
-    r.olderBusy = false;
-    r.skipJump = false;
-    r.programmatic = false;
-    r.areaHeight = null;
-    r.rowHeight = null;
-    r.pageSize = null;
-    r.atBottom = true;
-    r.marked = new Set();
-    r.hasMore = true;
-    setMessages(() => []);
-    setLoadState('loading');
-    setScrollButton(false);
-    setAlertTone(false);
-    setKeepPosition(false);
+    const keyReady = paging.keyReady;
+    Object.assign(paging, freshPaging(paging.generation + 1), { keyReady });
+    dispatch({ type: 'reset' });
     return () => {
-      r.generation += 1;
+      paging.generation += 1;
     };
-  }, [chatId, r, setLoadState, setMessages]);
+  }, [chatId, paging, dispatch]);
 
   const confirmChatKey = useCallback(async () => {
-    const current = r.chat;
+    const current = get().chat;
     if (!current || !net.gate()) return;
     try {
       const confirmed = await current.confirm();
       if (latest.current.peerSub !== current.peerSub) return;
-      setChat(confirmed);
+      dispatch({ type: 'chat', chat: confirmed });
       if (confirmed.keyState !== 'confirm') {
-        r.keyReady = true;
+        paging.keyReady = true;
         loadFirstPage();
       }
     } catch (error) {
       net.report(error);
-      setLoadState('timeout');
+      dispatch({ type: 'timeout' });
     }
-  }, [loadFirstPage, r, setChat, setLoadState]);
+  }, [get, dispatch, net, paging, loadFirstPage]);
 
-  const handleMessagesAreaLayout = useCallback((height: number) => {
-    r.areaHeight = height;
-    loadFirstPage();
-  }, [loadFirstPage, r]);
-  const handleBubbleProbeLayout = useCallback((height: number) => {
-    r.rowHeight = height;
-    loadFirstPage();
-  }, [loadFirstPage, r]);
+  const handleMessagesAreaLayout = useCallback(
+    (height: number) => {
+      paging.areaHeight = height;
+      loadFirstPage();
+    },
+    [loadFirstPage, paging],
+  );
+  const handleBubbleProbeLayout = useCallback(
+    (height: number) => {
+      paging.rowHeight = height;
+      loadFirstPage();
+    },
+    [loadFirstPage, paging],
+  );
 
   // Jump to the end after every change of the list, unless the change asked to stay put.
-  const jump = useRef<{ frame: number | null; timer: Timer | null }>({ frame: null, timer: null }).current;
+  const { messages, stayPut } = state;
+  const jump = useRef<{ frame: number | null; timer: Timer | null; stayPut: number }>({ frame: null, timer: null, stayPut: 0 }).current;
   useEffect(() => {
     if (jump.frame !== null) cancelAnimationFrame(jump.frame);
     if (jump.timer !== null) clearTimeout(jump.timer);
     jump.frame = null;
     jump.timer = null;
-    r.programmatic = false;
-    if (r.skipJump) {
-      r.skipJump = false;
+    paging.programmatic = false;
+    if (stayPut !== jump.stayPut) {
+      jump.stayPut = stayPut;
       return;
     }
-    r.programmatic = true;
+    paging.programmatic = true;
     const toEnd = () => latest.current.scrollToEnd(false);
     toEnd();
     jump.frame = requestAnimationFrame(() => {
@@ -317,13 +312,11 @@ export function useChatHistory(input: ChatHistoryInput) {
     jump.timer = setTimeout(() => {
       jump.timer = null;
       toEnd();
-      r.programmatic = false;
+      paging.programmatic = false;
     }, JUMP_SETTLE_MS);
-    if (messages.length > 0) setKeepPosition(true);
-    r.atBottom = true;
-    setScrollButton(false);
-    setAlertTone(false);
-  }, [messages, jump, r]);
+    paging.atBottom = true;
+    dispatch({ type: 'jumped' });
+  }, [messages, stayPut, jump, paging, dispatch]);
   useEffect(
     () => () => {
       if (jump.frame !== null) cancelAnimationFrame(jump.frame);
@@ -333,68 +326,79 @@ export function useChatHistory(input: ChatHistoryInput) {
   );
 
   const afterScroll = useCallback(() => {
-    const { offset, contentHeight, visibleHeight } = r.metrics;
-    const row = r.rowHeight ?? 0;
+    const { offset, contentHeight, visibleHeight } = paging.metrics;
+    const row = paging.rowHeight ?? 0;
     const below = contentHeight - offset - visibleHeight;
     if (below > row) {
-      r.atBottom = false;
-      setScrollButton(true);
+      paging.atBottom = false;
+      dispatch({ type: 'atEnd', atEnd: false });
     } else if (below <= row * BOTTOM_FRACTION) {
-      r.atBottom = true;
-      setScrollButton(false);
-      setAlertTone(false);
+      paging.atBottom = true;
+      dispatch({ type: 'atEnd', atEnd: true });
     }
     if (offset <= row) loadOlderPage();
-  }, [loadOlderPage, r]);
+  }, [loadOlderPage, paging, dispatch]);
 
-  const handleMessagesScroll = useCallback((metrics: ScrollMetrics) => {
-    r.metrics = metrics;
-    if (r.programmatic) return;
-    afterScroll();
-  }, [afterScroll, r]);
+  const handleMessagesScroll = useCallback(
+    (metrics: ScrollMetrics) => {
+      paging.metrics = metrics;
+      if (paging.programmatic) return;
+      afterScroll();
+    },
+    [afterScroll, paging],
+  );
 
   const handleMessagesScrollSettled = useCallback(() => {
-    r.programmatic = false;
+    paging.programmatic = false;
     afterScroll();
-  }, [afterScroll, r]);
+  }, [afterScroll, paging]);
 
   const scrollToBottom = useCallback(() => {
-    r.programmatic = true;
-    r.atBottom = true;
-    setScrollButton(false);
-    setAlertTone(false);
+    paging.programmatic = true;
+    paging.atBottom = true;
+    dispatch({ type: 'atEnd', atEnd: true });
     latest.current.scrollToEnd(true);
-  }, [r]);
+  }, [paging, dispatch]);
+
+  const removeMessages = useCallback((timestamps: readonly string[]) => dispatch({ type: 'removed', timestamps }), [dispatch]);
+
+  /** An edit of an own message that the server took: the row takes the new payload and the edited mark. */
+  const applyEdit = useCallback(
+    (timestamp: string, payload: string) => {
+      dispatch({ type: 'edited', timestamp, payload, opened: open([{ timestamp, payload }]) });
+    },
+    [dispatch],
+  );
+
+  const setRefused = useCallback(() => dispatch({ type: 'refused' }), [dispatch]);
 
   const handleSocketEvent = useCallback(
     (event: SocketEvent) => {
-      const chatid = r.chatId;
+      const chatid = chatIdNow();
+      if (!chatid) return;
       switch (event.type) {
         case 'status_update':
-          // The event names no chat; timestamps are matched in this chat's list alone.
+          // Timestamps are unique within one chat only: a report for another chat must not touch this one.
           if (typeof event.timestamp !== 'string' || typeof event.status !== 'string') return;
-          if (!r.messages.some((m) => m.timestamp === event.timestamp)) return;
-          setMessages((list) => withStatus(list, event.timestamp, event.status));
+          if (event.chatid !== undefined && event.chatid !== chatid) return;
+          dispatch({ type: 'status', timestamp: event.timestamp, status: event.status });
           return;
         case 'delete_message': {
           if (event.chatid !== chatid) return;
           const gone = deletedTimestamps(event);
-          if (gone.length === 0) return;
-          setMessages((list) => withoutTimestamps(list, gone));
+          if (gone.length > 0) dispatch({ type: 'removed', timestamps: gone });
           return;
         }
         case 'message_edited': {
           if (event.chatid !== chatid || typeof event.timestamp !== 'string' || typeof event.payload !== 'string') return;
-          const record = { timestamp: event.timestamp, payload: event.payload };
-          decodeMessages([record]);
-          const held = r.messages.find((m) => m.timestamp === event.timestamp);
-          setMessages((list) => withEdit(list, event.timestamp, event.payload));
+          const held = get().messages.find((m) => m.timestamp === event.timestamp);
+          applyEdit(event.timestamp, event.payload);
           if (held) markMessagesDecoded([{ ...held, payload: event.payload }]);
           return;
         }
         case 'new_message': {
-          if (!chatid || event.chatid !== chatid || typeof event.timestamp !== 'string') return;
-          if (r.messages.some((m) => m.timestamp === event.timestamp)) return;
+          if (event.chatid !== chatid || typeof event.timestamp !== 'string') return;
+          if (get().messages.some((m) => m.timestamp === event.timestamp)) return;
           const record: MessageRecord = {
             chatid,
             timestamp: event.timestamp,
@@ -403,22 +407,15 @@ export function useChatHistory(input: ChatHistoryInput) {
             status: 'sent',
             edited: false,
           };
-          const scrolledUp = !r.atBottom;
-          if (scrolledUp) r.skipJump = true;
-          decodeMessages([record]);
-          setMessages((list) => (list.some((m) => m.timestamp === record.timestamp) ? list : [...list, record]));
+          dispatch({ type: 'arrived', record, opened: open([record]), scrolledUp: !paging.atBottom });
           markMessagesDecoded([record]);
-          if (scrolledUp) {
-            setScrollButton(true);
-            setAlertTone(true);
-          }
           return;
         }
         default:
           return;
       }
     },
-    [decodeMessages, markMessagesDecoded, r, setMessages],
+    [applyEdit, markMessagesDecoded],
   );
 
   useWebSocket({ wsUrl, currentSub, onMessage: handleSocketEvent });
@@ -428,26 +425,30 @@ export function useChatHistory(input: ChatHistoryInput) {
   useEffect(() => {
     const opened = pinUnlocked && !wasUnlocked.current;
     wasUnlocked.current = pinUnlocked;
-    if (opened && r.loadState === 'ready') markMessagesDecoded(r.messages);
-  }, [pinUnlocked, markMessagesDecoded, r]);
+    if (opened && get().loadState === 'ready') markMessagesDecoded(get().messages);
+  }, [pinUnlocked, markMessagesDecoded, get]);
 
+  const { chat, refused } = state;
   const connected = chat?.connected === true && !refused;
 
   return useMemo(
     () => ({
       chatId,
-      messages,
-      setMessages,
-      loadState,
+      messages: state.messages,
+      loadState: state.loadState as LoadState,
       chat,
       connected,
       refused,
+      decoded: state.decoded,
+      issues: state.issues,
+      scrollButton: state.scrollButton,
+      alertTone: state.alertTone,
+      keepPosition: state.keepPosition,
+      /** The latest state, for handlers that run after the drawing they were made in. */
+      current: get,
       setRefused,
-      decoded,
-      issues,
-      scrollButton,
-      alertTone,
-      keepPosition,
+      removeMessages,
+      applyEdit,
       confirmChatKey,
       decodeMessages,
       markMessagesDecoded,
@@ -461,18 +462,14 @@ export function useChatHistory(input: ChatHistoryInput) {
     }),
     [
       chatId,
-      messages,
-      setMessages,
-      loadState,
+      state,
       chat,
       connected,
       refused,
+      get,
       setRefused,
-      decoded,
-      issues,
-      scrollButton,
-      alertTone,
-      keepPosition,
+      removeMessages,
+      applyEdit,
       confirmChatKey,
       decodeMessages,
       markMessagesDecoded,

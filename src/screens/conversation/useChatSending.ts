@@ -159,7 +159,7 @@ export function useChatSending(input: ChatSendingInput) {
         setPending((list) => list.filter((p) => p.id !== id));
         if (bubble?.kind === 'file' && files.isTemp(bubble.file)) files.remove(bubble.file).catch(() => undefined);
         // The newest page is folded into the history: older pages the user went back to stay.
-        await latest.current.history.loadLatestMessages(undefined, true).catch(() => undefined);
+        await latest.current.history.loadLatestMessages().catch(() => undefined);
       } catch (error) {
         markRefused(error);
         const connectionFailure = net.report(error);
@@ -263,9 +263,7 @@ export function useChatSending(input: ChatSendingInput) {
     try {
       const payload = openChat.seal(text);
       await client.editMessage({ apiUrl: latest.current.apiUrl, chatid, timestamp, payload });
-      const now = latest.current.history;
-      now.decodeMessages([{ timestamp, payload }]);
-      now.setMessages((list) => list.map((m) => (m.timestamp === timestamp ? { ...m, payload, edited: true } : m)));
+      latest.current.history.applyEdit(timestamp, payload);
       if (r.alive) {
         setEditing(null);
         setComposerBoth('');
