@@ -1,46 +1,55 @@
 import { build } from 'esbuild';
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { findChromium, launchBrowser } from '../e2e/browser.js';
 import { measureAll } from './cryptoWork.js';
+import { paired, round, type Round } from './paired.js';
 import type { BenchCase, BenchResult } from './run.js';
 
 // File containers (1 and 16 MiB, each format) against raw WebCrypto over the same bytes, 1 KB texts in
-// each format, and a "QVA:" text opened by trying 1, 10 and 100 keys; in Node, then in Chromium.
-// The container should cost little over the raw primitives: xFloor is its time over theirs, and
-// the peak memory rows give the resident memory an operation added at its peak, on top of the input it
-// was handed, over the file size (Node on Linux, one fresh process per row).
+// each format and a "QVA:" text opened by trying 1, 10 and 100 keys against the bare primitives; in Node,
+// then in Chromium. The peak memory rows give the resident memory an operation added at its peak, on top
+// of the input it was handed, against the raw passes' (Node on Linux, one fresh process per row); xFile
+// is that peak over the file size.
 
 const SIZES_MIB = [1, 16];
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const MiB = 1024 * 1024;
 
-/** The peak memory of one 16 MiB operation, measured in a fresh process (Linux only; null elsewhere). */
-function peakBytes(format: string, op: 'encrypt' | 'open', sizeMiB: number): { peakBytes: number; ms: number } | null {
-  if (!existsSync('/proc/self/clear_refs')) return null;
-  const out = execFileSync(process.execPath, ['--expose-gc', '--import', 'tsx', join(HERE, 'cryptoMemory.ts'), format, op, String(sizeMiB)], {
-    encoding: 'utf8',
-    env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072' },
-  });
-  return JSON.parse(out) as { peakBytes: number; ms: number };
-}
+/**
+ * A round whose figure is the MiB one operation added to the resident set at its peak, measured in a
+ * fresh process: in a process that ran it before, freed buffers not yet handed back hide the next peak.
+ */
+const peakRound =
+  (format: string, op: 'encrypt' | 'open', sizeMiB: number): Round =>
+  async () => {
+    const { stdout } = await promisify(execFile)(process.execPath, ['--expose-gc', '--import', 'tsx', join(HERE, 'cryptoMemory.ts'), format, op, String(sizeMiB)], {
+      encoding: 'utf8',
+      env: { ...process.env, MALLOC_MMAP_THRESHOLD_: '131072' },
+    });
+    return (JSON.parse(stdout) as { peakBytes: number }).peakBytes / MiB;
+  };
 
-function memoryResults(sizeMiB: number): BenchResult[] {
+/** Each format's peak against the raw passes' over the same bytes (Linux only). */
+async function memoryResults(sizeMiB: number): Promise<BenchResult[]> {
+  if (!existsSync('/proc/self/clear_refs')) return [];
   const results: BenchResult[] = [];
-  for (const format of ['raw', 'QVS', 'QVA', 'QV1']) {
+  for (const format of ['QVS', 'QVA', 'QV1']) {
     for (const op of ['encrypt', 'open'] as const) {
-      const measured = peakBytes(format, op, sizeMiB);
-      if (measured === null) return [];
-      const peak = measured.peakBytes;
-      const what = format === 'raw' ? `raw ${op === 'encrypt' ? 'AES-GCM + SHA-256' : 'SHA-256 + AES-GCM'}` : `${op === 'encrypt' ? 'encryptFile' : 'openLinkedFile'} ${format}`;
-      results.push({
-        name: `node: peak memory, ${what}, ${sizeMiB} MiB`,
-        ms: measured.ms,
-        extra: { peakMiB: Math.round((peak / MiB) * 10) / 10, xFile: Math.round((peak / (sizeMiB * MiB)) * 100) / 100 },
+      const row = await paired({
+        name: `node: peak memory, ${op === 'encrypt' ? 'encryptFile' : 'openLinkedFile'} ${format}, ${sizeMiB} MiB`,
+        subject: peakRound(format, op, sizeMiB),
+        floor: peakRound('raw', op, sizeMiB),
+        floorName: op === 'encrypt' ? 'WebCrypto AES-GCM + SHA-256' : 'WebCrypto SHA-256 + AES-GCM',
+        rounds: 3,
+        warmup: 0,
+        unit: 'MiB',
       });
+      results.push({ ...row, extra: { ...row.extra, xFile: round(row.ms / sizeMiB) } });
     }
   }
   return results;
@@ -50,7 +59,7 @@ export const cryptoNodeCase: BenchCase = {
   name: 'crypto engine (Node)',
   async run(): Promise<BenchResult[]> {
     const measures = await measureAll(SIZES_MIB);
-    return [...measures.map((m) => ({ ...m, name: `node: ${m.name}` })), ...memoryResults(16)];
+    return [...measures.map((m) => ({ ...m, name: `node: ${m.name}` })), ...(await memoryResults(16))];
   },
 };
 

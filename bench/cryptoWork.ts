@@ -1,5 +1,6 @@
 // The crypto engine's measurements, written once for both runtimes: Node runs them directly, the Chromium
 // run bundles this file into a page. Only WebCrypto and performance.now are used from the platform.
+// Every row runs paired with its floor (bench/paired.ts): the same work done by the bare primitives.
 import {
   decryptQV1,
   decryptQVA,
@@ -14,22 +15,13 @@ import {
   openLinkedFile,
   type FileFormat,
 } from '../src/crypto/index';
+import { boxOpen, boxSeal, gcmOpen, gcmSeal, selfBoxOpen, selfBoxSeal, type SealedBox } from './barePrimitives';
+import { paired, round, timed, type Round } from './paired';
 
 export type Measure = Readonly<{ name: string; ms: number; extra?: Record<string, number | string> }>;
 
 const MiB = 1024 * 1024;
 const FORMATS: readonly FileFormat[] = ['QVS', 'QVA', 'QV1'];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function timed<T>(run: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
-  const t0 = performance.now();
-  const value = await run();
-  return { ms: performance.now() - t0, value };
-}
 
 function fill(n: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(n);
@@ -38,7 +30,16 @@ function fill(n: number): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The floor: one raw WebCrypto AES-256-GCM pass and one SHA-256 pass over the same bytes. */
+/** A round of `n` runs of fn, as milliseconds per run: a single run of a small operation is near the clock's grain. */
+const perRun =
+  (n: number, fn: (i: number) => unknown): Round =>
+  async () => {
+    const start = performance.now();
+    for (let i = 0; i < n; i++) fn(i);
+    return (performance.now() - start) / n;
+  };
+
+/** The file floor: one raw WebCrypto AES-256-GCM pass and one SHA-256 pass over the same bytes. */
 async function rawSealAndHash(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, data: Uint8Array<ArrayBuffer>): Promise<void> {
   const sealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, data);
   await globalThis.crypto.subtle.digest('SHA-256', sealed);
@@ -49,11 +50,7 @@ async function rawHashAndOpen(key: CryptoKey, iv: Uint8Array<ArrayBuffer>, seale
   await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv }, key, sealed);
 }
 
-/**
- * encryptFile and openLinkedFile for each format and size, against the raw floor. The floor and the
- * project run in alternating rounds, and each ratio is the median of the per-round ratios, so that a
- * drift of the machine during the run touches both sides of every ratio alike.
- */
+/** encryptFile and openLinkedFile for each format and size, against one raw WebCrypto pass of each way. */
 export async function measureFiles(sizesMiB: readonly number[]): Promise<Measure[]> {
   const out: Measure[] = [];
   const shared = generateSymKey();
@@ -61,76 +58,101 @@ export async function measureFiles(sizesMiB: readonly number[]): Promise<Measure
   const rawKey = await globalThis.crypto.subtle.importKey('raw', fill(32), 'AES-GCM', false, ['encrypt', 'decrypt']);
   const iv = fill(12);
   for (const sizeMiB of sizesMiB) {
-    const runs = sizeMiB >= 16 ? 7 : 11;
+    const rounds = sizeMiB >= 16 ? 7 : 11;
+    const warmup = sizeMiB >= 16 ? 1 : 2;
     const data = fill(sizeMiB * MiB);
     const rawSealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, data);
-    const floorSeal: number[] = [];
-    const floorOpen: number[] = [];
-    const rows = FORMATS.map((format) => ({ format, seal: [] as number[], open: [] as number[], sealRatio: [] as number[], openRatio: [] as number[] }));
-    for (let i = 0; i < runs; i++) {
-      for (const row of rows) {
-        const { format } = row;
-        const keys = format === 'QVS' ? { key: shared } : { pk: pair.publicKey, sk: pair.secretKey };
-        const params = format === 'QVS' ? { format, data, key: shared } : format === 'QVA' ? { format, data, pk: pair.publicKey } : { format, data, ...keys };
-        const floorS = (await timed(() => rawSealAndHash(rawKey, iv, data))).ms;
-        const sealed = await timed(() => encryptFile(params));
-        const floorO = (await timed(() => rawHashAndOpen(rawKey, iv, rawSealed))).ms;
-        const opened = (await timed(() => openLinkedFile(sealed.value.data, { format, h: sealed.value.h }, keys))).ms;
-        floorSeal.push(floorS);
-        floorOpen.push(floorO);
-        row.seal.push(sealed.ms);
-        row.open.push(opened);
-        row.sealRatio.push(sealed.ms / floorS);
-        row.openRatio.push(opened / floorO);
-      }
-    }
-    out.push({ name: `raw AES-GCM + SHA-256, ${sizeMiB} MiB`, ms: median(floorSeal), extra: { openMs: round(median(floorOpen)) } });
-    for (const row of rows) {
-      out.push({ name: `encryptFile ${row.format}, ${sizeMiB} MiB`, ms: median(row.seal), extra: { xFloor: round(median(row.sealRatio)) } });
-      out.push({ name: `openLinkedFile ${row.format}, ${sizeMiB} MiB`, ms: median(row.open), extra: { xFloor: round(median(row.openRatio)) } });
+    for (const format of FORMATS) {
+      const keys = format === 'QVS' ? { key: shared } : { pk: pair.publicKey, sk: pair.secretKey };
+      const params = format === 'QVS' ? { format, data, key: shared } : format === 'QVA' ? { format, data, pk: pair.publicKey } : { format, data, ...keys };
+      const container = await encryptFile(params);
+      out.push(
+        await paired({
+          name: `encryptFile ${format}, ${sizeMiB} MiB`,
+          subject: timed(() => encryptFile(params)),
+          floor: timed(() => rawSealAndHash(rawKey, iv, data)),
+          floorName: 'WebCrypto AES-GCM + SHA-256',
+          rounds,
+          warmup,
+        }),
+      );
+      out.push(
+        await paired({
+          name: `openLinkedFile ${format}, ${sizeMiB} MiB`,
+          subject: timed(() => openLinkedFile(container.data, { format, h: container.h }, keys)),
+          floor: timed(() => rawHashAndOpen(rawKey, iv, rawSealed)),
+          floorName: 'WebCrypto SHA-256 + AES-GCM',
+          rounds,
+          warmup,
+        }),
+      );
     }
   }
   return out;
 }
 
-/** Sealing and opening a 1 KB text in each format, per operation. */
+const TEXT_RUNS = 50;
+
+/** Sealing and opening a 1 KB text in each format, per operation, against the bare primitives over its bytes. */
 export async function measureTexts(): Promise<Measure[]> {
   const text = 'x'.repeat(1000);
+  const bytes = new TextEncoder().encode(text);
   const key = generateSymKey();
   const pair = generateAsymKey();
-  const runs = 200;
-  const formats = [
-    ['QVS:', () => encryptQVS(text, key), (t: string) => decryptQVS(t, key)],
-    ['QVA:', () => encryptQVA(text, pair.publicKey), (t: string) => decryptQVA(t, pair.publicKey, pair.secretKey)],
-    ['QV1:', () => encryptQV1(text, pair.publicKey, pair.secretKey), (t: string) => decryptQV1(t, pair.publicKey, pair.secretKey)],
-  ] as const;
+  const iv = fill(12);
+  const nonce = fill(24);
+  const ephemerals = Array.from({ length: TEXT_RUNS }, () => fill(32));
+  const bareSealed = gcmSeal(key, iv, bytes);
+  const bareBox: SealedBox = boxSeal(fill(32), pair.publicKey, bytes);
+  const bareSelfBox = selfBoxSeal(nonce, pair.publicKey, pair.secretKey, bytes);
+  const sealedQVS = encryptQVS(text, key);
+  const sealedQVA = encryptQVA(text, pair.publicKey);
+  const sealedQV1 = encryptQV1(text, pair.publicKey, pair.secretKey);
+  const rows: readonly [string, string, Round, Round][] = [
+    ['QVS: seal', 'AES-GCM', perRun(TEXT_RUNS, () => encryptQVS(text, key)), perRun(TEXT_RUNS, () => gcmSeal(key, iv, bytes))],
+    ['QVS: open', 'AES-GCM', perRun(TEXT_RUNS, () => decryptQVS(sealedQVS, key)), perRun(TEXT_RUNS, () => gcmOpen(key, iv, bareSealed))],
+    ['QVA: seal', 'X25519 x2 + XSalsa20-Poly1305', perRun(TEXT_RUNS, () => encryptQVA(text, pair.publicKey)), perRun(TEXT_RUNS, (i) => boxSeal(ephemerals[i] as Uint8Array, pair.publicKey, bytes))],
+    ['QVA: open', 'X25519 + XSalsa20-Poly1305', perRun(TEXT_RUNS, () => decryptQVA(sealedQVA, pair.publicKey, pair.secretKey)), perRun(TEXT_RUNS, () => boxOpen(bareBox, pair.publicKey, pair.secretKey))],
+    ['QV1: seal', 'X25519 + XSalsa20-Poly1305', perRun(TEXT_RUNS, () => encryptQV1(text, pair.publicKey, pair.secretKey)), perRun(TEXT_RUNS, () => selfBoxSeal(nonce, pair.publicKey, pair.secretKey, bytes))],
+    ['QV1: open', 'X25519 + XSalsa20-Poly1305', perRun(TEXT_RUNS, () => decryptQV1(sealedQV1, pair.publicKey, pair.secretKey)), perRun(TEXT_RUNS, () => selfBoxOpen(nonce, pair.publicKey, pair.secretKey, bareSelfBox))],
+  ];
   const out: Measure[] = [];
-  for (const [prefix, seal, open] of formats) {
-    let sealed = seal();
-    const s = await timed(() => {
-      for (let i = 0; i < runs; i++) sealed = seal();
-    });
-    const o = await timed(() => {
-      for (let i = 0; i < runs; i++) open(sealed);
-    });
-    out.push({ name: `text ${prefix} seal 1 KB`, ms: s.ms / runs });
-    out.push({ name: `text ${prefix} open 1 KB`, ms: o.ms / runs });
+  for (const [what, floorName, subject, floor] of rows) {
+    out.push(await paired({ name: `text ${what} 1 KB`, subject, floor, floorName, rounds: 9, warmup: 2 }));
   }
   return out;
 }
 
-/** Opening a "QVA:" text the way the keychain does: the body read once, then each held key pair tried in turn. */
+/**
+ * Opening a "QVA:" text the way the keychain does: the body read once, then each held key pair tried in
+ * turn, against the bare loop of X25519 and a tag check per pair. The worst case: the text is for the last key.
+ */
 export async function measureKeyTrials(counts: readonly number[]): Promise<Measure[]> {
   const out: Measure[] = [];
   const pairs = Array.from({ length: Math.max(...counts) }, () => generateAsymKey()).map((p) => ({ pk: p.publicKey, sk: p.secretKey }));
   for (const size of [100, 10 * 1024]) {
+    const bytes = fill(size);
     for (const count of counts) {
       const candidates = pairs.slice(0, count);
-      // The worst case: the text is for the last key tried.
-      const text = encryptQVA('x'.repeat(size), (candidates.at(-1) as (typeof pairs)[number]).pk);
-      const { ms } = await timed(() => decryptQVATrying(text, candidates));
+      const last = candidates.at(-1) as (typeof pairs)[number];
+      const text = encryptQVA('x'.repeat(size), last.pk);
+      const bare = boxSeal(fill(32), last.pk, bytes);
+      const runs = Math.max(1, Math.round(20 / count));
       const label = size >= 1024 ? `${size / 1024} KiB` : `${size} B`;
-      out.push({ name: `decryptQVA ${label} trying ${count} key${count === 1 ? '' : 's'}`, ms, extra: { msPerKey: round(ms / count) } });
+      const row = await paired({
+        name: `decryptQVA ${label} trying ${count} key${count === 1 ? '' : 's'}`,
+        subject: perRun(runs, () => {
+          if (decryptQVATrying(text, candidates)?.index !== count - 1) throw new Error('the text did not open with its key');
+        }),
+        floor: perRun(runs, () => {
+          for (const p of candidates) if (boxOpen(bare, p.pk, p.sk)) return;
+          throw new Error('the bare box did not open');
+        }),
+        floorName: 'bare X25519 + tag check per key',
+        rounds: 7,
+        warmup: 1,
+      });
+      out.push({ ...row, extra: { ...row.extra, msPerKey: round(row.ms / count, 3) } });
     }
   }
   return out;
@@ -138,8 +160,4 @@ export async function measureKeyTrials(counts: readonly number[]): Promise<Measu
 
 export async function measureAll(fileSizesMiB: readonly number[]): Promise<Measure[]> {
   return [...(await measureFiles(fileSizesMiB)), ...(await measureTexts()), ...(await measureKeyTrials([1, 10, 100]))];
-}
-
-function round(n: number): number {
-  return Math.round(n * 100) / 100;
 }

@@ -16,22 +16,24 @@ for (const c of chosen) {
   results.push(...(await c.run()));
 }
 
-const SHOWN = new Set(['floor', 'floorMs', 'ratio']);
+// A row measured in another unit (extra.unit) shows it beside both figures.
+const SHOWN = new Set(['floor', 'floorMs', 'ratio', 'unit']);
 const cell = (v: number | string | undefined, digits: number) => (typeof v === 'number' ? v.toFixed(digits) : (v ?? '-'));
+const unitOf = (r: BenchResult) => (r.extra?.unit === undefined ? '' : ` ${r.extra.unit}`);
 const rows = results.map((r) => ({
   name: r.name,
-  ms: r.ms.toFixed(2),
-  floorMs: cell(r.extra?.floorMs, 2),
+  ms: r.ms.toFixed(2) + unitOf(r),
+  floorMs: cell(r.extra?.floorMs, 2) + (r.extra?.floorMs === undefined ? '' : unitOf(r)),
   ratio: cell(r.extra?.ratio, 2),
   floor: String(r.extra?.floor ?? '-'),
   rest: Object.fromEntries(Object.entries(r.extra ?? {}).filter(([k]) => !SHOWN.has(k))),
 }));
 const width = (k: 'name' | 'floor', title: string) => Math.max(title.length, ...rows.map((r) => r[k].length));
 const [nameW, floorW] = [width('name', 'case'), width('floor', 'floor')];
-console.log(`${'case'.padEnd(nameW)}  ${'ms'.padStart(10)}  ${'floor ms'.padStart(10)}  ${'ratio'.padStart(7)}  ${'floor'.padEnd(floorW)}  extra`);
+console.log(`${'case'.padEnd(nameW)}  ${'ms'.padStart(14)}  ${'floor ms'.padStart(14)}  ${'ratio'.padStart(7)}  ${'floor'.padEnd(floorW)}  extra`);
 for (const r of rows) {
   const rest = Object.keys(r.rest).length ? JSON.stringify(r.rest) : '';
-  console.log(`${r.name.padEnd(nameW)}  ${r.ms.padStart(10)}  ${r.floorMs.padStart(10)}  ${r.ratio.padStart(7)}  ${r.floor.padEnd(floorW)}  ${rest}`);
+  console.log(`${r.name.padEnd(nameW)}  ${r.ms.padStart(14)}  ${r.floorMs.padStart(14)}  ${r.ratio.padStart(7)}  ${r.floor.padEnd(floorW)}  ${rest}`);
 }
 const dir = join(process.cwd(), 'bench', 'results');
 mkdirSync(dir, { recursive: true });
