@@ -1,90 +1,132 @@
-import { randomBytes } from 'node:crypto';
+import { fork, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { b64, hex, localEntry, newKeyId, signedIn } from '../server/rest/testFixtures.js';
-import { G, N, expectedSignature, makeVerifier, modPow, modPowSlow, serverChallenge } from '../server/identity/srp.js';
-import { signInUser, startTestStack } from '../server/testing.js';
+import { createSignedInUser, identityCall, signInUser, startTestStack, type TestStack } from '../server/testing.js';
+import { paired, type Round } from './paired.js';
+import type { PostAnswer, PostJob } from './postClient.js';
 import type { BenchCase, BenchResult } from './run.js';
+import { srpSignIn } from './srpClient.js';
 
-// The local backend's costs under load: the CPU one sign-in takes (the SRP powers natively and, for
-// comparison, in BigInt), and chat posts per second with every commit flushed to the disk.
+// The local backend's costs: a whole sign-in (SRP and the password flow: password check, sign-in record,
+// signed tokens) against an authenticated read of the same service, and chat posts with every commit
+// flushed to the disk (FULL, as the server runs) against the same posts flushed at checkpoints only
+// (NORMAL), each round on a fresh database, with the client in a process of its own.
 
-const SIGN_INS = 40;
-const POSTS = 300;
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SIGN_INS_PER_ROUND = 5;
+const POSTS = 200;
 
-const bigOf = (bytes: number) => BigInt(`0x${randomBytes(bytes).toString('hex')}`);
+/** A round of n calls of one, as milliseconds per call; one gives the milliseconds it timed. */
+const perCall =
+  (n: number, one: () => Promise<number>): Round =>
+  async () => {
+    let total = 0;
+    for (let i = 0; i < n; i++) total += await one();
+    return total / n;
+  };
 
-/** The server's share of one SRP sign-in: the challenge B and the check of the client's proof. */
-function srpServerWork(verifierHex: string, power: (b: bigint, e: bigint) => bigint) {
-  const v = BigInt(`0x${verifierHex}`);
-  const b = bigOf(32);
-  const A = power(G, bigOf(32));
-  // The challenge and the session key, as serverChallenge and expectedSignature compute them.
-  power(G, b);
-  const u = bigOf(32);
-  power((A * power(v, u)) % N, b);
+const timedCall = async (call: () => Promise<unknown>) => {
+  const t0 = performance.now();
+  await call();
+  return performance.now() - t0;
+};
+
+async function signInRows(): Promise<BenchResult[]> {
+  const stack = await startTestStack();
+  try {
+    const user = await createSignedInUser(stack);
+    const read = async () => {
+      const reply = await identityCall(stack, 'GetUser', { AccessToken: user.accessToken });
+      if (reply.status !== 200) throw new Error(`GetUser refused: ${JSON.stringify(reply.body)}`);
+    };
+    const floor = perCall(SIGN_INS_PER_ROUND, () => timedCall(read));
+    const floorName = 'GetUser with the access token';
+    return [
+      await paired({
+        name: 'sign-in, SRP (InitiateAuth + RespondToAuthChallenge)',
+        subject: perCall(SIGN_INS_PER_ROUND, async () => (await srpSignIn(stack, user)).ms),
+        floor,
+        floorName,
+      }),
+      await paired({
+        name: 'sign-in, password flow (InitiateAuth)',
+        subject: perCall(SIGN_INS_PER_ROUND, () => timedCall(() => signInUser(stack, user))),
+        floor,
+        floorName,
+      }),
+    ];
+  } finally {
+    await stack.stop();
+  }
 }
 
-function cpuMsPer(count: number, work: () => void): number {
-  const start = process.cpuUsage();
-  for (let i = 0; i < count; i++) work();
-  const used = process.cpuUsage(start);
-  return (used.user + used.system) / 1000 / count;
+function postClient(): { ask(job: PostJob): Promise<number>; stop(): void } {
+  const child: ChildProcess = fork(join(HERE, 'postClient.ts'), [], { execArgv: ['--import', 'tsx'] });
+  return {
+    ask: (job) =>
+      new Promise((resolve, reject) => {
+        const ended = (code: number | null) => reject(new Error(`the post client ended with ${code}`));
+        child.once('exit', ended);
+        child.once('message', (answer: PostAnswer) => {
+          child.off('exit', ended);
+          if ('error' in answer) reject(new Error(answer.error));
+          else resolve(answer.msPerPost);
+        });
+        child.send(job);
+      }),
+    stop: () => void child.kill(),
+  };
+}
+
+/** A fresh stack and chat of two contacts, its database committing in the given mode. */
+async function freshChat(synchronous: 'FULL' | 'NORMAL'): Promise<{ stack: TestStack; job: Omit<PostJob, 'posts' | 'senders'> }> {
+  const stack = await startTestStack();
+  stack.ctx.db.pragma(`synchronous = ${synchronous}`);
+  const alice = await signedIn(stack);
+  const bob = await signedIn(stack);
+  const fp = hex(32);
+  await alice.call('POST', '/user/contacts/invite', { sub: bob.sub, sealedKey: b64(300), sharedKeyName: 'bench', sharedKeyFp: fp, keyId: newKeyId(), contactBlock: b64(150) });
+  await bob.call('POST', '/user/contacts/accept', { sub: alice.sub, contactBlock: b64(150), keyEntry: localEntry({ fingerprint: fp }) });
+  const chatid = [alice.sub, bob.sub].sort().join('__');
+  const payload = JSON.stringify({ v: 1, t: 'text', p: `QVS:${b64(90)}` });
+  return { stack, job: { apiUrl: stack.apiUrl, chatid, payload, tokens: [alice.idToken, bob.idToken] } };
+}
+
+async function postRows(): Promise<BenchResult[]> {
+  const client = postClient();
+  try {
+    const results: BenchResult[] = [];
+    for (const senders of [1, 10]) {
+      const postRound =
+        (synchronous: 'FULL' | 'NORMAL'): Round =>
+        async () => {
+          const { stack, job } = await freshChat(synchronous);
+          try {
+            return await client.ask({ ...job, posts: POSTS, senders });
+          } finally {
+            await stack.stop();
+          }
+        };
+      const row = await paired({
+        name: `chat post, ${senders === 1 ? 'one at a time' : `${senders} senders`}, synchronous FULL`,
+        subject: postRound('FULL'),
+        floor: postRound('NORMAL'),
+        floorName: 'the same posts, synchronous NORMAL',
+        rounds: 5,
+        warmup: 1,
+      });
+      results.push({ ...row, extra: { ...row.extra, postsPerSecond: Math.round(1000 / row.ms) } });
+    }
+    return results;
+  } finally {
+    client.stop();
+  }
 }
 
 export const serverCase: BenchCase = {
   name: 'local backend',
   async run(): Promise<BenchResult[]> {
-    const results: BenchResult[] = [];
-    const { verifierHex } = makeVerifier('quillvane', 'bench@example.test', 'Bench-pass1!');
-    results.push({ name: 'sign-in SRP server CPU, native powers', ms: cpuMsPer(SIGN_INS, () => srpServerWork(verifierHex, (b, e) => modPow(b, e, N))) });
-    results.push({ name: 'sign-in SRP server CPU, BigInt powers', ms: cpuMsPer(SIGN_INS / 4, () => srpServerWork(verifierHex, (b, e) => modPowSlow(b, e, N))) });
-    // The real functions once, so the bench fails loudly if they stop working.
-    const challenge = serverChallenge(verifierHex);
-    expectedSignature({ poolName: 'quillvane', userId: 'bench', verifierHex, A: modPow(G, 5n, N), challenge, secretBlock: randomBytes(64), timestamp: 'Mon Jan 5 10:00:00 UTC 2026' });
-
-    const stack = await startTestStack();
-    try {
-      // A whole password sign-in over HTTP: password check, sign-in record, two signed tokens.
-      const user = await signedIn(stack);
-      await signInUser(stack, user);
-      const startCpu = process.cpuUsage();
-      const started = performance.now();
-      for (let i = 0; i < SIGN_INS; i++) await signInUser(stack, user);
-      const wall = performance.now() - started;
-      const cpu = process.cpuUsage(startCpu);
-      results.push({
-        name: 'sign-in over HTTP (password flow), CPU per sign-in',
-        ms: (cpu.user + cpu.system) / 1000 / SIGN_INS,
-        extra: { wallMsEach: Number((wall / SIGN_INS).toFixed(2)) },
-      });
-
-      const alice = await signedIn(stack);
-      const bob = await signedIn(stack);
-      const fp = hex(32);
-      await alice.call('POST', '/user/contacts/invite', { sub: bob.sub, sealedKey: b64(300), sharedKeyName: 'bench', sharedKeyFp: fp, keyId: newKeyId(), contactBlock: b64(150) });
-      await bob.call('POST', '/user/contacts/accept', { sub: alice.sub, contactBlock: b64(150), keyEntry: localEntry({ fingerprint: fp }) });
-      const chatid = [alice.sub, bob.sub].sort().join('__');
-      const payload = JSON.stringify({ v: 1, t: 'text', p: `QVS:${b64(90)}` });
-      for (const synchronous of ['FULL', 'NORMAL'] as const) {
-        stack.ctx.db.pragma(`synchronous = ${synchronous}`);
-        const t0 = performance.now();
-        for (let i = 0; i < POSTS; i++) {
-          const res = await (i % 2 ? alice : bob).call('POST', '/chat/message', { chatid, payload });
-          if (res.status !== 200) throw new Error(`chat post failed: ${res.status}`);
-        }
-        const ms = (performance.now() - t0) / POSTS;
-        results.push({ name: `chat post, one at a time, synchronous ${synchronous}`, ms, extra: { postsPerSecond: Math.round(1000 / ms) } });
-        const t1 = performance.now();
-        await Promise.all(
-          Array.from({ length: 10 }, async (_, w) => {
-            for (let i = 0; i < POSTS / 10; i++) await (w % 2 ? alice : bob).call('POST', '/chat/message', { chatid, payload });
-          }),
-        );
-        const msParallel = (performance.now() - t1) / POSTS;
-        results.push({ name: `chat post, 10 senders, synchronous ${synchronous}`, ms: msParallel, extra: { postsPerSecond: Math.round(1000 / msParallel) } });
-      }
-    } finally {
-      await stack.stop();
-    }
-    return results;
+    return [...(await signInRows()), ...(await postRows())];
   },
 };
