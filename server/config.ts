@@ -50,6 +50,26 @@ export type ServerConfig = Readonly<{
   secretChecksPerMinute: number;
   /** Bytes of stored objects per user (stored files and uploads in flight). */
   storageQuotaBytes: number;
+  /** Bytes of stored objects on the whole server (0: no total). */
+  totalStorageBytes: number;
+  /** Free bytes the data directory keeps: below it, upload addresses are refused. */
+  diskReserveBytes: number;
+  /** Wrong passwords (or recovery answers) for one account from every address within a day, past which addresses it never signed in from wait a doubling delay. */
+  accountFailureThreshold: number;
+  /** Longest of those delays, in seconds. */
+  accountMaxDelaySeconds: number;
+  /** Sign-ups per client address per hour. */
+  signUpsPerHour: number;
+  /** New invitations one user may send per day. */
+  invitesPerDay: number;
+  /** The origin people open (e.g. https://vault.example.org); empty: the address the server listens on. */
+  publicOrigin: string;
+  /** Worker threads that run the sign-in arithmetic and the slow hashes. */
+  cryptoWorkers: number;
+  /** Level of the server's own log lines (fatal, error, warn, info, debug, silent). */
+  logLevel: string;
+  /** Log every request (method, path, status, time). */
+  logRequests: boolean;
   /** Serve the test-only control paths (fault injection, clock, outbox). Never set by `npm start`. */
   testMode: boolean;
   /** Directory of the built web application. */
@@ -65,6 +85,31 @@ function int(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(value) || value < 0) throw new Error(`setting ${name} must be a whole number`);
   return value;
 }
+
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new Error(`setting ${name} must be 1 or 0`);
+}
+
+/** An origin without path, query or user: "https://host[:port]". */
+function origin(env: Env, name: string): string {
+  const raw = text(env, name, '');
+  if (raw === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`setting ${name} must be an origin such as https://vault.example.org`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '' || url.hash !== '') {
+    throw new Error(`setting ${name} must be an origin such as https://vault.example.org`);
+  }
+  return url.origin;
+}
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
 
 function text(env: Env, name: string, fallback: string): string {
   const raw = env[name];
@@ -106,9 +151,20 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     counterCallsPerMinute: int(env, 'QV_COUNTER_CALLS_PER_MINUTE', 30),
     secretChecksPerMinute: int(env, 'QV_SECRET_CHECKS_PER_MINUTE', 10),
     storageQuotaBytes: int(env, 'QV_STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024),
+    totalStorageBytes: int(env, 'QV_TOTAL_STORAGE_BYTES', 16 * 1024 * 1024 * 1024),
+    diskReserveBytes: int(env, 'QV_DISK_RESERVE_BYTES', 256 * 1024 * 1024),
+    accountFailureThreshold: int(env, 'QV_ACCOUNT_FAILURE_THRESHOLD', 10),
+    accountMaxDelaySeconds: int(env, 'QV_ACCOUNT_MAX_DELAY_SECONDS', 900),
+    signUpsPerHour: int(env, 'QV_SIGN_UPS_PER_HOUR', 5),
+    invitesPerDay: int(env, 'QV_INVITES_PER_DAY', 20),
+    publicOrigin: origin(env, 'QV_PUBLIC_ORIGIN'),
+    cryptoWorkers: Math.max(1, int(env, 'QV_CRYPTO_WORKERS', 2)),
+    logLevel: text(env, 'QV_LOG_LEVEL', 'warn').toLowerCase(),
+    logRequests: flag(env, 'QV_LOG_REQUESTS'),
     testMode: false,
     webDir: resolve(text(env, 'QV_WEB_DIR', 'dist/web')),
     ...overrides,
   };
+  if (!LOG_LEVELS.has(config.logLevel)) throw new Error('setting QV_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent');
   return Object.freeze(config);
 }

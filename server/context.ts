@@ -22,8 +22,11 @@ export type Authenticator = {
   verify(token: string): Promise<AuthUser>;
   /** As verify, with the sign-in and the token's expiry (the hub closes sockets when either ends). */
   verifySignIn(token: string): Promise<VerifiedSignIn>;
-  /** Whether the password is the user's current identity-service password. */
-  checkPassword(sub: string, password: string): boolean;
+  /**
+   * Whether the password is the user's current identity-service password, counted with the sign-in
+   * flows' wrong passwords of the client address; 'held' when that address may not try now.
+   */
+  checkPassword(sub: string, password: string, address: string): Promise<'right' | 'wrong' | 'held'>;
 };
 
 /** Server-to-client events over the WebSocket API. */
@@ -125,5 +128,5 @@ export const NO_AUTH: Authenticator = {
   verifySignIn: async () => {
     throw refuse(401, 'NOT_LOGGED_IN');
   },
-  checkPassword: () => false,
+  checkPassword: async () => 'wrong',
 };

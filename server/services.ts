@@ -33,6 +33,7 @@ export function servicesOf(ctx: ServerContext): LocalServices {
 }
 
 const SWEEP_MS = 60 * 60 * 1000;
+const PRUNE_MS = 60 * 1000;
 
 /**
  * Mounts the identity service (/identity), object storage (/storage), the WebSocket hub (/ws), the
@@ -84,8 +85,17 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
       ctx.log.error({ err: { message: (error as Error).message } }, 'account sweep failed');
     }
   }, SWEEP_MS);
+  // Counted events past every window go often: a flood of addresses leaves no lasting rows.
+  const pruner = setInterval(() => {
+    try {
+      identity.pruneLimits();
+    } catch (error) {
+      ctx.log.error({ err: { message: (error as Error).message } }, 'limit prune failed');
+    }
+  }, PRUNE_MS);
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(pruner);
     hub.stop();
   });
   return mounted;

@@ -13,6 +13,7 @@
 // They live one hour of the server clock: after advanceClock past that, get new ones with signInUser.
 // The services (identity, accounts, mail and push outboxes, hub, storage, faults) are stack.services.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLocalBackend, type LocalBackend } from './app.js';
@@ -31,6 +32,10 @@ const TEST_BOUNDS: Partial<ServerConfig> = {
   identityCallsPerMinute: 100_000,
   counterCallsPerMinute: 100_000,
   secretChecksPerMinute: 100_000,
+  signUpsPerHour: 100_000,
+  invitesPerDay: 100_000,
+  // The machine's temporary directory may hold less than a production reserve.
+  diskReserveBytes: 0,
 };
 
 /**
@@ -104,22 +109,20 @@ export async function createSignedInUser(
   });
 }
 
-/** A fresh password sign-in of an existing user over HTTP (the identity service's password flow). */
+/** A fresh password sign-in of an existing user over HTTP (the identity service's password flow), from `from` if given. */
 export async function signInUser(
   stack: Pick<TestStack, 'origin' | 'ctx'>,
   credentials: Readonly<{ email: string; password: string }>,
+  options: Readonly<{ from?: string }> = {},
 ): Promise<Omit<TestUser, 'sub'> & { sub: string }> {
-  const res = await fetch(`${stack.origin}/identity`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
-    body: JSON.stringify({
-      AuthFlow: 'USER_PASSWORD_AUTH',
-      ClientId: stack.ctx.config.userPoolClientId,
-      AuthParameters: { USERNAME: credentials.email, PASSWORD: credentials.password },
-    }),
-  });
-  const body = (await res.json()) as { __type?: string; AuthenticationResult?: { IdToken: string; AccessToken: string; RefreshToken: string } };
-  if (!res.ok || !body.AuthenticationResult) throw Object.assign(new Error(body.__type ?? `HTTP_${res.status}`), { name: body.__type ?? 'Error' });
+  const res = await identityCall(
+    stack,
+    'InitiateAuth',
+    { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: credentials.email, PASSWORD: credentials.password } },
+    options,
+  );
+  const body = res.body as { __type?: string; AuthenticationResult?: { IdToken: string; AccessToken: string; RefreshToken: string } };
+  if (res.status !== 200 || !body.AuthenticationResult) throw Object.assign(new Error(body.__type ?? `HTTP_${res.status}`), { name: body.__type ?? 'Error' });
   const result = body.AuthenticationResult;
   const sub = JSON.parse(Buffer.from(result.IdToken.split('.')[1] ?? '', 'base64url').toString('utf8')).sub as string;
   return {
@@ -132,45 +135,79 @@ export async function signInUser(
   };
 }
 
-/** A raw call of the identity protocol (X-Amz-Target operation, JSON body with the app client added). */
+/**
+ * One HTTP request sent from another loopback address (127.0.0.0/8 all reaches this machine), so
+ * that tests can play clients at many addresses against a stack listening on 127.0.0.1.
+ */
+export function requestFrom(
+  localAddress: string,
+  url: string,
+  init: Readonly<{ method: string; headers?: Record<string, string>; body?: string }>,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  return new Promise((resolveReply, reject) => {
+    const req = httpRequest(url, { method: init.method, headers: init.headers, localAddress, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolveReply({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/**
+ * A raw call of the identity protocol (X-Amz-Target operation, JSON body with the app client added);
+ * `from` sends it from that loopback address.
+ */
 export async function identityCall(
   stack: Pick<TestStack, 'origin' | 'ctx'>,
   operation: string,
   body: Readonly<Record<string, unknown>>,
+  options: Readonly<{ from?: string }> = {},
 ): Promise<ApiReply> {
-  const res = await fetch(`${stack.origin}/identity`, {
+  const init = {
     method: 'POST',
     headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': `AWSCognitoIdentityProviderService.${operation}` },
     body: JSON.stringify({ ClientId: stack.ctx.config.userPoolClientId, ...body }),
-  });
+  };
+  if (options.from !== undefined) {
+    const res = await requestFrom(options.from, `${stack.origin}/identity`, init);
+    return { status: res.status, body: JSON.parse(res.text) as Record<string, unknown> };
+  }
+  const res = await fetch(`${stack.origin}/identity`, init);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 export type ApiReply = Readonly<{ status: number; body: Record<string, unknown> }>;
 
-/** One REST call under /api with an optional Bearer token and JSON body. */
+/** One REST call under /api with an optional Bearer token and JSON body; `from` sends it from that loopback address. */
 export async function apiCall(
   stack: Pick<TestStack, 'apiUrl'>,
   method: string,
   path: string,
-  options: Readonly<{ token?: string; body?: unknown; headers?: Record<string, string> }> = {},
+  options: Readonly<{ token?: string; body?: unknown; headers?: Record<string, string>; from?: string }> = {},
 ): Promise<ApiReply> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers['authorization'] = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(`${stack.apiUrl}${path}`, {
-    method,
-    headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const textBody = await res.text();
+  const init = { method, headers, body: options.body === undefined ? undefined : JSON.stringify(options.body) };
+  let status: number;
+  let textBody: string;
+  if (options.from !== undefined) {
+    ({ status, text: textBody } = await requestFrom(options.from, `${stack.apiUrl}${path}`, init));
+  } else {
+    const res = await fetch(`${stack.apiUrl}${path}`, init);
+    status = res.status;
+    textBody = await res.text();
+  }
   let body: Record<string, unknown>;
   try {
     body = textBody === '' ? {} : (JSON.parse(textBody) as Record<string, unknown>);
   } catch {
     body = { text: textBody };
   }
-  return { status: res.status, body };
+  return { status, body };
 }
 
 export type TestSocket = Readonly<{

@@ -219,4 +219,25 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX used_upload_addresses_expiry ON used_upload_addresses (expires_at);
     `,
   },
+  {
+    id: '0400_sliding_limits',
+    sql: `
+      -- One row per counted event (a call, a wrong password); a window counts the rows after its start.
+      CREATE TABLE limit_events (
+        kind TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX limit_events_key ON limit_events (kind, key, at);
+      CREATE INDEX limit_events_expiry ON limit_events (expires_at);
+      -- Client addresses (IPv6: their /64) an account signed in from with its password.
+      CREATE TABLE known_addresses (
+        sub TEXT NOT NULL REFERENCES users(sub) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        seen_at INTEGER NOT NULL,
+        PRIMARY KEY (sub, address)
+      );
+    `,
+  },
 ];

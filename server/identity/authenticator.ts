@@ -37,15 +37,15 @@ export function createAuthenticator(identity: Identity, accounts: Accounts): Aut
     async verify(token: string): Promise<AuthUser> {
       return (await verifySignIn(token)).user;
     },
-    checkPassword(sub: string, password: string): boolean {
+    async checkPassword(sub: string, password: string, address: string) {
       const user = identity.store.userBySub(sub);
-      if (user === null || typeof password !== 'string' || password === '' || identity.attempts.blocked(sub)) return false;
-      if (identity.store.passwordMatches(user, password)) {
-        identity.attempts.clear(sub);
-        return true;
-      }
-      identity.attempts.fail(sub);
-      return false;
+      if (user === null || typeof password !== 'string' || password === '') return 'wrong';
+      const attempt = identity.passwords.begin(sub, address);
+      if (typeof attempt === 'string') return 'held';
+      if (!(await identity.store.passwordMatches(user, password))) return 'wrong';
+      identity.passwords.succeed(attempt);
+      identity.known.note(sub, address);
+      return 'right';
     },
   });
 }

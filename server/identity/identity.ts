@@ -1,5 +1,7 @@
 import type { ServerContext } from '../context.js';
-import { MINUTE_MS, createRateLimiter } from '../limits/rateLimit.js';
+import { createKnownAddresses, createSecretAttempts } from '../limits/lockouts.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS, createRateLimiter } from '../limits/rateLimit.js';
+import { createSlidingWindows } from '../limits/windows.js';
 import { notAuthorized } from './errors.js';
 import { isPseudoMail, toUserName } from './identifiers.js';
 import { loadSigningKeys, type SigningKeys } from './keys.js';
@@ -24,24 +26,34 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const admins = new Set(config.admins.map((a) => toUserName(a, config.pseudoDomain)));
 
   const now = () => ctx.clock.now();
-  const attempts = createPasswordAttempts(now);
+  const windows = createSlidingWindows(ctx.db, now);
+  const known = createKnownAddresses(ctx.db, now);
+  const lockout = { windows, known, accountThreshold: config.accountFailureThreshold, maxDelayMs: config.accountMaxDelaySeconds * 1000, now };
+  const passwords = createSecretAttempts({ ...lockout, kind: 'password', pairLimit: PASSWORD_ATTEMPTS, pairWindowMs: PASSWORD_WINDOW_MS });
+  // A recovery lock holds until a password sign-in lifts it; the month only bounds the table.
+  const recoveries = createSecretAttempts({ ...lockout, kind: 'recovery', pairLimit: RECOVERY_ATTEMPTS, pairWindowMs: 30 * DAY_MS });
   const limits = Object.freeze({
     /** Unauthenticated identity calls per client address. */
-    identityCalls: createRateLimiter(config.identityCallsPerMinute, MINUTE_MS, now),
+    identityCalls: createRateLimiter(windows, 'identity-calls', config.identityCallsPerMinute, MINUTE_MS),
     /** Anonymous counter calls per client address. */
-    counterCalls: createRateLimiter(config.counterCallsPerMinute, MINUTE_MS, now),
+    counterCalls: createRateLimiter(windows, 'counter-calls', config.counterCallsPerMinute, MINUTE_MS),
     /** PIN and password checks per user. */
-    secretChecks: createRateLimiter(config.secretChecksPerMinute, MINUTE_MS, now),
+    secretChecks: createRateLimiter(windows, 'secret-checks', config.secretChecksPerMinute, MINUTE_MS),
+    /** Sign-ups per client address. */
+    signUps: createRateLimiter(windows, 'sign-ups', config.signUpsPerHour, HOUR_MS),
+    /** New invitations per inviter. */
+    invites: createRateLimiter(windows, 'invites', config.invitesPerDay, DAY_MS),
   });
   const passwordSignInListeners: Array<(sub: string) => void> = [];
   const revocationListeners: Array<(sub: string, reason: RevokeReason) => void> = [];
   const sessionEndListeners: Array<(sessionId: string) => void> = [];
 
   /** Opens a sign-in for a user whose password (or an equivalent proof) was just checked. */
-  async function signIn(user: UserRow, options: Readonly<{ password: boolean }> = { password: true }): Promise<AuthenticationResult> {
+  async function signIn(user: UserRow, options: Readonly<{ password: boolean; address?: string }> = { password: true }): Promise<AuthenticationResult> {
     const { session, refreshToken } = store.startSession(user.sub, now());
     if (options.password) {
       store.notePasswordSignIn(user.sub, now());
+      if (options.address !== undefined) known.note(user.sub, options.address);
       for (const listener of passwordSignInListeners) listener(user.sub);
     }
     return { ...(await issueTokens(tokens, user, session, now())), RefreshToken: refreshToken };
@@ -76,9 +88,15 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     isAdmin: (username: string) => admins.has(username),
     signIn,
     refresh,
-    /** Wrong passwords per user, shared by the sign-in flows and the account paths that ask for the password. */
-    attempts,
+    /** Wrong passwords per account and address, shared by the sign-in flows and the account paths that ask for the password. */
+    passwords,
+    /** Wrong recovery answers per account and address. */
+    recoveries,
+    /** Addresses each account signed in from with its password. */
+    known,
     limits,
+    /** Drops counted events no window can see any more. */
+    pruneLimits: () => windows.prune(),
     checkToken,
     /** Frees the identifiers of sign-ups not confirmed in time (0 hours: they never lapse). */
     dropLapsedSignUps(): void {
@@ -108,25 +126,8 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   });
 }
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_PASSWORD_FAILURES = 5;
-
-/** After five wrong passwords within 15 minutes, a user's password is not tried until the oldest ages out. */
-function createPasswordAttempts(now: () => number) {
-  const failures = new Map<string, number[]>();
-  const recent = (sub: string) => {
-    const list = (failures.get(sub) ?? []).filter((t) => t > now() - FAILURE_WINDOW_MS);
-    if (list.length === 0) failures.delete(sub);
-    else failures.set(sub, list);
-    return list;
-  };
-  return Object.freeze({
-    blocked: (sub: string) => recent(sub).length >= MAX_PASSWORD_FAILURES,
-    fail(sub: string) {
-      failures.set(sub, [...recent(sub), now()]);
-    },
-    clear(sub: string) {
-      failures.delete(sub);
-    },
-  });
-}
+/** Wrong passwords from one address within 15 minutes after which that address waits. */
+export const PASSWORD_ATTEMPTS = 5;
+const PASSWORD_WINDOW_MS = 15 * MINUTE_MS;
+/** Wrong recovery answers from one address after which recovery from it waits for a password sign-in. */
+export const RECOVERY_ATTEMPTS = 5;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
+import { addressKey } from '../limits/windows.js';
 import type { LocalServices } from '../services.js';
 import { IdentityError, identityError, notAuthorized } from './errors.js';
 import { isEmailAddress, passwordPolicyProblem } from './identifiers.js';
@@ -57,9 +58,13 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
 
   type SrpSession = { sub: string; userId: string; A: bigint; challenge: ServerChallenge; secretBlock: Buffer; expires: number };
   const srpSessions = createSrpSessionStore<SrpSession>(MAX_SRP_SESSIONS);
-  const { attempts } = identity;
-  function guardAttempts(sub: string) {
-    if (attempts.blocked(sub)) throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+  const { passwords } = identity;
+  const limitExceeded = () => identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
+  /** Counts a password attempt from the address before it is checked; refuses one the address may not make now. */
+  function beginAttempt(sub: string, from: string) {
+    const attempt = passwords.begin(sub, from);
+    if (typeof attempt === 'string') throw limitExceeded();
+    return attempt;
   }
 
   function checkClient(input: Input) {
@@ -93,16 +98,15 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     return checked.user;
   }
 
-  async function finishPasswordSignIn(user: UserRow): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
-    attempts.clear(user.sub);
+  async function finishPasswordSignIn(user: UserRow, from: string): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
     if (user.confirmed !== 1) throw identityError('UserNotConfirmedException', 'User is not confirmed.');
-    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user) };
+    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user, { password: true, address: from }) };
   }
 
-  function startSrp(user: UserRow, aHex: unknown) {
+  function startSrp(user: UserRow, aHex: unknown, from: string) {
     const A = parseClientA(aHex);
     if (A === null) throw invalid('Invalid SRP_A');
-    guardAttempts(user.sub);
+    if (passwords.refusal(user.sub, from) !== null) throw limitExceeded();
     const challenge = serverChallenge(user.srp_verifier);
     const secretBlock = randomBytes(64);
     const session = randomBytes(48).toString('base64url');
@@ -120,7 +124,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     };
   }
 
-  async function answerPasswordVerifier(input: Input) {
+  async function answerPasswordVerifier(input: Input, from: string) {
     const sessionId = text(input, 'Session');
     const responses = record(input, 'ChallengeResponses');
     const session = srpSessions.take(sessionId, now());
@@ -132,7 +136,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     if (block.length !== session.secretBlock.length || !timingSafeEqual(block, session.secretBlock)) throw notAuthorized();
     const timestamp = answer('TIMESTAMP');
     if (!SRP_TIMESTAMP.test(timestamp)) throw invalid('TIMESTAMP format is not valid');
-    guardAttempts(user.sub);
+    const attempt = beginAttempt(user.sub, from);
     const expected = expectedSignature({
       poolName: identity.poolName,
       userId: session.userId,
@@ -143,15 +147,14 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       timestamp,
     });
     const signature = Buffer.from(answer('PASSWORD_CLAIM_SIGNATURE'), 'base64');
-    if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) {
-      attempts.fail(user.sub);
-      throw notAuthorized();
-    }
-    return finishPasswordSignIn(user);
+    if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) throw notAuthorized();
+    passwords.succeed(attempt);
+    return finishPasswordSignIn(user, from);
   }
 
-  const operations: Record<string, (input: Input) => Promise<object> | object> = {
-    SignUp(input) {
+  // `from` is the client address as the limits count it.
+  const operations: Record<string, (input: Input, from: string) => Promise<object> | object> = {
+    SignUp(input, from) {
       checkClient(input);
       const username = text(input, 'Username').trim().toLowerCase();
       const password = text(input, 'Password');
@@ -170,6 +173,8 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       }
       const problem = passwordPolicyProblem(password);
       if (problem) throw identityError('InvalidPasswordException', `Password did not conform with policy: ${problem}`);
+      // Accounts cost little to make: an address makes only a few an hour (a form refused above is not counted).
+      if (!identity.limits.signUps.take(from)) throw limitExceeded();
       // Pseudo-mail accounts have no mailbox to send a code to: they are confirmed at once.
       const pseudo = identity.isPseudo(username);
       // A sign-up left unconfirmed too long holds its identifier no more.
@@ -198,21 +203,20 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       return { CodeDeliveryDetails: delivery(user.email) };
     },
 
-    async InitiateAuth(input) {
+    async InitiateAuth(input, from) {
       checkClient(input);
       const flow = text(input, 'AuthFlow');
       const params = record(input, 'AuthParameters');
       switch (flow) {
         case 'USER_SRP_AUTH':
-          return startSrp(userNamed(text(params, 'USERNAME')), params['SRP_A']);
+          return startSrp(userNamed(text(params, 'USERNAME')), params['SRP_A'], from);
         case 'USER_PASSWORD_AUTH': {
           const user = userNamed(text(params, 'USERNAME'));
-          guardAttempts(user.sub);
-          if (!store.passwordMatches(user, text(params, 'PASSWORD'))) {
-            attempts.fail(user.sub);
-            throw notAuthorized();
-          }
-          return finishPasswordSignIn(user);
+          const password = text(params, 'PASSWORD');
+          const attempt = beginAttempt(user.sub, from);
+          if (!(await store.passwordMatches(user, password))) throw notAuthorized();
+          passwords.succeed(attempt);
+          return finishPasswordSignIn(user, from);
         }
         case 'REFRESH_TOKEN_AUTH':
         case 'REFRESH_TOKEN':
@@ -222,10 +226,10 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       }
     },
 
-    async RespondToAuthChallenge(input) {
+    async RespondToAuthChallenge(input, from) {
       checkClient(input);
       if (text(input, 'ChallengeName') !== 'PASSWORD_VERIFIER') throw invalid('Challenge not supported.');
-      return answerPasswordVerifier(input);
+      return answerPasswordVerifier(input, from);
     },
 
     async GetTokensFromRefreshToken(input) {
@@ -307,10 +311,9 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       }
       const body = request.body;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new IdentityError('SerializationException', 'The request body must be a JSON object.');
-      if (LIMITED.has(name) && !isRefresh(body as Input) && !identity.limits.identityCalls.take(request.ip)) {
-        throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-      }
-      return send(reply, 200, await operation(body as Input));
+      const from = addressKey(request.ip);
+      if (LIMITED.has(name) && !isRefresh(body as Input) && !identity.limits.identityCalls.take(from)) throw limitExceeded();
+      return send(reply, 200, await operation(body as Input, from));
     });
 
     const jwks = async (_request: unknown, reply: FastifyReply) => reply.header('cache-control', 'public, max-age=300').send(identity.tokens.keys.jwks);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { requestOrigin, requireUser, type ServerContext } from '../context.js';
 import { refuse } from '../errors.js';
@@ -35,9 +35,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
   };
 
   /** The caller's password, checked; refusals name what is wrong. */
-  function requirePassword(sub: string, password: string | undefined) {
+  async function requirePassword(request: FastifyRequest, sub: string, password: string | undefined) {
     if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
-    requireCallerPassword(ctx, sub, password);
+    await requireCallerPassword(ctx, request, sub, password);
   }
 
   const accountEvent = (sub: string) => {
@@ -61,7 +61,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/user/delete', passwordBody, async (request) => {
     const user = await requireUser(ctx, request);
-    requirePassword(user.sub, (request.body as { password: string }).password);
+    await requirePassword(request, user.sub, (request.body as { password: string }).password);
     const deletion = accounts.requestDeletion(user.sub);
     accountEvent(user.sub);
     return deletion;
@@ -69,7 +69,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/user/deletion/cancel', passwordBody, async (request) => {
     const user = await requireUser(ctx, request);
-    requirePassword(user.sub, (request.body as { password: string }).password);
+    await requirePassword(request, user.sub, (request.body as { password: string }).password);
     accounts.cancelDeletion(user.sub);
     accountEvent(user.sub);
     return { ok: true };
@@ -114,7 +114,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request) => {
       const user = await requireUser(ctx, request);
       const { oldPassword, newPassword } = request.body as { oldPassword: string; newPassword: string };
-      requirePassword(user.sub, oldPassword);
+      await requirePassword(request, user.sub, oldPassword);
       if (passwordPolicyProblem(newPassword)) throw invalidPassword();
       identity.store.setPassword(user.sub, newPassword);
       // Every sign-in made with the old password ends, this one included.
@@ -125,7 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
 
   app.post('/user/check-password', passwordBody, async (request) => {
     const user = await requireUser(ctx, request);
-    requirePassword(user.sub, (request.body as { password: string }).password);
+    await requirePassword(request, user.sub, (request.body as { password: string }).password);
     return { ok: true };
   });
 

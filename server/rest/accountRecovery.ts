@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser, type ServerContext } from '../context.js';
 import { refuse } from '../errors.js';
 import { passwordPolicyProblem } from '../identity/identifiers.js';
@@ -6,11 +6,11 @@ import { slowHash, slowHashMatches } from '../identity/slowHash.js';
 import { servicesOf } from '../services.js';
 import { invalidPassword } from './account.js';
 import { PUBLIC } from './caller.js';
-import { countAnonymousCall, countSecretCheck, requireCallerPassword } from './limits.js';
+import { clientAddress, countAnonymousCall, countSecretCheck, requireCallerPassword } from './limits.js';
+import { RECOVERY_ATTEMPTS } from '../identity/identity.js';
 import { strictBody } from './strictBody.js';
 
 export const PIN_ATTEMPTS = 5;
-export const RECOVERY_ATTEMPTS = 5;
 
 const LINE_BREAK = /[\n\r\u0085\u2028\u2029]/;
 const PIN_RULE = /^[0-9]{4}$/;
@@ -21,35 +21,29 @@ const normaliseAnswer = (answer: string) => answer.normalize('NFKC').trim().repl
 export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { identity, accounts } = servicesOf(ctx);
   const q = {
-    setRecovery: ctx.db.prepare('UPDATE accounts SET recovery_question = ?, recovery_answer_hash = ?, recovery_failures = 0 WHERE sub = ?'),
-    recoveryFailure: ctx.db.prepare('UPDATE accounts SET recovery_failures = recovery_failures + 1 WHERE sub = ?'),
-    resetRecoveryFailures: ctx.db.prepare('UPDATE accounts SET recovery_failures = 0 WHERE sub = ?'),
+    setRecovery: ctx.db.prepare('UPDATE accounts SET recovery_question = ?, recovery_answer_hash = ? WHERE sub = ?'),
     setPin: ctx.db.prepare('UPDATE accounts SET pin_hash = ?, pin_failures = 0 WHERE sub = ?'),
     pinFailure: ctx.db.prepare('UPDATE accounts SET pin_failures = pin_failures + 1 WHERE sub = ?'),
     resetPinFailures: ctx.db.prepare('UPDATE accounts SET pin_failures = 0 WHERE sub = ?'),
   };
 
-  const failuresOf = {
-    pin_failures: ctx.db.prepare('SELECT pin_failures FROM accounts WHERE sub = ?').pluck(),
-    recovery_failures: ctx.db.prepare('SELECT recovery_failures FROM accounts WHERE sub = ?').pluck(),
-  };
-  /** Counts one failure at once and gives the count with it. */
-  function failureAfter(count: { run(sub: string): unknown }, sub: string, column: keyof typeof failuresOf): number {
-    return ctx.db.transaction(() => {
-      count.run(sub);
-      return failuresOf[column].get(sub) as number;
+  const pinFailuresOf = ctx.db.prepare('SELECT pin_failures FROM accounts WHERE sub = ?').pluck();
+  /** Counts one wrong PIN at once and gives the count with it. */
+  const pinFailureAfter = (sub: string): number =>
+    ctx.db.transaction(() => {
+      q.pinFailure.run(sub);
+      return pinFailuresOf.get(sub) as number;
     })();
-  }
 
-  // A sign-in with the password lifts the recovery lock and the PIN lock-out.
+  // A sign-in with the password lifts the recovery locks and the PIN lock-out.
   identity.onPasswordSignIn((sub) => {
-    q.resetRecoveryFailures.run(sub);
+    identity.recoveries.clearPairs(sub);
     q.resetPinFailures.run(sub);
   });
 
-  function requirePassword(sub: string, password: string | undefined) {
+  async function requirePassword(request: FastifyRequest, sub: string, password: string | undefined) {
     if (!password) throw refuse(400, 'PASSWORD_REQUIRED');
-    requireCallerPassword(ctx, sub, password);
+    await requireCallerPassword(ctx, request, sub, password);
   }
 
   app.get('/user/recovery', async (request) => {
@@ -77,7 +71,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
       const answer = body.answer.trim();
       if (question.length < 6 || question.length > 150 || LINE_BREAK.test(question)) throw refuse(400, 'QUESTION_NOT_VALID');
       if (answer.length < 1 || answer.length > 200 || LINE_BREAK.test(answer)) throw refuse(400, 'ANSWER_NOT_VALID');
-      requirePassword(user.sub, body.password);
+      await requirePassword(request, user.sub, body.password);
       accounts.get(user.sub);
       q.setRecovery.run(question, await slowHash(normaliseAnswer(answer)), user.sub);
       return { ok: true };
@@ -103,7 +97,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
         if (!body.password) throw refuse(400, 'PASSWORD_REQUIRED');
         const pin = body.pin.trim();
         if (!PIN_RULE.test(pin)) throw refuse(400, 'PIN_NOT_VALID');
-        requirePassword(user.sub, body.password);
+        await requirePassword(request, user.sub, body.password);
         q.setPin.run(await slowHash(pin), user.sub);
         return { ok: true };
       }
@@ -115,7 +109,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
       countSecretCheck(ctx, user.sub);
       // The attempt counts before the hash is checked, so that checks made at the same time
       // cannot pass the limit; a right PIN gives it back.
-      const failures = failureAfter(q.pinFailure, user.sub, 'pin_failures');
+      const failures = pinFailureAfter(user.sub);
       if (failures > PIN_ATTEMPTS) {
         identity.revokeAll(user.sub, 'PIN_LOCKED');
         throw refuse(403, 'PIN_LOCKED');
@@ -133,14 +127,19 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     },
   );
 
-  /** The account behind an identifier as typed, for the two calls made without a sign-in. */
-  function accountFor(identifier: string) {
+  /**
+   * The account behind an identifier as typed, for the two calls made without a sign-in. Recovery
+   * locked for this address is RECOVERY_LOCKED; an address the account makes wait is 429.
+   */
+  function accountFor(request: FastifyRequest, identifier: string) {
     const user = identity.store.userByName(identity.userNameOf(identifier));
     if (!user) throw refuse(404, 'USER_NOT_FOUND');
     if (accounts.eraseIfDue(user.sub)) throw refuse(404, 'USER_NOT_FOUND');
     const row = accounts.get(user.sub);
     if (row.recovery_question === null || row.recovery_answer_hash === null) throw refuse(404, 'RECOVERY_PHRASE_NOT_SET');
-    if (row.recovery_failures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
+    const refusal = identity.recoveries.refusal(user.sub, clientAddress(request));
+    if (refusal === 'pair') throw refuse(403, 'RECOVERY_LOCKED');
+    if (refusal === 'account') throw refuse(429, 'TOO_MANY_ATTEMPTS');
     return { user, row };
   }
 
@@ -151,7 +150,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     { ...strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER } }), config: PUBLIC },
     async (request) => {
       countAnonymousCall(ctx, request, 'identityCalls');
-      const { row } = accountFor((request.body as { identifier: string }).identifier);
+      const { row } = accountFor(request, (request.body as { identifier: string }).identifier);
       return { question: row.recovery_question };
     },
   );
@@ -166,16 +165,17 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     async (request) => {
       countAnonymousCall(ctx, request, 'identityCalls');
       const body = request.body as { identifier: string; recoveryAnswer: string; newPassword: string };
-      const { user, row } = accountFor(body.identifier);
+      const { user, row } = accountFor(request, body.identifier);
       if (passwordPolicyProblem(body.newPassword)) throw invalidPassword();
-      const failures = failureAfter(q.recoveryFailure, user.sub, 'recovery_failures');
-      if (failures > RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
+      const attempt = identity.recoveries.begin(user.sub, clientAddress(request));
+      if (attempt === 'pair') throw refuse(403, 'RECOVERY_LOCKED');
+      if (attempt === 'account') throw refuse(429, 'TOO_MANY_ATTEMPTS');
       if (!(await slowHashMatches(normaliseAnswer(body.recoveryAnswer), row.recovery_answer_hash!))) {
-        if (failures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
-        throw refuse(403, 'INVALID_RECOVERY_PHRASE', { attemptsLeft: RECOVERY_ATTEMPTS - failures });
+        if (attempt.pairFailures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
+        throw refuse(403, 'INVALID_RECOVERY_PHRASE', { attemptsLeft: RECOVERY_ATTEMPTS - attempt.pairFailures });
       }
-      identity.store.setPassword(user.sub, body.newPassword);
-      q.resetRecoveryFailures.run(user.sub);
+      await identity.store.setPassword(user.sub, body.newPassword);
+      identity.recoveries.succeed(attempt);
       identity.revokeAll(user.sub, 'SESSION_REVOKED');
       return { ok: true };
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requestOrigin, type ServerContext } from '../context.js';
+import { servicesOf } from '../services.js';
 import { pictureUrlOf } from './account.js';
 import { caller } from './caller.js';
 import { refuse } from '../errors.js';
@@ -104,6 +105,9 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
       if (relations.unanswered(me, peer) >= limits.inviteRepeatLimit) throw limitReached('invites');
       if (relations.owned(me) >= limits.contactLimit) throw limitReached('contacts');
       if (relations.waiting(peer) >= limits.pendingInviteLimit) throw limitReached('pending');
+      // Last, so that only an invitation that goes out is counted: throw-away accounts cannot fill
+      // people's pending lists by the dozen.
+      if (!servicesOf(ctx).identity.limits.invites.take(me)) throw refuse(429, 'TOO_MANY_ATTEMPTS');
       const shared = { sharedKeyName: body.sharedKeyName, sharedKeyFp: body.sharedKeyFp };
       relations.put({ owner: me, peer, status: 'pending_to', contactBlock: body.contactBlock, sealedKey: null, keyId: body.keyId, ...shared });
       relations.put({ owner: peer, peer: me, status: 'pending_from', contactBlock: null, sealedKey: body.sealedKey, keyId: null, ...shared });

@@ -93,7 +93,7 @@ export function registerVaultRoutes(app: FastifyInstance, ctx: ServerContext, st
       }
       case 'reset': {
         // During a password lock-out this answers 429, as every other password path does.
-        requireCallerPassword(ctx, sub, body.password);
+        await requireCallerPassword(ctx, request, sub, body.password);
         db.transaction(() => {
           if (!vaults.remove(sub)) throw refuse(404, 'NO_VAULT');
           // The old vault's cloud entries cannot be opened by any later vault: leaving them would

@@ -1,0 +1,114 @@
+import type { Db } from '../db/open.js';
+import { DAY_MS } from './rateLimit.js';
+import type { SlidingWindows } from './windows.js';
+
+// Wrong secrets (passwords, recovery answers) are held back per account and client address: a
+// stranger's failures lock the stranger's pair, never the owner's. Per account alone they only slow
+// addresses the account has never signed in from, by a delay that doubles with each failure past a
+// higher threshold, so that many addresses together still get few guesses.
+
+/** How long a password sign-in from an address keeps it known to the account. */
+const KNOWN_FOR_MS = 90 * DAY_MS;
+/** The account-wide count looks back a day. */
+const ACCOUNT_WINDOW_MS = DAY_MS;
+const FIRST_DELAY_MS = 1000;
+
+export type KnownAddresses = Readonly<{
+  isKnown(sub: string, address: string): boolean;
+  note(sub: string, address: string): void;
+}>;
+
+export function createKnownAddresses(db: Db, now: () => number): KnownAddresses {
+  const q = {
+    get: db.prepare('SELECT seen_at FROM known_addresses WHERE sub = ? AND address = ?').pluck(),
+    put: db.prepare(
+      'INSERT INTO known_addresses (sub, address, seen_at) VALUES (?, ?, ?) ON CONFLICT (sub, address) DO UPDATE SET seen_at = excluded.seen_at',
+    ),
+    drop: db.prepare('DELETE FROM known_addresses WHERE seen_at <= ?'),
+  };
+  return Object.freeze({
+    isKnown(sub, address) {
+      const seen = q.get.get(sub, address) as number | undefined;
+      return seen !== undefined && seen > now() - KNOWN_FOR_MS;
+    },
+    note(sub, address) {
+      q.drop.run(now() - KNOWN_FOR_MS);
+      q.put.run(sub, address, now());
+    },
+  });
+}
+
+/** Why an attempt may not be made now: the pair is locked, or the account makes this address wait. */
+export type Refusal = 'pair' | 'account';
+
+/** One attempt, counted as a failure until it turns out right. */
+export type Attempt = Readonly<{ sub: string; address: string; accountEvent: number; pairFailures: number }>;
+
+export type SecretAttempts = Readonly<{
+  refusal(sub: string, address: string): Refusal | null;
+  /**
+   * Counts an attempt as wrong before the secret is checked, so that attempts made at the same time
+   * cannot pass the limit; a refusal when the pair or the account holds this address back.
+   */
+  begin(sub: string, address: string): Attempt | Refusal;
+  /** The secret was right: the pair starts afresh and the attempt is taken back. */
+  succeed(attempt: Attempt): void;
+  pairFailures(sub: string, address: string): number;
+  /** Lifts the pair locks of every address of the account. */
+  clearPairs(sub: string): void;
+}>;
+
+export function createSecretAttempts(
+  options: Readonly<{
+    windows: SlidingWindows;
+    known: KnownAddresses;
+    /** Names the counts in the database, e.g. "password". */
+    kind: string;
+    pairLimit: number;
+    pairWindowMs: number;
+    /** Account-wide failures after which unknown addresses wait (0: never). */
+    accountThreshold: number;
+    maxDelayMs: number;
+    now: () => number;
+  }>,
+): SecretAttempts {
+  const { windows, known, kind, pairLimit, pairWindowMs, accountThreshold, maxDelayMs, now } = options;
+  const pairKind = `${kind}:pair`;
+  const accountKind = `${kind}:account`;
+  const pairKey = (sub: string, address: string) => `${sub}|${address}`;
+  const pairFailures = (sub: string, address: string) => windows.count(pairKind, pairKey(sub, address), pairWindowMs);
+
+  function accountWaitsUntil(sub: string): number {
+    if (accountThreshold === 0) return 0;
+    const failures = windows.count(accountKind, sub, ACCOUNT_WINDOW_MS);
+    if (failures < accountThreshold) return 0;
+    const last = windows.latest(accountKind, sub, ACCOUNT_WINDOW_MS) ?? 0;
+    const delay = Math.min(maxDelayMs, FIRST_DELAY_MS * 2 ** Math.min(30, failures - accountThreshold));
+    return last + delay;
+  }
+
+  function refusal(sub: string, address: string): Refusal | null {
+    if (pairFailures(sub, address) >= pairLimit) return 'pair';
+    if (now() < accountWaitsUntil(sub) && !known.isKnown(sub, address)) return 'account';
+    return null;
+  }
+
+  return Object.freeze({
+    refusal,
+    begin(sub, address) {
+      const refused = refusal(sub, address);
+      if (refused !== null) return refused;
+      windows.add(pairKind, pairKey(sub, address), pairWindowMs);
+      const accountEvent = windows.add(accountKind, sub, ACCOUNT_WINDOW_MS);
+      return Object.freeze({ sub, address, accountEvent, pairFailures: pairFailures(sub, address) });
+    },
+    succeed(attempt) {
+      windows.clear(pairKind, pairKey(attempt.sub, attempt.address));
+      windows.remove(attempt.accountEvent);
+    },
+    pairFailures,
+    clearPairs(sub) {
+      windows.clearPrefix(pairKind, `${sub}|`);
+    },
+  });
+}
