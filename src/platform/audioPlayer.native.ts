@@ -7,6 +7,9 @@ export * from './audioPlayer.types';
 // milliseconds while it plays. The length is known once playing has begun.
 
 const seconds = (ms: number) => finiteSeconds(ms / 1000);
+// The module parses a "file://" address, decoding any "%" in a name; a plain path is opened as it is.
+const FILE_PREFIX = 'file://';
+const source = (uri: string) => (uri.startsWith(FILE_PREFIX) ? uri.slice(FILE_PREFIX.length) : uri);
 
 export function createAudioPlayer(uri: string): AudioPlayer {
   const sound = createSound();
@@ -33,7 +36,7 @@ export function createAudioPlayer(uri: string): AudioPlayer {
         // From the start after the end; from where the person sought to otherwise.
         const { durationSec, positionSec } = cell.get();
         const from = durationSec > 0 && positionSec >= durationSec ? 0 : positionSec;
-        await sound.startPlayer(uri);
+        await sound.startPlayer(source(uri));
         started = true;
         if (from > 0) await sound.seekToPlayer(from * 1000);
       }

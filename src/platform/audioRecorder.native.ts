@@ -17,8 +17,6 @@ const HIGH = Object.freeze({
   AudioChannels: 1,
 });
 
-const FILE_PREFIX = 'file://';
-
 function createRecorder(): AudioRecorder {
   let sound: ReturnType<typeof createSound> | null = null;
   let path: string | null = null;
@@ -30,16 +28,17 @@ function createRecorder(): AudioRecorder {
     },
     async record() {
       if (!sound || !path) throw new Error('the recorder was not prepared');
-      await sound.startRecorder(FILE_PREFIX + path, HIGH);
+      // A plain path: the module hands it to MediaRecorder.setOutputFile, which cannot open a "file://" address.
+      await sound.startRecorder(path, HIGH);
       recording = true;
     },
     async stop() {
       if (!sound || !recording || !path) return null;
       recording = false;
-      const written = await sound.stopRecorder();
-      const at = written.startsWith(FILE_PREFIX) ? written.slice(FILE_PREFIX.length) : path;
-      if (!(await ReactNativeBlobUtil.fs.exists(at))) return null;
-      return fileAtPath(at, 'audio/mp4');
+      // The module answers with an address of the same file (or a note when it had stopped already).
+      await sound.stopRecorder();
+      if (!(await ReactNativeBlobUtil.fs.exists(path))) return null;
+      return fileAtPath(path, 'audio/mp4');
     },
   };
 }

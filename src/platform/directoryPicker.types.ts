@@ -9,6 +9,8 @@ export type CreatedFile = Readonly<{
 
 export type PickedDirectory = Readonly<{
   createFile(name: string, mimeType: string): Promise<CreatedFile>;
+  /** Gives back the access the pick granted, once the save is over; never fails. */
+  release?(): Promise<void>;
 }>;
 
 export type DirectoryPicker = Readonly<{
@@ -39,6 +41,8 @@ export type SavedFile = Readonly<{ name: string; mimeType: string; bytes: Uint8A
 export type MemoryDirectoryPicker = DirectoryPicker & {
   /** Every file written so far. */
   readonly saved: SavedFile[];
+  /** How many picked directories were given back. */
+  readonly released: number;
   /** Makes the next pick fail with this error (a cancel or another failure). */
   failNext(error: unknown): void;
 };
@@ -47,8 +51,12 @@ export type MemoryDirectoryPicker = DirectoryPicker & {
 export function createMemoryDirectoryPicker(): MemoryDirectoryPicker {
   const saved: SavedFile[] = [];
   let failure: { error: unknown } | null = null;
+  let released = 0;
   return {
     saved,
+    get released() {
+      return released;
+    },
     failNext(error) {
       failure = { error };
     },
@@ -70,6 +78,9 @@ export function createMemoryDirectoryPicker(): MemoryDirectoryPicker {
             },
           };
           return file;
+        },
+        async release() {
+          released += 1;
         },
       };
     },

@@ -5,12 +5,65 @@ import type { DirectoryHandle, FileHandle, FileSystem, FileTypes } from './fileS
 export * from './fileSystem.types';
 
 // The phone's file system through react-native-blob-util: the app's cache directory, file bodies sent
-// and fetched by the native side straight from and into files, so a large file never crosses the
-// bridge as one string. Addresses are "file://" followed by the absolute path.
+// and fetched by the native side straight from and into files, and contents read and written through
+// the module's streams in chunks, so a large file never crosses the bridge as one string. Addresses
+// are "file://" followed by the absolute path.
 
 const URI_PREFIX = 'file://';
 const pathOf = (uri: string) => (uri.startsWith(URI_PREFIX) ? uri.slice(URI_PREFIX.length) : uri);
 const fs = ReactNativeBlobUtil.fs;
+
+/** Bytes per chunk through the streams: a multiple of 3, so base64 chunks carry no padding inside. */
+export const STREAM_CHUNK = 3 * 256 * 1024;
+
+/** Reads the whole file chunk by chunk; each chunk is base64 of its own. */
+async function readBytes(path: string): Promise<Uint8Array> {
+  const { size } = await fs.stat(path);
+  const total = Number(size);
+  if (total <= STREAM_CHUNK) return toByteArray(await fs.readFile(path, 'base64'));
+  const out = new Uint8Array(total);
+  // No pause between chunks (the module waits 10 ms after each by default).
+  const stream = await fs.readStream(path, 'base64', STREAM_CHUNK, 0);
+  return new Promise<Uint8Array>((resolve, reject) => {
+    let at = 0;
+    let failed = false;
+    stream.onData((chunk) => {
+      if (failed) return;
+      const bytes = toByteArray(typeof chunk === 'string' ? chunk : '');
+      if (at + bytes.length > out.length) {
+        failed = true;
+        reject(new Error('the file grew while it was read'));
+        return;
+      }
+      out.set(bytes, at);
+      at += bytes.length;
+    });
+    stream.onError((e: unknown) => {
+      failed = true;
+      reject(e instanceof Error ? e : new Error(String(e)));
+    });
+    stream.onEnd(() => {
+      if (failed) return;
+      if (at !== out.length) reject(new Error('the file shrank while it was read'));
+      else resolve(out);
+    });
+    stream.open();
+  });
+}
+
+/** Replaces the file's contents, chunk by chunk through a write stream when it is large. */
+async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  if (bytes.length <= STREAM_CHUNK) {
+    await fs.writeFile(path, fromByteArray(bytes), 'base64');
+    return;
+  }
+  const stream = await fs.writeStream(path, 'base64', false);
+  try {
+    for (let at = 0; at < bytes.length; at += STREAM_CHUNK) await stream.write(fromByteArray(bytes.subarray(at, at + STREAM_CHUNK)));
+  } finally {
+    await stream.close();
+  }
+}
 
 /** A handle for a file on the device, such as one a picker or the recorder gave. */
 export function fileAtPath(path: string, type?: string, name?: string): FileHandle {
@@ -18,13 +71,13 @@ export function fileAtPath(path: string, type?: string, name?: string): FileHand
     name: name ?? path.slice(path.lastIndexOf('/') + 1),
     uri: URI_PREFIX + path,
     ...(type === undefined ? {} : { type }),
-    bytes: async () => toByteArray(await fs.readFile(path, 'base64')),
+    bytes: () => readBytes(path),
     text: () => fs.readFile(path, 'utf8'),
     async create() {
       if (await fs.exists(path)) throw new Error('the file exists already');
       await fs.createFile(path, '', 'utf8');
     },
-    write: (bytes) => fs.writeFile(path, fromByteArray(bytes), 'base64'),
+    write: (bytes) => writeBytes(path, bytes),
     async move(to) {
       if (to.uri.startsWith(URI_PREFIX)) {
         const target = pathOf(to.uri);

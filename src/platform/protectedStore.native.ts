@@ -6,6 +6,8 @@ export { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './protectedStore.types';
 
 // The Android Keystore through react-native-keychain: each key is its own entry (service), sealed with
 // AES-GCM under a Keystore key that never leaves the device and needs no fingerprint for every read.
+// The module's `accessible` classes are the iOS keychain's: on Android nothing keeps an entry from
+// being read while the phone is locked, so the protection class is checked here and not passed on.
 
 const SERVICE_PREFIX = 'quillvane:';
 
@@ -13,7 +15,6 @@ function keychainOptions(key: string, options: ProtectedStoreOptions) {
   if (options?.protection !== WHEN_UNLOCKED_THIS_DEVICE_ONLY) throw new Error('unknown protection class');
   return {
     service: SERVICE_PREFIX + key,
-    accessible: Keychain.ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     storage: Keychain.STORAGE_TYPE.AES_GCM_NO_AUTH,
   };
 }

@@ -1,5 +1,13 @@
-import notifee, { AndroidImportance, AuthorizationStatus, EventType, type Notification } from '@notifee/react-native';
-import { getInitialNotification, getMessaging, getToken, onMessage, onNotificationOpenedApp } from '@react-native-firebase/messaging';
+import notifee, { AndroidImportance, AuthorizationStatus, EventType, type Event, type Notification } from '@notifee/react-native';
+import { getApps } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
 import type { NotificationChannel, NotificationData, PermissionStatus, PresentationRule, PushClient, PushNotification, PushResponse, Subscription } from './pushClient.types';
 
 type RemoteMessage = Parameters<Parameters<typeof onMessage>[1]>[0];
@@ -10,6 +18,10 @@ export * from './pushClient.types';
 // the messages; notifee keeps the channel, shows a message that arrives while the application runs,
 // reports taps on what it showed, and reads and clears the notification shade. The project the token
 // belongs to is the Firebase project the build was configured with.
+//
+// Without that project (no google-services.json in the build) there is no Firebase app, and every
+// messaging call would throw: push is then simply unavailable, with no token and no messages, while
+// the channel, the permission, the shade and taps on what notifee showed work as ever.
 
 const IMPORTANCE: Record<NotificationChannel['importance'], AndroidImportance> = {
   high: AndroidImportance.HIGH,
@@ -67,8 +79,66 @@ async function present(notification: PushNotification): Promise<void> {
   });
 }
 
+let firebase: boolean | null = null;
+
+/** Whether the build carries a Firebase project; asked once, never throwing. */
+function hasFirebase(): boolean {
+  if (firebase === null) {
+    try {
+      firebase = getApps().some((app) => app.name === '[DEFAULT]');
+    } catch {
+      firebase = false;
+    }
+  }
+  return firebase;
+}
+
+const NOTHING = Object.freeze({ remove: () => undefined });
+
+// Taps on what notifee showed arrive as background events once the application is behind another
+// one; a tap made while no listener is there waits for the first one.
+const tapListeners = new Set<(notification: PushNotification) => void>();
+const waitingTaps: PushNotification[] = [];
+
+function tellTap(notification: PushNotification): void {
+  if (tapListeners.size === 0) waitingTaps.push(notification);
+  for (const listener of [...tapListeners]) listener(notification);
+}
+
+const isTap = ({ type }: Event) => type === EventType.PRESS;
+
+// Both handlers are registered when the bundle loads, outside any screen, as the modules ask: a message
+// or a tap may start the bundle with no activity and no React tree.
+try {
+  notifee.onBackgroundEvent(async (event) => {
+    if (isTap(event)) tellTap(fromShown(event.detail.notification?.id, event.detail.notification));
+  });
+} catch {
+  // without notifee there are no taps to hear
+}
+try {
+  // Messages with a notification part are shown by the system while the application is in the
+  // background; their taps come back through onNotificationOpenedApp or getInitialNotification.
+  if (hasFirebase()) setBackgroundMessageHandler(getMessaging(), async () => undefined);
+} catch {
+  // push stays unavailable
+}
+
 // The notification that started the application is told to the first listener for taps.
 let initialTold = false;
+
+function tellInitial(): void {
+  if (initialTold) return;
+  initialTold = true;
+  notifee
+    .getInitialNotification()
+    .then((initial) => initial && tellTap(fromShown(initial.notification.id, initial.notification)))
+    .catch(() => undefined);
+  if (!hasFirebase()) return;
+  getInitialNotification(getMessaging())
+    .then((message) => message && tellTap(fromRemote(message)))
+    .catch(() => undefined);
+}
 
 export const pushClient: PushClient = Object.freeze({
   setNotificationHandler(next: PresentationRule) {
@@ -81,11 +151,13 @@ export const pushClient: PushClient = Object.freeze({
   getPermissions: async () => ({ status: statusOf((await notifee.getNotificationSettings()).authorizationStatus) }),
   requestPermissions: async () => ({ status: statusOf((await notifee.requestPermission()).authorizationStatus) }),
   async getPushToken() {
+    if (!hasFirebase()) throw new Error('no push service in this build');
     const token = await getToken(getMessaging());
     if (!token) throw new Error('no push token');
     return { data: token };
   },
   addReceivedListener(listener: (notification: PushNotification) => void): Subscription {
+    if (!hasFirebase()) return NOTHING;
     const remove = onMessage(getMessaging(), (message) => {
       const notification = fromRemote(message);
       listener(notification);
@@ -98,19 +170,17 @@ export const pushClient: PushClient = Object.freeze({
     const tell = (notification: PushNotification) => {
       if (alive) listener({ notification, actionIdentifier: 'default' });
     };
-    const removeOpened = onNotificationOpenedApp(getMessaging(), (message) => tell(fromRemote(message)));
-    const removePressed = notifee.onForegroundEvent(({ type, detail }) => {
-      if (type === EventType.PRESS) tell(fromShown(detail.notification?.id, detail.notification));
+    tapListeners.add(tell);
+    for (const waiting of waitingTaps.splice(0)) tell(waiting);
+    const removeOpened = hasFirebase() ? onNotificationOpenedApp(getMessaging(), (message) => tell(fromRemote(message))) : () => undefined;
+    const removePressed = notifee.onForegroundEvent((event) => {
+      if (isTap(event)) tell(fromShown(event.detail.notification?.id, event.detail.notification));
     });
-    if (!initialTold) {
-      initialTold = true;
-      getInitialNotification(getMessaging())
-        .then((message) => message && tell(fromRemote(message)))
-        .catch(() => undefined);
-    }
+    tellInitial();
     return {
       remove() {
         alive = false;
+        tapListeners.delete(tell);
         removeOpened();
         removePressed();
       },

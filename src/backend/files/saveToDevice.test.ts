@@ -44,6 +44,15 @@ describe('saveToDevice', () => {
     expect(picker.saved).toEqual([]);
   });
 
+  it('gives the picked directory back after the save, and after a failed read too', async () => {
+    const picker = createMemoryDirectoryPicker();
+    await createSaveToDevice(picker)(fileWith('a.txt', 'a'));
+    expect(picker.released).toBe(1);
+    const unreadable = { ...fileWith('b.txt', 'b'), bytes: () => Promise.reject(new Error('gone')) };
+    await expect(createSaveToDevice(picker)(unreadable)).rejects.toThrow('gone');
+    expect(picker.released).toBe(2);
+  });
+
   it('passes any other failure on', async () => {
     const picker = createMemoryDirectoryPicker();
     picker.failNext(new Error('storage full'));

@@ -26,8 +26,12 @@ export function createSaveToDevice(directoryPicker: DirectoryPicker) {
       if (isPickerCancel(e)) return 'cancelled';
       throw e;
     }
-    const target = await directory.createFile(chosen, mimeOf(chosen));
-    await target.write(await file.bytes());
+    try {
+      const target = await directory.createFile(chosen, mimeOf(chosen));
+      await target.write(await file.bytes());
+    } finally {
+      await directory.release?.();
+    }
     return 'saved';
   };
 }

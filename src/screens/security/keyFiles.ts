@@ -21,8 +21,12 @@ export function createSaveKeyPayloadToFile(picker: DirectoryPicker) {
       // A cancelled or failing picker writes nothing and says nothing.
       return;
     }
-    const file = await directory.createFile(name, 'application/octet-stream');
-    await file.writeText(payloadText);
+    try {
+      const file = await directory.createFile(name, 'application/octet-stream');
+      await file.writeText(payloadText);
+    } finally {
+      await directory.release?.();
+    }
   };
 }
 
