@@ -8,7 +8,8 @@ import { localeFromTag } from '../platform/deviceLocales.types';
 import { createMemoryAsyncStore } from '../platform/asyncStore.types';
 import { I18nProvider } from '../i18n';
 import { createTranslate } from '../i18n/lookup';
-import { pinDigits, usePasswordCheck, usePinCheck, type GateServices } from './gateChecks';
+import { pinDigits } from './fieldRules';
+import { usePasswordCheck, usePinCheck, type GateServices } from './gateChecks';
 
 afterEach(cleanup);
 

@@ -3,6 +3,8 @@ import { changePinCore, checkPasswordCore, getRecoveryStatusCore, verifyPinCore,
 import { connection } from '../backend/connection';
 import { isConnectionError } from '../backend/connectionError';
 import { useI18n } from '../i18n';
+import { pinDigits, pinValid } from './fieldRules';
+import { codeOf } from './errorFields';
 import { vaultErrorText } from './vaultHooks';
 
 // The state and steps of the PIN and password dialogs. The backend checks the PIN and the password
@@ -29,15 +31,9 @@ export const defaultGateServices: GateServices = Object.freeze({
 
 export type PinStatus = 'pending' | 'set' | 'missing';
 
-const PIN_RULE = /^[0-9]{4}$/;
-
-/** Keeps the digits of what was typed, at most four. */
-export const pinDigits = (text: string): string => text.replace(/[^0-9]/g, '').slice(0, 4);
-
 // Only an explicit false means "no PIN": an empty reply or an absent field counts as set.
 const statusOf = (reply: Readonly<Record<string, unknown>> | null | undefined): PinStatus => (reply?.['pinSet'] === false ? 'missing' : 'set');
 
-const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
 
 type Latest<T> = { current: T };
 function useLatest<T>(value: T): Latest<T> {
@@ -99,7 +95,7 @@ export function usePinCheck(
   }, [open, latest]);
 
   const setMode = status === 'missing';
-  const canSubmit = PIN_RULE.test(pin) && (status !== 'pending' || offline) && (!setMode || password !== '') && !busy;
+  const canSubmit = pinValid(pin) && (status !== 'pending' || offline) && (!setMode || password !== '') && !busy;
   const state = useLatest({ pin, password, status, offline, canSubmit });
 
   const submit = useCallback(async () => {

@@ -40,7 +40,8 @@ export function getInitials(name: unknown): string {
     .join('');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A day, month, hour or minute in two digits. */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
 
 /** "dd/mm/yyyy hh:mm" in the phone's local time; "—" for no value or one that is no date. */
 export function formatDateTime(value: unknown): string {
@@ -50,7 +51,7 @@ export function formatDateTime(value: unknown): string {
   else if (typeof value === 'string' || typeof value === 'number') date = new Date(value);
   else return '—';
   if (Number.isNaN(date.getTime())) return '—';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()} ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
 const isTrue = (value: unknown) => value === true || value === 'true';

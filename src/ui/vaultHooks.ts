@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { isConnectionError } from '../backend/connectionError';
-import type { Translate } from '../i18n';
+import type { FamilyKey, Translate } from '../i18n';
 import { allowCapture, preventCapture } from '../platform/screenCapture';
+import { codeOf } from './errorFields';
 
 /** What the snapshot hook needs of a service: its listeners and its current frozen snapshot. */
 export type SnapshotSource<S> = Readonly<{
@@ -43,26 +44,26 @@ export function useScreenGuard(active: boolean, key: string): void {
 }
 
 // A lookup counts only when the catalogue really holds a text: `t` gives the key back otherwise.
-function lookup(t: Translate, key: `vaultErr_${string}`): string | null {
+function lookup(t: Translate, key: FamilyKey): string | null {
   const text = t(key);
   return text !== '' && text !== key ? text : null;
+}
+
+/** The catalogue's text for the family's entry of the error's code, or null when it holds none. */
+export function codeText(error: unknown, t: Translate, family: 'vaultErr_' | 'deletionErr_'): string | null {
+  const code = codeOf(error);
+  return typeof code === 'string' && code !== '' ? lookup(t, `${family}${code}`) : null;
 }
 
 /** The one catalogue text for a failure of the vault service, the REST client or a gate; "" for a connection failure. */
 export function vaultErrorText(error: unknown, t: Translate): string {
   if (isConnectionError(error)) return '';
-  const fields = typeof error === 'object' && error !== null ? (error as { code?: unknown; extra?: unknown }) : {};
-  const code = typeof fields.code === 'string' && fields.code !== '' ? fields.code : null;
-  if (code === 'LIMIT_REACHED') {
-    const limit = (fields.extra as { limit?: unknown } | null | undefined)?.limit;
+  if (codeOf(error) === 'LIMIT_REACHED') {
+    const limit = ((error as { extra?: unknown }).extra as { limit?: unknown } | null | undefined)?.limit;
     if (typeof limit === 'string') {
       const text = lookup(t, `vaultErr_LIMIT_REACHED_${limit}`);
       if (text !== null) return text;
     }
   }
-  if (code !== null) {
-    const text = lookup(t, `vaultErr_${code}`);
-    if (text !== null) return text;
-  }
-  return t('vaultErr_GENERIC');
+  return codeText(error, t, 'vaultErr_') ?? t('vaultErr_GENERIC');
 }

@@ -1,5 +1,6 @@
 import type { LookupKey } from '../../i18n/index';
 import type { ArchiveRow } from '../../vault/index';
+import { twoDigits as two } from '../../ui/screenFunctions';
 
 // How an archive row reads: its key, its stored time, and whether its name is a recording.
 
@@ -11,8 +12,6 @@ export function isAudioName(name: string | null | undefined): boolean {
   const dot = name.lastIndexOf('.');
   return dot > 0 && AUDIO_EXTENSIONS.has(name.slice(dot + 1).toLowerCase());
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** "dd/mm/yyyy HH:MM" in the phone's local time; empty for an empty or unreadable time. */
 export function formatStoredTime(lastModified: string | null | undefined): string {

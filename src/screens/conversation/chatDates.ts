@@ -1,11 +1,11 @@
 import type { Translate } from '../../i18n/index';
+import { twoDigits as two } from '../../ui/screenFunctions';
 
 // Day dividers and bubble times of the chat, in the phone's local time.
 
 type WeekdayName = (date: Date, language: string) => string;
 
 const DAY_MS = 86_400_000;
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** A message time: up to and including the first "Z" when there is one (the server may append more). */
 export function parseMsgTs(timestamp: string): Date {
@@ -16,10 +16,14 @@ export function parseMsgTs(timestamp: string): Date {
 
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 
+/** Whole days from that day to today, both at local midnight; rounding absorbs daylight-saving days. */
+export function daysBefore(date: Date, now: Date): number {
+  return Math.round((midnight(now) - midnight(date)) / DAY_MS);
+}
+
 /** "Today", "yesterday", a weekday name within a week either way, else dd/mm/yyyy. */
 export function formatDayLabel(date: Date, t: Translate, language: string, weekday: WeekdayName, now: Date = new Date()): string {
-  // Rounded: a day across a daylight-saving change is 23 or 25 hours long.
-  const days = Math.round((midnight(now) - midnight(date)) / DAY_MS);
+  const days = daysBefore(date, now);
   if (days === 0) return t('chatToday');
   if (days === 1) return t('chatYesterday');
   if (days < 7) return weekday(date, language);

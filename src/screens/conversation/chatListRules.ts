@@ -1,4 +1,5 @@
-import { parseMsgTs } from './chatDates';
+import { twoDigits as two } from '../../ui/screenFunctions';
+import { daysBefore, parseMsgTs } from './chatDates';
 
 // Pure rules of the chat list: the typed phrase that deletes every chat, the time label of a row,
 // the unread badge and the order of the rows.
@@ -22,16 +23,6 @@ export function deleteAllMatches(typed: string, language: string): boolean {
 export function unreadBadgeText(count: number | undefined): string | null {
   if (typeof count !== 'number' || !(count > 0)) return null;
   return count > 99 ? '99+' : String(Math.floor(count));
-}
-
-
-const DAY_MS = 86_400_000;
-const midnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-const two = (n: number): string => String(n).padStart(2, '0');
-
-/** Whole days from that day to today, both at local midnight; rounding absorbs daylight-saving days. */
-function daysBefore(date: Date, now: Date): number {
-  return Math.round((midnight(now) - midnight(date)) / DAY_MS);
 }
 
 type TimeLabelContext = Readonly<{

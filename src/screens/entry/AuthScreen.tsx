@@ -14,18 +14,8 @@ import { LockIcon, PasswordFields } from '../../ui/PasswordFields';
 import { getHumanErrorMessage } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import appIcon from '../../../assets/icon.png';
-import {
-  CODE_MAX,
-  digitsOnly,
-  PIN_LENGTH,
-  pinTone,
-  pinValid,
-  questionTone,
-  questionValid,
-  stageReady,
-  type ResetStep,
-  type Stage,
-} from './authRules';
+import { digitsOnly, PIN_LENGTH, pinTone, pinValid, questionTone, questionValid } from '../../ui/fieldRules';
+import { CODE_MAX, stageReady, type ResetStep, type Stage } from './authRules';
 import { pictureSource } from '../../platform/pictureSource';
 
 export type CodeFor = 'email' | 'signin' | 'signup';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, pinTone, questionTone, stageReady, type AuthFields } from './authRules';
+import { digitsOnly, pinTone, questionTone } from '../../ui/fieldRules';
+import { stageReady, type AuthFields } from './authRules';
 
 const blank: AuthFields = { identifier: '', password: '', confirmPassword: '', recoveryQuestion: '', recoveryAnswer: '', pin: '', code: '' };
 const signUp: AuthFields = {

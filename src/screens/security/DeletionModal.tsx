@@ -7,6 +7,7 @@ import { PLACEHOLDER_GREY } from '../../ui/AuthField';
 import { SecondaryButton } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { formatDateTime } from '../../ui/screenFunctions';
+import { codeText } from '../../ui/vaultHooks';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import { deletionDaysLeft } from './accountRules';
 
@@ -23,13 +24,7 @@ export type DeletionModalProps = Readonly<{
 /** The dialog's text for a failed cancel; "" for a connection failure, whose notice speaks. */
 export function deletionErrorText(error: unknown, t: Translate): string {
   if (isConnectionError(error)) return '';
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (typeof code === 'string' && code !== '') {
-    const key = `deletionErr_${code}` as const;
-    const text = t(key);
-    if (text !== '' && text !== key) return text;
-  }
-  return t('deletionErr_GENERIC');
+  return codeText(error, t, 'deletionErr_') ?? t('deletionErr_GENERIC');
 }
 
 /**

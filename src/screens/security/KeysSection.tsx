@@ -9,6 +9,7 @@ import { usePinGate } from '../../ui/gates';
 import { AddKeyIcon, CopyIcon, DeleteIcon, EditKeyIcon, QrCodeIcon, ShareIcon } from '../../ui/icons';
 import { confirmAsync } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, fonts, radii, spacing } from '../../ui/theme';
+import { messageOf } from '../../ui/errorFields';
 import type { ImportPreview, KeyLocation, KeySummary, KeyType } from '../../vault';
 import { readKeyFile as defaultReadKeyFile } from './keyFiles';
 import { KeyRow } from './KeyRow';
@@ -55,8 +56,6 @@ export type KeysSectionProps = Readonly<{
   gateServices?: GateServices;
 }>;
 
-const messageOf = (error: unknown): string =>
-  error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string' ? (error as Error).message : '';
 
 export function KeysSection(props: KeysSectionProps) {
   const { title, description, emptyText, keys, type, location, activeId, canWrite, busy, copiedId } = props;

@@ -7,6 +7,7 @@ import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { getInitials } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
+import { messageOf } from '../../ui/errorFields';
 import { OwnPhotoDialog } from './OwnPhotoDialog';
 
 /** What the picture view calls: the own picture's address, its upload and removal, the picker. */
@@ -30,8 +31,6 @@ export type PictureViewProps = Readonly<{
 
 const AVATAR = 96;
 
-const messageOf = (error: unknown): string =>
-  typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string' ? (error as { message: string }).message : '';
 
 /**
  * The profile picture: shown, replaced from the camera or the library, removed. Its address and

@@ -5,16 +5,33 @@ import { QrScanner, useCameraPermission } from '../../platform/qr';
 import { colors, fontSizes, lineHeights, radii, spacing } from '../../ui/theme';
 import { Btn } from './Btn';
 
-// A camera view that reads one QR code: only the first read counts while this scanner is shown.
+// A camera view that reads QR codes, asking for the camera first. By default only the first read
+// counts while this scanner is shown; with `again` a read is taken once the one before is handled.
 
-export type ScannerProps = Readonly<{ onScanned: (text: string) => void }>;
+export type ScannerProps = Readonly<{
+  onScanned: (text: string) => void | Promise<unknown>;
+  again?: boolean;
+  height?: number;
+  accessibilityLabel?: string;
+}>;
 
 const CAMERA_HEIGHT = 300;
 
-export function Scanner({ onScanned }: ScannerProps) {
+export function Scanner({ onScanned, again = false, height = CAMERA_HEIGHT, accessibilityLabel }: ScannerProps) {
   const { t } = useI18n();
   const permission = useCameraPermission();
-  const done = useRef(false);
+  const handling = useRef(false);
+
+  const handleScan = (text: string | null | undefined) => {
+    if (handling.current) return;
+    handling.current = true;
+    const handled = onScanned(text ?? '');
+    if (again) {
+      void Promise.resolve(handled).finally(() => {
+        handling.current = false;
+      });
+    }
+  };
 
   if (permission.loading) return null;
   if (permission.state !== 'granted') {
@@ -25,21 +42,11 @@ export function Scanner({ onScanned }: ScannerProps) {
       </View>
     );
   }
-  return (
-    <QrScanner
-      onScanned={(text) => {
-        if (done.current) return;
-        done.current = true;
-        onScanned(text ?? '');
-      }}
-      style={styles.camera}
-      accessibilityLabel={t('identityQrScanFirst')}
-    />
-  );
+  return <QrScanner onScanned={handleScan} style={[styles.camera, { height }]} accessibilityLabel={accessibilityLabel ?? t('identityQrScanFirst')} />;
 }
 
 const styles = StyleSheet.create({
-  camera: { height: CAMERA_HEIGHT, borderRadius: radii.lg },
+  camera: { borderRadius: radii.lg },
   denied: { gap: spacing.md, paddingVertical: spacing.md },
   text: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.text },
 });

@@ -14,6 +14,7 @@ import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { LockIcon } from '../../ui/fieldGlyphs';
 import { KeyIcon } from '../../ui/icons';
 import { PasswordFields } from '../../ui/PasswordFields';
+import { pinDigits, pinTone, questionTone } from '../../ui/fieldRules';
 import { SheetHeader } from '../../ui/SheetHeader';
 import { colors, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
 import {
@@ -21,9 +22,6 @@ import {
   canConfirm,
   EMPTY_FIELDS,
   phraseMatches,
-  pinDigits,
-  pinValid,
-  questionValid,
   submissionOf,
   type AccountFields,
   type AccountMode,
@@ -167,8 +165,8 @@ export function SessionModal({
     />
   );
 
-  const questionState: FieldState = fields.question === '' ? 'default' : questionValid(fields.question) ? 'success' : 'error';
-  const pinState: FieldState = fields.pin === '' ? 'default' : pinValid(fields.pin) ? 'success' : 'error';
+  const questionState: FieldState = questionTone(fields.question);
+  const pinState: FieldState = pinTone(fields.pin);
   const phraseOk = phraseMatches(fields.phrase, language);
   const phraseState: FieldState = fields.phrase === '' ? 'default' : phraseOk ? 'success' : 'error';
   const locked = busy || !isAuthenticated;

@@ -8,6 +8,7 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { confirmAsync, phraseFromPhoneText } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import type { ToastRecord } from '../../ui/Toast';
+import { codeOf } from '../../ui/errorFields';
 import { useScreenGuard, vaultErrorText } from '../../ui/vaultHooks';
 import { AskPassword } from './AskPassword';
 import { AskPhrase } from './AskPhrase';
@@ -46,7 +47,6 @@ export function initialVaultView(mode: VaultModalMode, status: VaultSnapshot['st
   return 'unlock';
 }
 
-const codeOf = (error: unknown): unknown => (typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined);
 
 // Forget first, then end it: a change draft is discarded, a create draft closed.
 function endDraft(draft: PhraseDraft | null): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { accountModeOf, canConfirm, deletionDaysLeft, EMPTY_FIELDS, phraseMatches, pinDigits, submissionOf, type AccountFields } from './accountRules';
+import { accountModeOf, canConfirm, deletionDaysLeft, EMPTY_FIELDS, phraseMatches, submissionOf, type AccountFields } from './accountRules';
+import { pinDigits } from '../../ui/fieldRules';
 
 const fields = (over: Partial<AccountFields>): AccountFields => ({ ...EMPTY_FIELDS, ...over });
 

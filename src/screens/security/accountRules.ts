@@ -1,4 +1,4 @@
-import { RECOVERY_QUESTION_MAX, RECOVERY_QUESTION_MIN } from '../../backend/auth/signInCore';
+import { pinValid, questionValid } from '../../ui/fieldRules';
 import { getPasswordValidation } from '../../ui/passwordRules';
 
 // What the account dialog asks of its fields before it lets a change go, and the count of days
@@ -20,17 +20,6 @@ export const accountModeOf = (value: unknown): AccountMode =>
 export const expectedPhrase = (language: string): string => (language === 'it' ? 'sono sicuro' : 'i am sure');
 
 export const phraseMatches = (typed: string, language: string): boolean => typed.trim().toLowerCase() === expectedPhrase(language);
-
-export function questionValid(question: string): boolean {
-  const length = question.trim().length;
-  return length >= RECOVERY_QUESTION_MIN && length <= RECOVERY_QUESTION_MAX;
-}
-
-const PIN_RULE = /^[0-9]{4}$/;
-export const pinValid = (pin: string): boolean => PIN_RULE.test(pin);
-
-/** What the PIN field keeps of a typed text: its digits, at most four. */
-export const pinDigits = (text: string): string => text.replace(/[^0-9]/g, '').slice(0, 4);
 
 /** A password counts as given when it holds more than blanks, though it is sent as typed. */
 export const passwordGiven = (password: string): boolean => password.trim() !== '';

@@ -4,6 +4,7 @@ import type { Translate } from '../../i18n';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { encryptArgs } from '../../ui/keySelection';
 import { isGuestKeyFailure } from '../../ui/screenFunctions';
+import { codeOf, messageOf } from '../../ui/errorFields';
 import type { ArchiveRow, DeliveredFile, KeySummary } from '../../vault';
 import type { Panel } from './panelRules';
 import { dangerToast, ERROR_TOAST_MS, keyNameIn, type WorkspaceDeps } from './workspaceDeps';
@@ -12,9 +13,8 @@ import { dangerToast, ERROR_TOAST_MS, keyNameIn, type WorkspaceDeps } from './wo
 // archive rows. Temporary files are deleted by the panel setters when replaced; an encrypted copy
 // that no panel shows is deleted at once.
 
-const messageOf = (error: unknown): unknown => (error !== null && typeof error === 'object' ? (error as { message?: unknown }).message : undefined);
 const hasCode = (error: unknown): boolean => {
-  const code = error !== null && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  const code = codeOf(error);
   return typeof code === 'string' && code !== '';
 };
 
