@@ -49,7 +49,6 @@ export function PinModal({ open, onClose, onUnlocked, services = defaultGateServ
         placeholder="0000"
         icon={<KeyIcon size={layout.smallIconSize} color={colors.placeholder} />}
         keyboard="numeric"
-        maxChars={4}
         masked
         state={check.error !== '' ? 'error' : 'default'}
         inputRef={pinRef}

@@ -117,6 +117,21 @@ describe('the PIN check', () => {
     expect(calls).toEqual(['unlocked', 'close']);
   });
 
+  it('keeps neither the PIN nor the password once closed, while a check under way still lands', async () => {
+    const verify = deferred<{ ok: true }>();
+    const services = fakeServices({ getRecoveryStatus: async () => ({ pinSet: false }), changePin: vi.fn(() => verify.promise.then(() => undefined)) });
+    const { hook, state, calls } = await openPin(services);
+    await typePin(state, '2468');
+    await act(() => state().setPassword('Secret-1!'));
+    await startSubmit(state);
+    hook.rerender({ open: false });
+    expect(state().pin).toBe('');
+    expect(state().password).toBe('');
+    await act(async () => verify.resolve({ ok: true }));
+    expect(services.changePin).toHaveBeenCalledWith({ password: 'Secret-1!', pin: '2468' });
+    expect(calls).toEqual(['unlocked', 'close']);
+  });
+
   it('sets a first PIN with the current password in set mode and counts it as a success', async () => {
     const services = fakeServices({ getRecoveryStatus: async () => ({ pinSet: false }) });
     const { state, calls } = await openPin(services);

@@ -72,7 +72,12 @@ export function usePinCheck(
   const latest = useLatest({ handlers, services, t });
 
   useEffect(() => {
-    if (!open) return;
+    if (!open) {
+      // Nothing typed outlives the card; a check already under way still lands (see `submit`).
+      setPinText('');
+      setPasswordText('');
+      return;
+    }
     const mine = ++opening.current;
     busyNow.current = false;
     setPinText('');
@@ -194,7 +199,10 @@ export function usePasswordCheck(
   const latest = useLatest({ handlers, services, t, password });
 
   useEffect(() => {
-    if (!open) return;
+    if (!open) {
+      setPasswordText('');
+      return;
+    }
     opening.current++;
     busyNow.current = false;
     setPasswordText('');

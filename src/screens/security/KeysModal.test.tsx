@@ -18,6 +18,8 @@ vi.mock('../../platform/qr', () => ({
   useCameraPermission: () => ({ state: 'granted', loading: false, request: async () => true }),
 }));
 
+vi.mock('./keyFiles', async (original) => ({ ...(await original<typeof import('./keyFiles')>()), readKeyFile: async () => 'QV-ENVELOPE' }));
+
 const t = createTranslate('en');
 
 
@@ -172,5 +174,37 @@ describe('KeysModal', () => {
     expect(onExportEnvelope).toHaveBeenCalledWith('p1', { backup: true });
     expect(screen.getByText(t('securePayloadEncryptFailed'))).toBeTruthy();
     expect(screen.getByRole('button', { name: t('saveKeyToFile') }).getAttribute('aria-disabled')).toBe('true');
+  });
+
+  // The vault holds a staged import's key material until it is discarded.
+  const preview = { type: 'sym' as const, name: 'from Bob', description: '', fingerprint: 'f' };
+  const stageShared = async () => {
+    fireEvent.click(screen.getAllByRole('button', { name: t('addKey') })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: t('importFromFile') })[0]!);
+    await settle();
+  };
+  it.each<[string, (m: ReturnType<typeof mount>) => void]>([
+    ['the dialog closes', (m) => m.rerender({ open: false })],
+    ['the tab changes', () => fireEvent.click(tab(t('keysLocationLocal')))],
+    ['the user signs out', (m) => m.rerender({ currentUsername: '' })],
+  ])('discards a staged import when %s', async (_name, leave) => {
+    const m = mount({ onStageImport: vi.fn(async () => preview) });
+    await stageShared();
+    expect(m.props.onStageImport).toHaveBeenCalledWith('QV-ENVELOPE', 'sym');
+    const before = vi.mocked(m.props.onDiscardImport).mock.calls.length;
+    leave(m);
+    await settle();
+    expect(vi.mocked(m.props.onDiscardImport).mock.calls.length).toBe(before + 1);
+  });
+
+  it('discards a stage that lands after the dialog closed', async () => {
+    let land: (value: typeof preview) => void = () => undefined;
+    const m = mount({ onStageImport: vi.fn(() => new Promise<typeof preview>((resolve) => (land = resolve))) });
+    await stageShared();
+    m.rerender({ open: false });
+    await settle();
+    const before = vi.mocked(m.props.onDiscardImport).mock.calls.length;
+    await act(async () => land(preview));
+    expect(vi.mocked(m.props.onDiscardImport).mock.calls.length).toBe(before + 1);
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { setClipboardText } from '../../platform/clipboard';
@@ -87,7 +87,24 @@ export function KeysSection(props: KeysSectionProps) {
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
 
+  // A staged import holds key material in the vault service: it goes when this section goes
+  // (the dialog closes, its tab changes, the user signs out), and a stage that lands after that is
+  // dropped at once.
+  const stagedHere = useRef(false);
+  const alive = useRef(true);
+  const discardRef = useRef(onDiscardImport);
+  discardRef.current = onDiscardImport;
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      if (stagedHere.current) discardRef.current?.();
+      stagedHere.current = false;
+    };
+  }, []);
+
   const dropImport = () => {
+    stagedHere.current = false;
     setFromImport(false);
     setRestores(false);
     setWithPrivate(false);
@@ -205,6 +222,11 @@ export function KeysSection(props: KeysSectionProps) {
     try {
       if (!onStageImport) throw new Error('');
       const preview = await onStageImport(text, type);
+      if (!alive.current) {
+        onDiscardImport?.();
+        return;
+      }
+      stagedHere.current = true;
       setName(preview.name);
       setDesc(preview.description ?? '');
       setValue('');

@@ -99,7 +99,10 @@ export function SessionModal({
 
   useEffect(() => {
     if (!open) {
+      // What was typed (passwords, PIN, answer) goes with the dialog.
       turn.current += 1;
+      setFields(EMPTY_FIELDS);
+      setCurrentQuestion('');
       return;
     }
     latest.current.onClearMessages();
