@@ -13,6 +13,7 @@ import {
   phoneTexts,
   signInThroughScreens,
   signUpThroughScreens,
+  PHONE_STORE,
   startE2eStack,
   waitForHome,
   waitForLanding,
@@ -28,7 +29,7 @@ let stack: E2eStack;
 let browser: Browser;
 
 beforeAll(async () => {
-  stack = await startE2eStack({ config: { deletionGraceDays: GRACE_DAYS } });
+  stack = await startE2eStack({ config: { deletionGraceDays: GRACE_DAYS, ...PHONE_STORE } });
   browser = await launchBrowser();
 });
 

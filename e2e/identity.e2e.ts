@@ -5,7 +5,7 @@ import { createSignedInUser } from '../server/testing.js';
 import { createTestPhone } from '../src/vault/testing/phone.js';
 import { verificationEmoji } from '../src/ui/verificationEmoji.js';
 import { tempDir } from './browser.js';
-import { checkA11y, launchBrowser, onPhone, openPhone, serverOf, signInThroughScreens, startE2eStack, writeQrY4m, type E2eStack } from './harness/index.js';
+import { checkA11y, launchBrowser, onPhone, openPhone, serverOf, PHONE_STORE, signInThroughScreens, startE2eStack, writeQrY4m, type E2eStack } from './harness/index.js';
 import { accountWithPin, closeOpenSheets, dialogNamed, en as t, keepView, openKeys, passPassword, passPin, readQrOnScreen, type Account } from './securitySteps.js';
 
 // The identity moving between two phones of one user by QR code and emoji, with the refusals on
@@ -18,7 +18,7 @@ let camera: { path: string; remove(): void };
 let cameraFile: string;
 
 beforeAll(async () => {
-  e2e = await startE2eStack();
+  e2e = await startE2eStack({ config: PHONE_STORE });
   camera = tempDir('qv-move-camera-');
   cameraFile = join(camera.path, 'camera.y4m');
   await writeQrY4m('nothing yet', cameraFile);

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createTestPhone } from '../src/vault/testing/phone.js';
-import { checkA11y, launchBrowser, onPhone, openPhone, serverOf, signInThroughScreens, startE2eStack, type E2eStack } from './harness/index.js';
+import { checkA11y, launchBrowser, onPhone, openPhone, serverOf, PHONE_STORE, signInThroughScreens, startE2eStack, type E2eStack } from './harness/index.js';
 import { accountWithPin, closeOpenSheets, dialogNamed, en as t, keepView, passPin } from './securitySteps.js';
 
 // The ways out of an identity that lives elsewhere or was replaced, reached by a second phone of the
@@ -11,7 +11,7 @@ let e2e: E2eStack;
 let browser: Browser;
 
 beforeAll(async () => {
-  e2e = await startE2eStack();
+  e2e = await startE2eStack({ config: PHONE_STORE });
   browser = await launchBrowser();
 });
 

@@ -9,6 +9,7 @@ import {
   onPhone,
   openPhone,
   signInThroughScreens,
+  PHONE_STORE,
   startE2eStack,
   waitForDownload,
   writeQrY4m,
@@ -26,7 +27,7 @@ let camera: { path: string; remove(): void };
 let cameraFile: string;
 
 beforeAll(async () => {
-  e2e = await startE2eStack();
+  e2e = await startE2eStack({ config: PHONE_STORE });
   camera = tempDir('qv-keys-camera-');
   cameraFile = join(camera.path, 'camera.y4m');
   // Chromium opens the fake camera's file at each capture: the test rewrites it before a scan.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signInThroughScreens, signUpThroughScreens } from './harness/auth.js';
-import { checkA11y, grantClipboard, keepScreenshot, onPhone, useScenario, type Phone } from './harness/index.js';
+import { checkA11y, grantClipboard, keepScreenshot, onPhone, PHONE_STORE, useScenario, type Phone } from './harness/index.js';
 import { injectFault } from '../server/testing.js';
 import { button, captureKeys, heading, phraseField, t, wordsShown } from './vaultSteps.js';
 
@@ -9,7 +9,7 @@ import { button, captureKeys, heading, phraseField, t, wordsShown } from './vaul
 
 const PASSWORD = 'Vault-Scenario-9!';
 
-const scene = useScenario();
+const scene = useScenario({ config: PHONE_STORE });
 const { phone, phones } = scene;
 
 let identifier = '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { signInThroughScreens, signUpThroughScreens } from './harness/auth.js';
-import { keepScreenshot, onPhone, useScenario, type Phone } from './harness/index.js';
+import { keepScreenshot, onPhone, PHONE_STORE, useScenario, type Phone } from './harness/index.js';
 import { answerAlert, button, createVaultFromIntro, heading, openVaultSettings, passwordField, phraseField, t, writeDownAndRetype } from './vaultSteps.js';
 
 // The vault's settings through the keys dialog: locking the cloud keys on this phone and opening
@@ -9,7 +9,7 @@ import { answerAlert, button, createVaultFromIntro, heading, openVaultSettings, 
 
 const PASSWORD = 'Settings-Scenario-7!';
 
-const scene = useScenario();
+const scene = useScenario({ config: PHONE_STORE });
 const { phone, phones } = scene;
 
 let identifier = '';

@@ -70,6 +70,9 @@ export type ServerConfig = Readonly<{
   logLevel: string;
   /** Log every request (method, path, status, time). */
   logRequests: boolean;
+  /** Serve the browser a protected store in IndexedDB, so one browser profile plays a phone. Off by default:
+   * a browser keeps no secret safely at rest, so the application runs without a device store. */
+  phoneStore: boolean;
   /** Serve the test-only control paths (fault injection, clock, outbox). Never set by `npm start`. */
   testMode: boolean;
   /** Directory of the built web application. */
@@ -161,6 +164,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     cryptoWorkers: Math.max(1, int(env, 'QV_CRYPTO_WORKERS', 2)),
     logLevel: text(env, 'QV_LOG_LEVEL', 'warn').toLowerCase(),
     logRequests: flag(env, 'QV_LOG_REQUESTS'),
+    phoneStore: flag(env, 'QV_PHONE_STORE'),
     testMode: false,
     webDir: resolve(text(env, 'QV_WEB_DIR', 'dist/web')),
     ...overrides,

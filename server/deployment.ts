@@ -23,6 +23,7 @@ export function deploymentConfig(config: ServerConfig, origin: string) {
     revealWindow: config.revealWindow,
     pushProjectId: null,
     productUrl: config.productUrl,
+    phoneStore: config.phoneStore,
   };
 }
 

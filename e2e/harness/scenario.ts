@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from '../browser.js';
 import { openPhone, type Phone, type PhoneOptions } from './phone.js';
-import { startE2eStack, type E2eStack } from './stack.js';
+import { startE2eStack, type E2eStack, type StackOptions } from './stack.js';
 
 // The local stack and one browser for a scenario file, with the phones its tests open: started
 // before the file's tests, all closed after them.
@@ -16,12 +16,12 @@ export type Scenario = Readonly<{
   phone(label: string, options?: Omit<PhoneOptions, 'label'>): Promise<Phone>;
 }>;
 
-export function useScenario(): Scenario {
+export function useScenario(options: StackOptions = {}): Scenario {
   let env: E2eStack | undefined;
   let browser: Browser | undefined;
   const phones: Phone[] = [];
   beforeAll(async () => {
-    [env, browser] = await Promise.all([startE2eStack(), launchBrowser()]);
+    [env, browser] = await Promise.all([startE2eStack(options), launchBrowser()]);
   });
   afterAll(async () => {
     for (const phone of phones) await phone.context.close().catch(() => undefined);

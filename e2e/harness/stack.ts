@@ -12,7 +12,12 @@ export type StackLike = E2eStack | TestStack;
 /** The server side of either form a scenario holds. */
 export const serverOf = (stack: StackLike): TestStack => ('close' in stack && 'stack' in stack ? stack.stack : (stack as TestStack));
 
-export async function startE2eStack(options: Readonly<{ config?: Partial<ServerConfig> }> = {}): Promise<E2eStack> {
+export type StackOptions = Readonly<{ config?: Partial<ServerConfig> }>;
+
+/** The setting of stacks whose browsers play phones: each profile keeps a protected store. */
+export const PHONE_STORE = Object.freeze({ phoneStore: true }) satisfies Partial<ServerConfig>;
+
+export async function startE2eStack(options: StackOptions = {}): Promise<E2eStack> {
   const webDir = options.config?.webDir ?? join(process.cwd(), 'dist', 'web');
   if (!existsSync(join(webDir, 'index.html'))) {
     const script = new URL('../../web/build.mjs', import.meta.url).href;

@@ -71,7 +71,7 @@ import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
 import { createRootServices } from './services';
 import { runStartup } from './startup';
-import { createRootRefs, createSessionFlow } from './vaultStart';
+import { createRootRefs, createSessionFlow, sessionCheckOf } from './vaultStart';
 
 const WORKSPACE_END_SPACE = 96;
 
@@ -214,6 +214,7 @@ function createRootMachinery(
       captureFileFromCamera,
       pickLocalFile: () => pickLocalFile(),
     },
+    sessionCheck: () => sessionCheckOf(refs),
     humanError: getHumanErrorMessage,
     vaultErrorText,
     displayName: getDisplayName,
@@ -273,8 +274,12 @@ export function Root() {
   const derived = wiring.derived();
   const actions = wiring.workspace();
   const admin = useAdminPanel({ cfg, isAdmin: snapshot.isAdmin, showToast });
-  // Leaving the session closes the administrators' sheet: its list reloads before it opens again.
-  onLeaveRef.current = () => admin.clearAdminUsers();
+  // Leaving the session closes the administrators' sheet (its list reloads before it opens again)
+  // and ends a recording: nothing the microphone took in one session reaches the next.
+  onLeaveRef.current = () => {
+    admin.clearAdminUsers();
+    void mic.discard();
+  };
 
   const openChatId = state.screen === 'chat' && state.peer && snapshot.sub ? getChatId(snapshot.sub, state.peer.sub) : null;
   useMainScreenEvents(
@@ -507,7 +512,8 @@ export function Root() {
               onSavePlainFile={() => void operations.saveFile(state.plainFile)}
               onSaveCryptoFile={() => void operations.saveFile(state.cryptoFile)}
               onOpenPlainFile={() => wiring.openFile(state.plainFile)}
-              onMicClick={() => void mic.toggle()}
+              // A recording left running is only ever thrown away, never handed to whoever holds the phone now.
+              onMicClick={() => void (state.currentUsername !== null ? mic.toggle() : mic.discard())}
               micRecording={mic.recording}
             />
           </KeyboardAwareScroll>

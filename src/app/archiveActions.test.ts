@@ -11,6 +11,8 @@ function archive(over: Partial<ArchiveDeps> = {}) {
   const fileIo = { isTemp: (f: unknown) => Boolean((f as { temp?: boolean } | null)?.temp), remove: vi.fn(async (f: unknown) => void removed.push(f)) };
   const held = createArchiveHolder(fileIo as never);
   let n = 0;
+  // The sheet is open and the session current until a test says otherwise.
+  const there = { now: true };
   const deps: ArchiveDeps = {
     t: fakeT,
     language: 'en',
@@ -26,6 +28,10 @@ function archive(over: Partial<ArchiveDeps> = {}) {
       encryptPanelFile: vi.fn(async () => ({}) as never),
     } as never,
     fileIo: fileIo as never,
+    deliveryCheck: () => {
+      const started = there.now;
+      return () => started && there.now;
+    },
     held,
     openFile: vi.fn(),
     saveToDevice: vi.fn(async () => 'saved' as const),
@@ -37,7 +43,7 @@ function archive(over: Partial<ArchiveDeps> = {}) {
     pickWithSource: vi.fn(async () => null),
     ...over,
   };
-  return { deps, removed, held, actions: createArchiveActions(deps) };
+  return { deps, removed, held, there, actions: createArchiveActions(deps) };
 }
 const names = (files: unknown[]) => files.map((f) => (f as { name: string }).name);
 
@@ -54,6 +60,23 @@ describe('opening and saving rows', () => {
     expect(a.deps.showToast).toHaveBeenCalledWith({ tone: 'success', title: 'filesDownloaded', message: '' });
     a.deps.closeFilesSheet();
     expect(names(a.removed)).toEqual(['cipher1', 'cipher2', 'plain1', 'plain2']);
+  });
+
+  it.each([
+    ['opened', (a: ReturnType<typeof archive>) => a.actions.onOpenRow(row())],
+    ['saved', (a: ReturnType<typeof archive>) => a.actions.downloadArchiveRow(row())],
+  ])('a row %s after its sheet closed or its session ended is deleted, not held or shown', async (_name, act) => {
+    const a = archive();
+    vi.mocked(a.deps.vault.openArchiveFile).mockImplementationOnce(async () => {
+      a.there.now = false;
+      return { plainFile: fakeFile('late-plain', true), cipherFile: fakeFile('late-cipher', true), name: 'late', format: 'QVS', keyId: SYM.id, fileKey: 'k' } as never;
+    });
+    await act(a);
+    expect(names(a.removed).sort()).toEqual(['late-cipher', 'late-plain']);
+    expect(a.held.current()).toBeNull();
+    expect(a.deps.openFile).not.toHaveBeenCalled();
+    expect(a.deps.saveToDevice).not.toHaveBeenCalled();
+    expect(a.deps.showToast).not.toHaveBeenCalled();
   });
 
   it('does nothing while the reveal window is closed', async () => {

@@ -45,6 +45,8 @@ export type ArchiveDeps = Readonly<{
   selection: SelectionView;
   vault: Pick<VaultService, 'openArchiveFile' | 'loadContacts' | 'encryptPanelFile'>;
   fileIo: Pick<FileIo, 'isTemp' | 'remove'>;
+  /** Taken when a row is asked for: whether its session and its sheet are both still there. */
+  deliveryCheck: () => () => boolean;
   held: ArchiveHolder;
   openFile: (file: FileHandle) => void;
   saveToDevice: (file: FileHandle, name: string) => Promise<SaveResult>;
@@ -63,26 +65,35 @@ export function createArchiveActions(deps: ArchiveDeps) {
     if (file && deps.fileIo.isTemp(file)) deps.fileIo.remove(file).catch(() => undefined);
   };
 
-  /** Opens a row into a held plain file; the encrypted copy is not shown, so it goes at once. */
-  const deliver = async (row: ArchiveRow): Promise<DeliveredFile> => {
+  /**
+   * Opens a row into a held plain file; the encrypted copy is not shown, so it goes at once. A row
+   * that arrives after its sheet closed or its session ended is deleted, not held: null.
+   */
+  const deliver = async (row: ArchiveRow, wanted: () => boolean): Promise<DeliveredFile | null> => {
     const delivered = await deps.vault.openArchiveFile(row);
     dropTemp(delivered.cipherFile);
+    if (!wanted()) {
+      dropTemp(delivered.plainFile);
+      return null;
+    }
     deps.held.hold(delivered.plainFile);
     return delivered;
   };
 
   async function onOpenRow(row: ArchiveRow): Promise<void> {
     if (!deps.pinUnlocked) return;
-    const delivered = await deliver(row);
-    deps.openFile(delivered.plainFile);
+    const delivered = await deliver(row, deps.deliveryCheck());
+    if (delivered) deps.openFile(delivered.plainFile);
   }
 
   /** Failures reach the sheet, which words them. */
   async function downloadArchiveRow(row: ArchiveRow): Promise<void> {
     if (!deps.pinUnlocked) return;
-    const delivered = await deliver(row);
+    const wanted = deps.deliveryCheck();
+    const delivered = await deliver(row, wanted);
+    if (!delivered) return;
     const saved = await deps.saveToDevice(delivered.plainFile, delivered.name);
-    if (saved === 'saved') deps.showToast({ tone: 'success', title: deps.t('filesDownloaded'), message: '' });
+    if (saved === 'saved' && wanted()) deps.showToast({ tone: 'success', title: deps.t('filesDownloaded'), message: '' });
   }
 
   async function listShareContacts(): Promise<readonly ShareContact[]> {

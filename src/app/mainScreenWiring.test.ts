@@ -50,6 +50,7 @@ function wired(initial: Partial<RootState> = {}, snapshot: Record<string, unknow
     guestApi: { reportUsage: vi.fn() },
     connection: { gate: () => true, report: () => false },
     fileIo: fileIo as never,
+    sessionCheck: () => () => true,
     operations,
     flow: { startVault: vi.fn(async () => undefined), openChatWithPeer: vi.fn() },
     showToast: vi.fn(),

@@ -45,6 +45,8 @@ export type WiringDeps = Readonly<{
     captureFileFromCamera: () => Promise<FileHandle | null>;
     pickLocalFile: () => Promise<FileHandle | null>;
   }>;
+  /** The main screen's session counter, read through a check taken when an operation starts. */
+  sessionCheck: () => () => boolean;
   humanError: (error: unknown, t: Translate) => string;
   vaultErrorText: (error: unknown, t: Translate) => string;
   displayName: (identifier: unknown) => string;
@@ -87,6 +89,7 @@ export function createMainScreenWiring(deps: WiringDeps) {
       humanError: (error) => deps.humanError(error, t),
       vaultErrorText: (error) => deps.vaultErrorText(error, t),
       fileIo: deps.fileIo,
+      sessionCheck: deps.sessionCheck,
       closeFilesSheet: () => {
         if (getState().filesOpen) operations.closeFilesModal();
       },
@@ -125,6 +128,11 @@ export function createMainScreenWiring(deps: WiringDeps) {
       selection: selection(),
       vault,
       fileIo: deps.fileIo,
+      // A row is opened only into the session and the sheet it was asked from.
+      deliveryCheck: () => {
+        const alive = deps.sessionCheck();
+        return () => alive() && getState().filesOpen;
+      },
       held: {
         hold: (file) => {
           operations.releaseArchiveOpened();

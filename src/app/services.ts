@@ -4,6 +4,7 @@ import { fileIo as appFileIo } from '../backend/files/fileIo';
 import { createE2eApi, currentIdToken, type E2eApi } from '../backend/rest/e2eApi';
 import { createGuestApi, type GuestApi } from '../backend/rest/guestApi';
 import { deviceModelName } from '../platform/deviceModel';
+import { hasProtectedStore } from '../platform/protectedStore';
 import { createGuestService, createVaultService, deviceStore, type GuestService, type VaultService } from '../vault/index';
 
 export const DEVICE_LABEL_MAX = 40;
@@ -38,7 +39,8 @@ export function createRootServices(
   const e2eApi = createE2eApi({ apiUrl: cfg.apiUrl });
   vault = createVaultService({
     api: e2eApi,
-    deposit: deviceStore,
+    // Without a protected store the vault keeps nothing on the device: keys in the cloud vault only.
+    deposit: hasProtectedStore() ? deviceStore : null,
     deviceLabel: deviceLabelOf(model),
     guest,
     fileIo: appFileIo,

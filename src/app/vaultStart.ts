@@ -21,6 +21,12 @@ export type RootRefs = {
   session: number;
 };
 
+/** Taken when work starts: the check says whether the session it started in is still the current one. */
+export const sessionCheckOf = (refs: Pick<RootRefs, 'session'>): (() => boolean) => {
+  const session = refs.session;
+  return () => refs.session === session;
+};
+
 export const createRootRefs = (): RootRefs => ({
   pending: null,
   startsInFlight: 0,
@@ -115,11 +121,11 @@ export function createSessionFlow(deps: SessionFlowDeps) {
 
   /** Runs a write only when the session it was started for is still the current one. */
   const inSession = () => {
-    const session = refs.session;
+    const alive = sessionCheckOf(refs);
     const write = (run: () => void) => {
-      if (refs.session === session) run();
+      if (alive()) run();
     };
-    return Object.assign(write, { alive: () => refs.session === session });
+    return Object.assign(write, { alive });
   };
 
   function waitStart(request?: StartRequest | null): void {

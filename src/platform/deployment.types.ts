@@ -25,6 +25,8 @@ export type DeploymentConfig = Readonly<{
   revealWindow?: string;
   pushProjectId?: string | null;
   productUrl?: string;
+  /** The browser keeps a protected store that plays a phone's (local stacks only; never on by default). */
+  phoneStore?: boolean;
 }>;
 
 const TEXT_FIELDS = [
@@ -51,6 +53,7 @@ export function readDeploymentConfig(value: unknown): DeploymentConfig {
   if (!isRecord(value)) return Object.freeze({});
   const out: Record<string, unknown> = {};
   for (const field of TEXT_FIELDS) if (typeof value[field] === 'string') out[field] = value[field];
+  if (typeof value.phoneStore === 'boolean') out.phoneStore = value.phoneStore;
   if (typeof value.pushProjectId === 'string' || value.pushProjectId === null) out.pushProjectId = value.pushProjectId;
   const policy = value.passwordPolicy;
   if (isRecord(policy)) {

@@ -38,3 +38,6 @@ export const protectedStore: ProtectedStore = Object.freeze({
     await Keychain.resetGenericPassword(keychainOptions(key, options));
   },
 });
+
+/** The Android Keystore is always there. */
+export const hasProtectedStore = (): boolean => true;

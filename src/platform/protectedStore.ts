@@ -5,3 +5,6 @@ export { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './protectedStore.types';
 
 // Outside the browser (tests, tools) the protected store is kept in memory.
 export const protectedStore: ProtectedStore = createMemoryProtectedStore();
+
+/** Whether this build keeps a protected store at all. */
+export const hasProtectedStore = (): boolean => true;

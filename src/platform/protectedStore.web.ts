@@ -1,11 +1,18 @@
+import { deploymentConfig } from './deployment';
 import type { ProtectedStore, ProtectedStoreOptions } from './protectedStore.types';
 
 export type { ProtectedStore, ProtectedStoreOptions } from './protectedStore.types';
 export { WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './protectedStore.types';
 
-// The browser has no keystore: values live in IndexedDB, each sealed with AES-256-GCM under a
-// non-extractable key that never leaves WebCrypto. The key's name is the additional data, so a
-// sealed value moved under another name does not open. One browser profile is one phone.
+// The browser has no keystore. A non-extractable WebCrypto key kept in IndexedDB is still written
+// to the profile's files, so whoever reads the profile opens every value sealed under it: the
+// browser build runs without a device store. Only a local stack that plays phones switches this
+// store on (one browser profile is one phone): values live in IndexedDB, each sealed with
+// AES-256-GCM under such a key, the key's name as additional data so a value moved under another
+// name does not open.
+
+/** Whether the deployment lets this browser play a phone's protected store. */
+export const hasProtectedStore = (): boolean => deploymentConfig().phoneStore === true;
 
 const DB_NAME = 'qv-protected';
 const SEAL_STORE = 'seal';

@@ -1,14 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createScriptedAudioDevice } from '../../platform/audioRecorder.types';
 import { fileAtPath } from '../../platform/fileSystem';
+import type { FileHandle } from '../../platform/fileSystem.types';
 import { createMicRecorder, type MicCallbacks } from './micRecorder';
 
 function setup() {
   const device = createScriptedAudioDevice();
   const callbacks = { onRecorded: vi.fn(), onError: vi.fn() } satisfies MicCallbacks;
   const changes: boolean[] = [];
-  const mic = createMicRecorder(device, { callbacks: () => callbacks, onChange: (r) => changes.push(r) });
-  return { device, callbacks, mic, changes };
+  const discarded: FileHandle[] = [];
+  const mic = createMicRecorder(device, { callbacks: () => callbacks, onChange: (r) => changes.push(r), discardFile: async (f) => void discarded.push(f) });
+  return { device, callbacks, mic, changes, discarded };
 }
 
 describe('the microphone recorder', () => {
@@ -68,5 +70,40 @@ describe('the microphone recorder', () => {
     await Promise.all([mic.toggle(), mic.toggle()]);
     expect(mic.isRecording()).toBe(true);
     expect(device.log.filter((l) => l === 'record')).toHaveLength(1);
+  });
+
+  const recordingFile = () => fileAtPath('/tmp/recording.webm');
+  // [case, recording before, a toggle still under way when the discard comes]
+  it.each([
+    ['while recording', true, false],
+    ['while the start is under way', false, true],
+    ['while a stop is under way', true, true],
+  ])('discards %s: the microphone stops, the file is deleted and the screen hears nothing', async (_case, recordingBefore, toggling) => {
+    const { device, callbacks, mic, changes, discarded } = setup();
+    const file = recordingFile();
+    device.nextRecording = file;
+    if (recordingBefore) await mic.toggle();
+    if (toggling) void mic.toggle();
+    await mic.discard();
+    expect(mic.isRecording()).toBe(false);
+    expect(device.log.filter((l) => l === 'stop')).toHaveLength(1);
+    expect(discarded).toEqual([file]);
+    expect(callbacks.onRecorded).not.toHaveBeenCalled();
+    expect(callbacks.onError).not.toHaveBeenCalled();
+    expect(changes.at(-1)).toBe(false);
+  });
+
+  it('records again normally after a discard, and a discard with nothing running does nothing', async () => {
+    const { device, callbacks, mic, discarded } = setup();
+    await mic.discard();
+    expect(device.log).toEqual(['recorder:high']);
+    await mic.toggle();
+    await mic.discard();
+    const file = recordingFile();
+    await mic.toggle();
+    device.nextRecording = file;
+    await mic.toggle();
+    expect(callbacks.onRecorded.mock.calls).toEqual([[file]]);
+    expect(discarded).toEqual([]);
   });
 });

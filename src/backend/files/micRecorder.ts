@@ -15,15 +15,30 @@ export type MicRecorder = Readonly<{
   isRecording(): boolean;
   /** Stops when recording, starts otherwise; a toggle while one is under way is ignored. */
   toggle(): Promise<void>;
+  /**
+   * Ends whatever is running or starting and throws its recording away, telling the screen nothing:
+   * what was recorded in one session never reaches the next.
+   */
+  discard(): Promise<void>;
 }>;
 
 export function createMicRecorder(
   device: AudioDevice,
-  options: Readonly<{ callbacks: () => MicCallbacks; onChange?: (recording: boolean) => void }>,
+  options: Readonly<{
+    callbacks: () => MicCallbacks;
+    onChange?: (recording: boolean) => void;
+    /** Deletes a recording that is thrown away. */
+    discardFile?: (file: FileHandle) => Promise<void>;
+  }>,
 ): MicRecorder {
+  const drop = async (file: FileHandle | null) => {
+    if (file) await options.discardFile?.(file).catch(() => undefined);
+  };
   const recorder = device.createRecorder('high');
   let recording = false;
-  let busy = false;
+  let busy: Promise<void> | null = null;
+  // Bumped by `discard`: a toggle begun before it tells the screen nothing.
+  let epoch = 0;
 
   const setRecording = (value: boolean) => {
     if (recording === value) return;
@@ -39,10 +54,10 @@ export function createMicRecorder(
     }
   };
 
-  const start = async () => {
+  const start = async (mine: number) => {
     try {
       if (!(await device.requestMicPermission()).granted) {
-        tell((c) => c.onError?.('MIC_DENIED'));
+        if (mine === epoch) tell((c) => c.onError?.('MIC_DENIED'));
         return;
       }
       await device.setAudioMode({ allowsRecording: true, playsInSilentMode: true });
@@ -51,11 +66,11 @@ export function createMicRecorder(
       setRecording(true);
     } catch {
       setRecording(false);
-      tell((c) => c.onError?.('MIC_FAILED'));
+      if (mine === epoch) tell((c) => c.onError?.('MIC_FAILED'));
     }
   };
 
-  const stop = async () => {
+  const stop = async (mine: number) => {
     let file: FileHandle | null;
     try {
       file = await recorder.stop();
@@ -63,6 +78,10 @@ export function createMicRecorder(
       file = null;
     }
     setRecording(false);
+    if (mine !== epoch) {
+      await drop(file);
+      return;
+    }
     if (file) {
       const recorded = file;
       tell((c) => c.onRecorded?.(recorded));
@@ -71,16 +90,38 @@ export function createMicRecorder(
     }
   };
 
+  const exclusive = (run: () => Promise<void>): Promise<void> => {
+    const turn = run().finally(() => {
+      busy = null;
+    });
+    busy = turn;
+    return turn;
+  };
+
   return Object.freeze({
     isRecording: () => recording,
     async toggle() {
       if (busy) return;
-      busy = true;
-      try {
-        await (recording ? stop() : start());
-      } finally {
-        busy = false;
-      }
+      const mine = epoch;
+      await exclusive(() => (recording ? stop(mine) : start(mine)));
+    },
+    async discard() {
+      epoch += 1;
+      const mine = epoch;
+      // A start under way finishes first (its microphone is then stopped here); a stop under way
+      // deletes its own file.
+      while (busy) await busy.catch(() => undefined);
+      if (!recording || mine !== epoch) return;
+      await exclusive(async () => {
+        let file: FileHandle | null = null;
+        try {
+          file = await recorder.stop();
+        } catch {
+          // the stream is let go by the recorder whatever happened
+        }
+        setRecording(false);
+        await drop(file);
+      });
     },
   });
 }

@@ -18,7 +18,7 @@ vi.mock('../../platform/qr', () => ({
   useCameraPermission: () => ({ state: 'granted', loading: false, request: async () => true }),
 }));
 
-vi.mock('./keyFiles', async (original) => ({ ...(await original<typeof import('./keyFiles')>()), readKeyFile: async () => 'QV-ENVELOPE' }));
+vi.mock('./keyFiles', async (original) => ({ ...(await original<Record<string, unknown>>()), readKeyFile: async () => 'QV-ENVELOPE' }));
 
 const t = createTranslate('en');
 
@@ -177,7 +177,7 @@ describe('KeysModal', () => {
   });
 
   // The vault holds a staged import's key material until it is discarded.
-  const preview = { type: 'sym' as const, name: 'from Bob', description: '', fingerprint: 'f' };
+  const preview = { type: 'sym' as const, name: 'from Bob', description: '', fingerprint: 'f', hasPrivateKey: false };
   const stageShared = async () => {
     fireEvent.click(screen.getAllByRole('button', { name: t('addKey') })[0]!);
     fireEvent.click(screen.getAllByRole('button', { name: t('importFromFile') })[0]!);

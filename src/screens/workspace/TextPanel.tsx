@@ -140,7 +140,7 @@ export function TextPanel(props: TextPanelProps) {
         {attachRowShown(content) ? (
           <View style={styles.attachRow}>
             {plain ? (
-              <HeaderButton label={t('micRecording')} onPress={props.loggedIn ? (props.onMicClick ?? (() => undefined)) : guestRefusal}>
+              <HeaderButton label={t('micRecording')} onPress={props.loggedIn || props.micRecording ? (props.onMicClick ?? (() => undefined)) : guestRefusal}>
                 <MicrophoneIcon size={ICON} color={props.micRecording ? colors.rose : colors.textSecondary} />
               </HeaderButton>
             ) : null}

@@ -176,3 +176,58 @@ describe('file texts', () => {
     ]);
   });
 });
+
+describe('a result that outlives its session', () => {
+  type H = ReturnType<typeof workspaceHarness>;
+  // [operation, the vault call it waits on, how to run it, whether the delivery makes an encrypted copy]
+  const cases: Array<[string, 'decryptLocalFile' | 'openPanelLink' | 'encryptPanelFile' | 'openArchiveFile', (h: H) => Promise<unknown>]> = [
+    ['a file decrypt', 'decryptLocalFile', (h) => ((h.state.cryptoFile = fakeFile('a.txt.qvs')), createWorkspaceActions(h.deps).decrypt())],
+    ['a link open', 'openPanelLink', (h) => ((h.state.cryptoText = 'FQVS:link'), createWorkspaceActions(h.deps).decrypt())],
+    ['an encrypt', 'encryptPanelFile', (h) => ((h.state.plainFile = fakeFile('doc.pdf')), createWorkspaceActions(h.deps).encrypt())],
+    ['an archive row into both panels', 'openArchiveFile', (h) => createFileActions(h.deps).onAttachArchiveRow(ROW, 'crypto')],
+    ['an attach-row download', 'openArchiveFile', (h) => createFileActions(h.deps).onAttachArchiveRow(ROW, 'plain')],
+  ];
+
+  it.each(cases)('%s reaches no panel and no toast, and its plain file is deleted', async (_name, call, run) => {
+    const h = workspaceHarness({ mode: 'sym', keys: [SYM] });
+    const d = delivered('QVS', SYM.id);
+    vi.mocked(h.deps.vault[call]).mockImplementation((async () => {
+      h.endSession();
+      return call === 'encryptPanelFile' ? { link: 'FQVS:link-of-the-old-session' } : d;
+    }) as never);
+    await run(h);
+    expect([h.state.plainFile, h.state.cryptoFile]).not.toContain(d.plainFile);
+    expect([h.state.plainFile, h.state.cryptoFile]).not.toContain(d.cipherFile);
+    expect(h.state).toMatchObject({ cryptoError: null, busy: false });
+    expect(h.state.cryptoText).not.toContain('old-session');
+    expect(h.toasts).toEqual([]);
+    expect(h.usage).toEqual([]);
+    if (call !== 'encryptPanelFile') expect(h.removed).toContain(d.plainFile);
+    if (call === 'openPanelLink' || call === 'openArchiveFile') expect(h.removed).toContain(d.cipherFile);
+  });
+
+  it.each(cases)('%s that fails after the session ended shows nothing', async (_name, call, run) => {
+    const h = workspaceHarness({ mode: 'sym', keys: [SYM] });
+    vi.mocked(h.deps.vault[call]).mockImplementation((async () => {
+      h.endSession();
+      throw new VaultError('CHIAVE_SBAGLIATA');
+    }) as never);
+    await run(h);
+    expect(h.toasts).toEqual([]);
+    expect(h.state.cryptoError).toBeNull();
+  });
+
+  it('a recording or a picked photo that arrives after the session ended is deleted, not shown', async () => {
+    const h = workspaceHarness();
+    const files = createFileActions(h.deps);
+    const take = fakeFile('rec.webm', true);
+    files.recorderCallbacks.onRecorded(take);
+    h.endSession();
+    await vi.waitFor(() => expect(h.removed).toContain(take));
+    const photo = fakeFile('p.jpg', true);
+    await files.runFilePick(async () => (h.endSession(), photo), vi.fn(), { adopt: true });
+    expect(h.state.plainFile).toBeNull();
+    expect(h.removed).toContain(photo);
+  });
+});
+

@@ -11,7 +11,7 @@ import { dangerToast, ERROR_TOAST_MS, keyNameIn, type WorkspaceDeps } from './wo
 
 // Files in the workspace: pick, record, encrypt into a link, open links, local encrypted files and
 // archive rows. Temporary files are deleted by the panel setters when replaced; an encrypted copy
-// that no panel shows is deleted at once.
+// that no panel shows is deleted at once, and so is every file of a result whose session ended.
 
 const hasCode = (error: unknown): boolean => {
   const code = codeOf(error);
@@ -50,12 +50,20 @@ export function createFileActions(deps: WorkspaceDeps) {
   const errorText = (error: unknown) => fileErrorText(error, deps);
 
   /** `report` speaks for connection failures; anything else gets the flow's toast. */
-  const fail = (title: 'fileEncryptErrorTitle' | 'fileDecryptErrorTitle', error: unknown) => {
+  const fail = (title: 'fileEncryptErrorTitle' | 'fileDecryptErrorTitle', error: unknown, alive: () => boolean) => {
+    if (!alive()) return;
     if (deps.connection.report(error)) return;
     deps.showToast(dangerToast(t, title, errorText(error), ERROR_TOAST_MS));
   };
   const dropTemp = (file: FileHandle | null | undefined) => {
     if (file && deps.fileIo.isTemp(file)) deps.fileIo.remove(file).catch(() => undefined);
+  };
+  /** Deletes what a delivery made when its session has ended; true when it did. */
+  const outlived = (alive: () => boolean, delivered: Pick<DeliveredFile, 'plainFile' | 'cipherFile'>): boolean => {
+    if (alive()) return false;
+    dropTemp(delivered.plainFile);
+    dropTemp(delivered.cipherFile);
+    return true;
   };
   const adoptOrKeep = async (file: FileHandle): Promise<FileHandle> => {
     try {
@@ -66,11 +74,18 @@ export function createFileActions(deps: WorkspaceDeps) {
   };
 
   async function runFilePick(pick: () => Promise<FileHandle | null>, put: (file: FileHandle) => void, options: Readonly<{ adopt?: boolean }> = {}) {
+    const alive = deps.sessionCheck();
     try {
       const picked = await pick();
       if (!picked) return;
-      put(options.adopt ? await adoptOrKeep(picked) : picked);
+      const kept = options.adopt ? await adoptOrKeep(picked) : picked;
+      if (!alive()) {
+        dropTemp(kept);
+        return;
+      }
+      put(kept);
     } catch (error) {
+      if (!alive()) return;
       const title = messageOf(error) === 'CAMERA_PERMISSION_DENIED' ? 'cameraPermissionDenied' : 'errOperationFailed';
       deps.showToast(dangerToast(t, title, ''));
     }
@@ -79,7 +94,11 @@ export function createFileActions(deps: WorkspaceDeps) {
   /** The recorder's callbacks: a finished recording becomes the plain panel's file. */
   const recorderCallbacks = Object.freeze({
     onRecorded: (file: FileHandle) => {
-      void adoptOrKeep(file).then((kept) => deps.putPlainFile(kept, false));
+      const alive = deps.sessionCheck();
+      void adoptOrKeep(file).then((kept) => {
+        if (alive()) deps.putPlainFile(kept, false);
+        else dropTemp(kept);
+      });
     },
     onError: (code: string) => {
       deps.showToast(dangerToast(t, code === 'MIC_DENIED' ? 'micDenied' : 'micFailed', ''));
@@ -88,9 +107,11 @@ export function createFileActions(deps: WorkspaceDeps) {
 
   async function handleFileListClick(row: ArchiveRow) {
     if (!row?.fileKey) return;
+    const alive = deps.sessionCheck();
     deps.setBusyTarget('crypto');
     try {
       const delivered = await deps.vault.openArchiveFile(row);
+      if (outlived(alive, delivered)) return;
       deps.setPlainText('');
       deps.setCryptoText('');
       deps.putPlainFile(delivered.plainFile, true);
@@ -98,7 +119,7 @@ export function createFileActions(deps: WorkspaceDeps) {
       deps.closeFilesSheet();
       deps.showToast({ tone: 'success', title: t('ok'), message: t('sharedMessage') });
     } catch (error) {
-      fail('fileDecryptErrorTitle', error);
+      fail('fileDecryptErrorTitle', error, alive);
     } finally {
       deps.setBusyTarget(null);
     }
@@ -108,13 +129,15 @@ export function createFileActions(deps: WorkspaceDeps) {
   async function onAttachArchiveRow(row: ArchiveRow, target: Panel | null) {
     if (target === 'crypto') return handleFileListClick(row);
     if (!row?.fileKey) return;
+    const alive = deps.sessionCheck();
     deps.setBusyTarget('plain');
     try {
       const delivered = await deps.vault.openArchiveFile(row);
       dropTemp(delivered.cipherFile);
+      if (outlived(alive, delivered)) return;
       deps.putPlainFile(delivered.plainFile, false);
     } catch (error) {
-      fail('fileDecryptErrorTitle', error);
+      fail('fileDecryptErrorTitle', error, alive);
     } finally {
       deps.setBusyTarget(null);
     }
@@ -128,9 +151,12 @@ export function createFileActions(deps: WorkspaceDeps) {
       deps.setCryptoError(t('noSelectedKeyMessage'));
       return;
     }
+    const alive = deps.sessionCheck();
     deps.setBusyTarget('crypto');
     try {
       const result = await deps.vault.encryptPanelFile({ file: plainFile, ...encryptArgs(selection) });
+      // The link names a file of the ended session's archive: it is not shown to whoever is here now.
+      if (!alive()) return;
       deps.setCryptoText(result.link);
       deps.reportUsage('encrypt');
       const message =
@@ -141,7 +167,7 @@ export function createFileActions(deps: WorkspaceDeps) {
             : t('fileEncryptedPublicMessage', { name: selection.asym?.name ?? '' });
       deps.showToast({ tone: 'success', title: t('fileEncryptedTitle'), message });
     } catch (error) {
-      fail('fileEncryptErrorTitle', error);
+      fail('fileEncryptErrorTitle', error, alive);
     } finally {
       deps.setBusyTarget(null);
     }
@@ -161,13 +187,15 @@ export function createFileActions(deps: WorkspaceDeps) {
   async function decryptFile() {
     const { cryptoFile, selection } = deps.view();
     if (!cryptoFile) return;
+    const alive = deps.sessionCheck();
     deps.setBusyTarget('plain');
     try {
       const delivered = await deps.vault.decryptLocalFile(cryptoFile, { preferredId: preferredFor(selection.mode === 'asym') });
+      if (outlived(alive, delivered)) return;
       deps.putPlainFile(delivered.plainFile, true);
       decrypted(delivered);
     } catch (error) {
-      fail('fileDecryptErrorTitle', error);
+      fail('fileDecryptErrorTitle', error, alive);
     } finally {
       deps.setBusyTarget(null);
     }
@@ -175,16 +203,18 @@ export function createFileActions(deps: WorkspaceDeps) {
 
   /** Opens a file link (start-trimmed) into both panels; the link gives way to the file. */
   async function openLink(link: string) {
+    const alive = deps.sessionCheck();
     deps.setBusyTarget('plain');
     try {
       const asym = link.slice(0, 5).toUpperCase() === 'FQVA:';
       const delivered = await deps.vault.openPanelLink(link, { preferredId: preferredFor(asym) });
+      if (outlived(alive, delivered)) return;
       deps.putCryptoFile(delivered.cipherFile, true);
       deps.putPlainFile(delivered.plainFile, true);
       deps.setCryptoText('');
       decrypted(delivered);
     } catch (error) {
-      fail('fileDecryptErrorTitle', error);
+      fail('fileDecryptErrorTitle', error, alive);
     } finally {
       deps.setBusyTarget(null);
     }

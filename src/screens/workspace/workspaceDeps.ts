@@ -55,6 +55,11 @@ export type WorkspaceDeps = Readonly<{
   /** `vaultErrorText` with the current language. */
   vaultErrorText: (error: unknown) => string;
   fileIo: Pick<FileIo, 'adopt' | 'isTemp' | 'remove'>;
+  /**
+   * Taken when an operation starts; the check it gives says whether the session it started in is
+   * still the current one. A result that outlives its session reaches no panel, toast or dialog.
+   */
+  sessionCheck: () => () => boolean;
   /** Closes the file archive sheet when it is open (an archive row went into both panels). */
   closeFilesSheet: () => void;
   setTimer?: (run: () => void, ms: number) => unknown;

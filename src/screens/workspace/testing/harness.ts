@@ -61,6 +61,10 @@ export function workspaceHarness(initial: Partial<HarnessState> = {}, overrides:
     if (old && old !== next && isTemp(old)) removed.push(old);
   };
 
+  // The main screen's session number: `endSession` is a sign-out while something is under way.
+  const session = { number: 0 };
+  const endSession = () => void (session.number += 1);
+
   const deps: WorkspaceDeps = {
     view: () => ({ ...state, selection: selectionOf(state.mode, state.keys) }),
     setPlainText: (text) => void (state.plainText = text),
@@ -109,9 +113,13 @@ export function workspaceHarness(initial: Partial<HarnessState> = {}, overrides:
       remove: vi.fn(async (f: FileHandle | null | undefined) => void (f && removed.push(f))),
       adopt: vi.fn(async (f) => f),
     } as unknown as WorkspaceDeps['fileIo'],
+    sessionCheck: () => {
+      const mine = session.number;
+      return () => session.number === mine;
+    },
     closeFilesSheet: vi.fn(),
     setTimer: (run, ms) => timers.push({ run, ms }),
     ...overrides,
   };
-  return { state, deps, toasts, removed, usage, busyLog, timers };
+  return { state, deps, toasts, removed, usage, busyLog, timers, endSession };
 }
