@@ -133,7 +133,8 @@ describe('files in the workspace', () => {
         await expect.poll(() => cryptoBox(page).inputValue(), { timeout: 20_000 }).toMatch(/^FQV1:/);
         await keepScreenshot(page, 'workspace-recording-en');
         await action(page, 'decrypt', 'admin').click();
-        await confirmOverwrite(page);
+        // the recording fills the plain panel, so the question always comes: wait for it
+        await page.getByRole('alertdialog', { name: en('confirmOverwriteTitle') }).getByRole('button', { name: en('confirm'), exact: true }).click();
         await page.getByText(en('fileDecryptedTitle'), { exact: true }).waitFor({ timeout: 20_000 });
         // the opened recording plays again; its encrypted copy is named, not played
         expect(await page.getByText(/^0:00 \/ \d+:\d\d$/).count()).toBe(1);
