@@ -70,6 +70,14 @@ export async function paired(o: PairedOptions): Promise<BenchResult> {
       subject.push(await o.subject());
     }
   }
+  return pairedResult(o, subject, floor);
+}
+
+/**
+ * The row from samples paired by round, for rows whose rounds give many figures at once (one run of a
+ * whole script in another runtime gives every row of it); the caller keeps the alternation.
+ */
+export function pairedResult(o: Pick<PairedOptions, 'name' | 'floorName' | 'unit'>, subject: readonly number[], floor: readonly number[]): BenchResult {
   const f = pairedFigures(subject, floor);
   return {
     name: o.name,
@@ -78,7 +86,7 @@ export async function paired(o: PairedOptions): Promise<BenchResult> {
       floor: o.floorName,
       floorMs: round(f.floorMs, 3),
       ratio: round(f.ratio, 3),
-      rounds,
+      rounds: subject.length,
       minRatio: round(f.minRatio, 3),
       maxRatio: round(f.maxRatio, 3),
       ...(o.unit === undefined ? {} : { unit: o.unit }),
