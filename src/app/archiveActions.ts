@@ -1,4 +1,4 @@
-import type { FileIo } from '../backend/files/nativeFileIo';
+import { removeIfTemp, type FileIo } from '../backend/files/nativeFileIo';
 import type { SaveResult } from '../backend/files/saveToDevice';
 import type { Translate } from '../i18n';
 import type { FileHandle } from '../platform/fileSystem.types';
@@ -17,9 +17,7 @@ export type ArchiveHolder = Readonly<{
 
 export function createArchiveHolder(fileIo: Pick<FileIo, 'isTemp' | 'remove'>): ArchiveHolder & Readonly<{ current(): FileHandle | null }> {
   let held: FileHandle | null = null;
-  const drop = (file: FileHandle | null) => {
-    if (file && fileIo.isTemp(file)) fileIo.remove(file).catch(() => undefined);
-  };
+  const drop = (file: FileHandle | null) => removeIfTemp(fileIo, file);
   return Object.freeze({
     hold(file: FileHandle | null) {
       const before = held;
@@ -61,9 +59,7 @@ export type ArchiveDeps = Readonly<{
 }>;
 
 export function createArchiveActions(deps: ArchiveDeps) {
-  const dropTemp = (file: FileHandle | null | undefined) => {
-    if (file && deps.fileIo.isTemp(file)) deps.fileIo.remove(file).catch(() => undefined);
-  };
+  const dropTemp = (file: FileHandle | null | undefined) => removeIfTemp(deps.fileIo, file);
 
   /**
    * Opens a row into a held plain file; the encrypted copy is not shown, so it goes at once. A row

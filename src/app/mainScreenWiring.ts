@@ -133,13 +133,7 @@ export function createMainScreenWiring(deps: WiringDeps) {
         const alive = deps.sessionCheck();
         return () => alive() && getState().filesOpen;
       },
-      held: {
-        hold: (file) => {
-          operations.releaseArchiveOpened();
-          operations.holdArchiveFile(file);
-        },
-        release: operations.releaseArchiveOpened,
-      },
+      held: operations.archiveHolder,
       openFile: openAnyFile,
       saveToDevice: platform.saveToDevice,
       showToast: deps.showToast,

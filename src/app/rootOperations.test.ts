@@ -76,7 +76,7 @@ describe('panel file slots', () => {
 
   it('closing the archive dialog deletes the file it held', () => {
     const h = harness();
-    h.ops.holdArchiveFile(file('row.pdf', true));
+    h.ops.archiveHolder.hold(file('row.pdf', true));
     h.ops.closeFilesModal();
     h.ops.closeFilesModal();
     expect(h.removed).toEqual(['row.pdf']);

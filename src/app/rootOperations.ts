@@ -1,7 +1,8 @@
-import type { FileIo } from '../backend/files/nativeFileIo';
+import { removeIfTemp, type FileIo } from '../backend/files/nativeFileIo';
 import type { FileHandle } from '../platform/fileSystem';
 import type { Translate } from '../i18n/index';
 import type { VaultService } from '../vault/index';
+import { createArchiveHolder } from './archiveActions';
 import type { RootAction, RootState } from './rootState';
 
 // The operations the main screen hands its children: panel file slots, the source of a new file,
@@ -35,12 +36,8 @@ export function createRootOperations(deps: RootOperationDeps) {
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
   const ignore = () => undefined;
   /** The temporary plain file of the archive row last opened or saved from the file archive dialog. */
-  let heldArchiveFile: FileHandle | null = null;
-
-  function dropTemp(file: FileHandle | null | undefined): void {
-    if (!file || !fileIo.isTemp(file)) return;
-    void fileIo.remove(file).catch(ignore);
-  }
+  const archiveHolder = createArchiveHolder(fileIo);
+  const dropTemp = (file: FileHandle | null | undefined) => removeIfTemp(fileIo, file);
 
   // A replaced panel file is deleted only when it is another, temporary one: a picked file of the
   // phone's storage is never touched.
@@ -152,14 +149,8 @@ export function createRootOperations(deps: RootOperationDeps) {
     set({ authOpen: false, prefill: null });
   }
 
-  function holdArchiveFile(file: FileHandle | null): void {
-    heldArchiveFile = file;
-  }
-
   function releaseArchiveOpened(): void {
-    const held = heldArchiveFile;
-    heldArchiveFile = null;
-    dropTemp(held);
+    archiveHolder.release();
   }
 
   function closeFilesModal(): void {
@@ -184,7 +175,7 @@ export function createRootOperations(deps: RootOperationDeps) {
     unlockChatsReveal,
     lockChatsReveal,
     closeAuth,
-    holdArchiveFile,
+    archiveHolder,
     releaseArchiveOpened,
     closeFilesModal,
   });

@@ -65,6 +65,14 @@ export type FileIo = Readonly<{
   isTemp(file: FileHandle | null | undefined): boolean;
 }>;
 
+/**
+ * Deletes a file in the background when it is a temporary plain file; a file picked from the
+ * phone's storage is never touched, and a failed deletion changes nothing for the caller.
+ */
+export function removeIfTemp(files: Pick<FileIo, 'isTemp' | 'remove'>, file: FileHandle | null | undefined): void {
+  if (file && files.isTemp(file)) files.remove(file).catch(() => undefined);
+}
+
 export function createNativeFileIo(fileTypes: FileTypes, paths: StandardPaths, connection: TransferGate | null): FileIo {
   const root = () => fileTypes.directory(paths.cache, TEMP_DIR_NAME);
   let counter = 0;

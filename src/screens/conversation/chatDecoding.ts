@@ -1,3 +1,4 @@
+import { removeIfTemp, type FileIo } from '../../backend/files/nativeFileIo';
 import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import type { OpenChat, OpenedMessage } from '../../vault/index';
@@ -82,10 +83,7 @@ export type ThumbEntry =
   | Readonly<{ payload: string; file: FileHandle; uri: string | null; release?: () => void }>
   | Readonly<{ payload: string; error: ThumbError }>;
 
-export type TempFiles = Readonly<{
-  isTemp(file: FileHandle | null | undefined): boolean;
-  remove(file: FileHandle | null | undefined): Promise<void>;
-}>;
+export type TempFiles = Pick<FileIo, 'isTemp' | 'remove'>;
 
 /** Lets go of the entry's image address and removes its file when temporary; never fails. */
 export function releaseThumb(entry: ThumbEntry | null | undefined, files: TempFiles): void {
@@ -95,8 +93,7 @@ export function releaseThumb(entry: ThumbEntry | null | undefined, files: TempFi
   } catch {
     // an address already gone
   }
-  if (!files.isTemp(entry.file)) return;
-  files.remove(entry.file).catch(() => undefined);
+  removeIfTemp(files, entry.file);
 }
 
 /** The preview error key for a failed picture: an expired link is told apart, all else is one text. */

@@ -1,5 +1,5 @@
 import { isConnectionError } from '../../backend/connection';
-import { mimeOf } from '../../backend/files/nativeFileIo';
+import { mimeOf, removeIfTemp } from '../../backend/files/nativeFileIo';
 import type { Translate } from '../../i18n';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { encryptArgs } from '../../ui/keySelection';
@@ -55,9 +55,7 @@ export function createFileActions(deps: WorkspaceDeps) {
     if (deps.connection.report(error)) return;
     deps.showToast(dangerToast(t, title, errorText(error), ERROR_TOAST_MS));
   };
-  const dropTemp = (file: FileHandle | null | undefined) => {
-    if (file && deps.fileIo.isTemp(file)) deps.fileIo.remove(file).catch(() => undefined);
-  };
+  const dropTemp = (file: FileHandle | null | undefined) => removeIfTemp(deps.fileIo, file);
   /** Deletes what a delivery made when its session has ended; true when it did. */
   const outlived = (alive: () => boolean, delivered: Pick<DeliveredFile, 'plainFile' | 'cipherFile'>): boolean => {
     if (alive()) return false;
