@@ -7,6 +7,8 @@ export default defineConfig({
     outputFile: { json: 'test-results/e2e.json' },
     include: ['e2e/**/*.e2e.ts', 'src/**/*.web.test.ts'],
     environment: 'node',
+    // A test fails when the page's Content-Security-Policy refused anything during it.
+    setupFiles: ['e2e/harness/cspGuard.setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
     // A poll waits on the real stack (a background count, a socket event): a loaded machine needs

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { watchPolicyViolations } from './harness/csp.js';
 
 // The Chromium of the machine: a setting, else the first one found on PATH.
 export function findChromium(): string {
@@ -37,7 +38,7 @@ export async function launchBrowser(options: Readonly<{ fakeCameraFile?: string;
   ];
   if (options.fakeCameraFile) args.push(`--use-file-for-fake-video-capture=${options.fakeCameraFile}`);
   if (options.acceptMediaPrompts) args.push('--use-fake-ui-for-media-stream');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+  return watchPolicyViolations(await chromium.launch({ executablePath: findChromium(), headless: true, args }));
 }
 
 export type Phone = Readonly<{ context: BrowserContext; page: Page; errors: string[] }>;

@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -44,7 +46,7 @@ describe('request logs', () => {
     ['an unknown REST path', 'GET', `/api/nowhere?token=${SECRET}`],
     ['an unknown storage method', 'DELETE', `/storage/USER/x/STORAGE/a.qvs?sig=${SECRET}`],
   ])('never hold a token sent in the query of %s, nor echo it back', async (_name, method, path) => {
-    const { origin, lines } = await start();
+    const { origin, lines } = await start(undefined, undefined, { logRequests: true });
     const res = await fetch(`${origin}${path}`, { method });
     const text = await res.text();
     expect(res.status).toBeGreaterThanOrEqual(400);
@@ -99,5 +101,96 @@ describe('admins', () => {
     const warned = lines.filter((l) => l.includes('admin identifier has no account'));
     expect(warned).toHaveLength(1);
     expect(JSON.parse(warned[0]!)).toMatchObject({ admin: 'ghost@example.test' });
+  });
+});
+
+describe('the page\'s guard', () => {
+  async function withPage(config: Partial<ServerConfig> = {}) {
+    const webDir = mkdtempSync(join(tmpdir(), 'qv-web-'));
+    cleanups.push(async () => rmSync(webDir, { recursive: true, force: true }));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><script src="/bundle.AB12CD34.js"></script>');
+    writeFileSync(join(webDir, 'bundle.AB12CD34.js'), 'void 0;');
+    return start(undefined, webDir, config);
+  }
+
+  it.each(['/', '/bundle.AB12CD34.js', '/deployment.js', '/api/likes'])('sends the policy, nosniff and no referrer with %s', async (path) => {
+    const { origin } = await withPage();
+    const res = await fetch(`${origin}${path}`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    for (const directive of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", "base-uri 'none'", `connect-src 'self' ${origin.replace('http', 'ws')}`]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect([res.headers.get('x-content-type-options'), res.headers.get('referrer-policy'), res.headers.get('x-frame-options')]).toEqual(['nosniff', 'no-referrer', 'DENY']);
+  });
+
+  const deploymentFor = async (backend: LocalBackend, host: string) => {
+    const res = await backend.app.inject({ method: 'GET', url: '/deployment.js', headers: { host } });
+    const json = /Object\.freeze\((.*)\);/.exec(res.body)?.[1] ?? '{}';
+    const config = JSON.parse(json) as { apiUrl: string; wsUrl: string; userPoolEndpoint: string };
+    return { apiUrl: config.apiUrl, wsUrl: config.wsUrl, identity: config.userPoolEndpoint, policy: String(res.headers['content-security-policy']) };
+  };
+
+  it('builds the deployment addresses from the listen address, taking only loopback names of this port from the Host header', async () => {
+    const { backend, origin } = await withPage();
+    const port = new URL(origin).port;
+    const cases: ReadonlyArray<readonly [string, string]> = [
+      ['evil.test', origin],
+      [`evil.test:${port}`, origin],
+      [`localhost.evil.test:${port}`, origin],
+      [`localhost:${Number(port) + 1}`, origin],
+      ['localhost', origin],
+      [`127.0.0.1@evil.test:${port}`, origin],
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}`],
+      [`[::1]:${port}`, `http://[::1]:${port}`],
+    ];
+    for (const [host, expected] of cases) {
+      const got = await deploymentFor(backend, host);
+      expect({ host, ...got, policy: undefined }).toEqual({
+        host,
+        apiUrl: `${expected}/api`,
+        wsUrl: `${expected.replace('http', 'ws')}/ws`,
+        identity: `${expected}/identity`,
+        policy: undefined,
+      });
+      expect(got.policy).toContain(`connect-src 'self' ${expected.replace('http', 'ws')}`);
+    }
+  });
+
+  it('uses the configured public origin whatever the Host header says', async () => {
+    const { backend, origin } = await withPage({ publicOrigin: 'https://vault.example.org' });
+    for (const host of ['evil.test', new URL(origin).host]) {
+      expect(await deploymentFor(backend, host)).toMatchObject({ apiUrl: 'https://vault.example.org/api', wsUrl: 'wss://vault.example.org/ws' });
+    }
+  });
+
+  it.each([
+    ['a path', 'https://vault.example.org/app'],
+    ['a user', 'https://me@vault.example.org'],
+    ['another scheme', 'ftp://vault.example.org'],
+    ['no scheme', 'vault.example.org'],
+  ])('refuses a public origin with %s', (_what, value) => {
+    expect(() => loadConfig({ QV_PUBLIC_ORIGIN: value })).toThrow(/QV_PUBLIC_ORIGIN/);
+  });
+});
+
+describe('npm start', () => {
+  it('says in one line that the port is taken, and ends', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    const port = (blocker.address() as AddressInfo).port;
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-app-'));
+    cleanups.push(async () => {
+      blocker.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, QV_PORT: String(port), QV_DATA_DIR: dataDir },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim().split('\n')).toEqual([`Quillvane: port ${port} is in use on 127.0.0.1. Stop the other server, or start on another port: QV_PORT=${port + 1} npm start`]);
   });
 });

@@ -1,14 +1,15 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { createClock, type Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
-import { NO_AUTH, NO_HUB, NO_PUSH, NO_STORAGE, noUserData, type ServerContext } from './context.js';
+import { NO_AUTH, NO_HUB, NO_PUSH, NO_STORAGE, noUserData, requestOrigin, type ServerContext } from './context.js';
 import { openDatabase } from './db/open.js';
 import { deploymentScript } from './deployment.js';
+import { createOrigins, pagePolicy } from './origin.js';
 import { HttpError } from './errors.js';
 import { registerRest } from './rest/index.js';
 import { loadGuestKeyPair } from './secrets.js';
@@ -24,6 +25,10 @@ export type LocalBackend = Readonly<{
   listen(): Promise<string>;
   close(): Promise<void>;
 }>;
+
+const LEVEL_ORDER = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+/** The more talkative of two log levels. */
+const lowerOf = (a: string, b: string) => (LEVEL_ORDER.indexOf(a) >= LEVEL_ORDER.indexOf(b) ? a : b);
 
 // Paths are logged without their query: the WebSocket address carries the ID token there.
 const withoutQuery = (url: string): string => url.split('?')[0] ?? url;
@@ -55,8 +60,10 @@ export async function createLocalBackend(
   // Owner only: the directory holds password verifiers, sign-ins, vaults and the deployment's secrets.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const app = Fastify({
+    // Quiet by default: the address, the mailed codes and warnings; each request only when asked for.
+    logController: new LogController({ disableRequestLogging: !config.logRequests }),
     logger: {
-      level: options.logLevel ?? (config.testMode ? 'warn' : 'info'),
+      level: options.logLevel ?? (config.logRequests ? lowerOf(config.logLevel, 'info') : config.logLevel),
       ...(options.logStream ? { stream: options.logStream } : {}),
       serializers: {
         req: (req) => ({ method: req.method, url: withoutQuery(req.url) }),
@@ -85,6 +92,7 @@ export async function createLocalBackend(
     clock: options.clock ?? createClock(),
     log: app.log,
     guestKey: loadGuestKeyPair(config.dataDir),
+    origins: createOrigins(config),
     auth: NO_AUTH,
     hub: NO_HUB,
     push: NO_PUSH,
@@ -134,10 +142,21 @@ export async function createLocalBackend(
     { prefix: '/api' },
   );
 
-  app.get('/deployment.js', async (request, reply) => {
-    const origin = `${request.protocol}://${request.headers.host ?? `${config.host}:${config.port}`}`;
-    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(deploymentScript(config, origin));
+  // Every reply: no type sniffing, no referrer sent on. Everything but a stored object (which brings
+  // its own sandbox) gets the page's policy and may not be framed.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', pagePolicy(requestOrigin(ctx, request)));
+      reply.header('x-frame-options', 'DENY');
+      reply.header('cross-origin-opener-policy', 'same-origin');
+    }
   });
+
+  app.get('/deployment.js', async (request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(deploymentScript(config, requestOrigin(ctx, request))),
+  );
 
   if (existsSync(config.webDir)) {
     await app.register(fastifyStatic, {
@@ -166,6 +185,8 @@ export async function createLocalBackend(
     url: () => origin,
     async listen() {
       const address = await app.listen({ host: config.host, port: config.port });
+      const bound = app.server.address();
+      if (bound !== null && typeof bound === 'object') ctx.origins.listening(bound.port);
       origin = address.replace('[::1]', 'localhost');
       return origin;
     },

@@ -3,6 +3,7 @@ import type { Clock } from './clock.js';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/open.js';
 import { refuse } from './errors.js';
+import type { Origins } from './origin.js';
 import type { GuestKeyPair } from './secrets.js';
 
 // The signed-in caller, as established from a verified ID token.
@@ -69,6 +70,8 @@ export type ServerContext = {
   readonly clock: Clock;
   readonly log: FastifyBaseLogger;
   readonly guestKey: GuestKeyPair;
+  /** The origin absolute addresses in replies are written with. */
+  readonly origins: Origins;
   auth: Authenticator;
   hub: EventHub;
   push: PushSender;
@@ -76,9 +79,9 @@ export type ServerContext = {
   userData: UserDataLinks;
 };
 
-/** The origin a client reached this server on, for absolute addresses in replies. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
+/** The origin for absolute addresses in a reply: never an unchecked Host header (see origin.ts). */
+export function requestOrigin(ctx: Pick<ServerContext, 'origins'>, request: FastifyRequest): string {
+  return ctx.origins.forHost(request.headers.host);
 }
 
 export function bearerToken(request: FastifyRequest): string | null {

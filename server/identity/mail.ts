@@ -57,7 +57,8 @@ export function createMailer(ctx: ServerContext) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       q.put.run(sub, purpose, hash(code).toString('hex'), ctx.clock.now() + CODE_HOURS * 3600 * 1000);
       mails.push(Object.freeze({ to, purpose, code, at: ctx.clock.now() }));
-      if (!ctx.config.testMode) console.log(`  [mail to ${to}] ${purpose === 'signup' ? 'sign-up' : 'e-mail'} code: ${code}`);
+      // No mail leaves this machine: the code is shown here, set apart from everything else.
+      if (!ctx.config.testMode) console.log(`\n  ==> MAIL to ${to}: ${purpose === 'signup' ? 'sign-up' : 'e-mail'} code ${code}\n`);
     },
     /** Consumes a matching code, or refuses with the identity service's failure for it. */
     check(sub: string, purpose: CodePurpose, code: string): void {

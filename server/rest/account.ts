@@ -153,14 +153,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       requireStorageRoom(ctx, user.sub, PICTURE_MAX_BYTES - (ctx.storage.size(key) ?? 0));
       accounts.get(user.sub);
       q.setPictureKey.run(key, user.sub);
-      const uploadUrl = ctx.storage.presign({ method: 'PUT', key, contentType, maxBytes: PICTURE_MAX_BYTES, origin: requestOrigin(request) });
+      const uploadUrl = ctx.storage.presign({ method: 'PUT', key, contentType, maxBytes: PICTURE_MAX_BYTES, origin: requestOrigin(ctx, request) });
       return { uploadUrl };
     },
   );
 
   app.get('/user/picture', async (request) => {
     const user = await requireUser(ctx, request);
-    const pictureUrl = pictureUrlOf(ctx, user.sub, requestOrigin(request));
+    const pictureUrl = pictureUrlOf(ctx, user.sub, requestOrigin(ctx, request));
     return pictureUrl ? { pictureUrl } : {};
   });
 

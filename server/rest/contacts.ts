@@ -65,7 +65,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServerContext, 
 
   const limitReached = (limit: 'contacts' | 'invites' | 'pending') => refuse(409, 'LIMIT_REACHED', { limit });
 
-  const pictureUrl = (request: FastifyRequest, sub: string) => pictureUrlOf(ctx, sub, requestOrigin(request));
+  const pictureUrl = (request: FastifyRequest, sub: string) => pictureUrlOf(ctx, sub, requestOrigin(ctx, request));
 
   function contactRecord(r: Relation) {
     const identityPublicKeyB64 = identityKeys.get(r.peer);

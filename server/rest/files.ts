@@ -89,7 +89,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext, sto
         contentType: 'application/octet-stream',
         expiresInSeconds: UPLOAD_SECONDS,
         maxBytes,
-        origin: requestOrigin(request),
+        origin: requestOrigin(ctx, request),
       });
       return { fileKey, uploadUrl };
     },
@@ -150,7 +150,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext, sto
       if (!STORED_KEY.test(key)) throw refuse(400, 'INVALID_FILE_KEY');
       if (selectFile.get(key) === undefined || ctx.storage.size(key) === null) throw refuse(410, 'LINK_EXPIRED');
       return {
-        downloadUrl: ctx.storage.presign({ method: 'GET', key, expiresInSeconds: DOWNLOAD_SECONDS, origin: requestOrigin(request) }),
+        downloadUrl: ctx.storage.presign({ method: 'GET', key, expiresInSeconds: DOWNLOAD_SECONDS, origin: requestOrigin(ctx, request) }),
       };
     },
   );
