@@ -197,7 +197,7 @@ export function KeysModal(props: KeysModalProps) {
       copiedId,
       setCopiedId: clearNotices,
       onSetActive,
-      ...(props.gateServices ? { gateServices: props.gateServices } : {}),
+      askPin,
     };
   };
 

@@ -6,8 +6,6 @@ import type { KeySummary } from '../../vault';
 import { KeysSection, type KeysSectionProps } from './KeysSection';
 import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
-// The PIN is the gates' own business: here it always passes at once.
-vi.mock('../../ui/gates', () => ({ usePinGate: () => ({ askPin: (action: () => unknown) => action(), pinGateModal: null }) }));
 const clipboard = vi.hoisted(() => ({ ok: true, written: [] as string[] }));
 vi.mock('../../platform/clipboard', () => ({
   setClipboardText: async (text: string) => {
@@ -71,6 +69,8 @@ function mount(over: Partial<KeysSectionProps> = {}) {
     onDiscardImport: vi.fn(),
     copiedId: null,
     setCopiedId: vi.fn(),
+    // The PIN is the dialog's gate's business: here it always passes at once.
+    askPin: (action) => action(),
     ...over,
   };
   const view = render(<KeysSection {...props} />, { wrapper: Wrapper });

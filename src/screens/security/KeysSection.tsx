@@ -4,8 +4,6 @@ import { useI18n } from '../../i18n';
 import { setClipboardText } from '../../platform/clipboard';
 import { shareText } from '../../platform/share';
 import { PrimaryButton, SecondaryButton } from '../../ui/Button';
-import type { GateServices } from '../../ui/gateChecks';
-import { usePinGate } from '../../ui/gates';
 import { AddKeyIcon, CopyIcon, DeleteIcon, EditKeyIcon, QrCodeIcon, ShareIcon } from '../../ui/icons';
 import { confirmAsync } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, fonts, radii, spacing } from '../../ui/theme';
@@ -52,19 +50,18 @@ export type KeysSectionProps = Readonly<{
   setCopiedId: (id: string | null) => void;
   /** The key file reader; the platform's file picker unless a test gives its own. */
   readKeyFile?: typeof defaultReadKeyFile;
-  /** The backend checks behind the PIN; the sign-in core's unless a gallery gives its own. */
-  gateServices?: GateServices;
+  /** Runs the action once the PIN is confirmed; the dialog's one PIN gate. */
+  askPin: (action: () => void) => void;
 }>;
 
 
 export function KeysSection(props: KeysSectionProps) {
   const { title, description, emptyText, keys, type, location, activeId, canWrite, busy, copiedId } = props;
-  const { onAdd, onUpdate, onDelete, onExport, onQr, onStageImport, onDiscardImport, setCopiedId, onSetActive } = props;
+  const { onAdd, onUpdate, onDelete, onExport, onQr, onStageImport, onDiscardImport, setCopiedId, onSetActive, askPin } = props;
   const unusableReason = props.unusableReason ?? (() => null);
   const deleteOnly = props.deleteOnly ?? (() => false);
   const readKeyFile = props.readKeyFile ?? defaultReadKeyFile;
   const { t } = useI18n();
-  const { askPin, pinGateModal } = usePinGate(props.gateServices);
 
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<KeySummary | null>(null);
@@ -110,7 +107,8 @@ export function KeysSection(props: KeysSectionProps) {
     setWithPrivate(false);
   };
 
-  const resetForm = () => {
+  /** An empty form, open for a new key or closed. */
+  const resetForm = (open = false) => {
     setCopiedId(null);
     setName('');
     setDesc('');
@@ -120,21 +118,12 @@ export function KeysSection(props: KeysSectionProps) {
     onDiscardImport?.();
     setError('');
     setEditing(null);
-    setFormOpen(false);
+    setFormOpen(open);
   };
 
   const openAdd = () => {
     setPickedId(null);
-    setCopiedId(null);
-    setName('');
-    setDesc('');
-    setValue('');
-    dropImport();
-    setScannerOpen(false);
-    onDiscardImport?.();
-    setError('');
-    setEditing(null);
-    setFormOpen(true);
+    resetForm(true);
   };
 
   const openEdit = () => {
@@ -388,14 +377,13 @@ export function KeysSection(props: KeysSectionProps) {
             </Text>
           ) : null}
           <View style={styles.formButtons}>
-            <SecondaryButton label={t('cancel')} onPress={resetForm} style={styles.half} />
+            <SecondaryButton label={t('cancel')} onPress={() => resetForm()} style={styles.half} />
             <PrimaryButton label={primaryLabel} onPress={() => void submit()} disabled={!canSubmit} style={styles.half} />
           </View>
         </View>
       )}
 
       <ScanQrModal open={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={applyImport} />
-      {pinGateModal}
     </View>
   );
 }
