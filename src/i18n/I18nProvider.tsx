@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { asyncStore as platformStore, type AsyncStore } from '../platform/asyncStore';
 import { getDeviceLocales, type GetDeviceLocales } from '../platform/deviceLocales';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { DEFAULT_LANGUAGE, type LanguageCode } from './languages';
 import { createTranslate, hasDictionary, resolveDeviceLanguage, type Translate } from './lookup';
 
@@ -85,6 +86,11 @@ export function I18nProvider({ children, store = platformStore, getLocales = get
       state.mounted = false;
     };
   }, []);
+
+  // Screen readers pronounce the page by its language, so it follows the interface at start and at every change.
+  useEffect(() => {
+    setDocumentLanguage(language);
+  }, [language]);
 
   const value = useMemo<LanguageContext>(
     () => Object.freeze({ language, setLanguage, t: createTranslate(language) }),

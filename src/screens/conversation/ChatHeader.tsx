@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useI18n, type Translate } from '../../i18n/index';
+import type { Translate } from '../../i18n/index';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { DeleteIcon, LockOpenIcon, LockOutlineIcon } from '../../ui/icons';
-import { backGlyph } from './backGlyph';
+import { BACK_GLYPH } from './backGlyph';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
 import { PeerAvatar } from './PeerAvatar';
 
@@ -25,7 +25,6 @@ type ChatHeaderProps = Readonly<{
 
 /** Back, the peer, selection and the reveal lock; in selection mode the count and its actions. */
 export function ChatHeader(props: ChatHeaderProps) {
-  const { language } = useI18n();
   const { t, displayName, pictureUrl, revealed, selectionMode, selectedCount, deleting } = props;
   if (selectionMode) {
     const canDelete = selectedCount > 0 && !deleting;
@@ -63,7 +62,7 @@ export function ChatHeader(props: ChatHeaderProps) {
   return (
     <View style={styles.bar}>
       <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={props.onBack} style={styles.glyphButton}>
-        <Text style={styles.glyph}>{backGlyph(language)}</Text>
+        <Text style={styles.glyph}>{BACK_GLYPH}</Text>
       </Pressable>
       <Pressable
         accessibilityRole={pictureUrl ? 'button' : 'header'}

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n/index';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
-import { backGlyph } from './backGlyph';
+import { BACK_GLYPH } from './backGlyph';
 
 type SheetNavHeaderProps = Readonly<{
   title: string;
@@ -15,12 +15,12 @@ type SheetNavHeaderProps = Readonly<{
 
 /** The header of a sheet with inner views: back glyph, title, an optional action and the cross. */
 export function SheetNavHeader({ title, onBack, onClose, accessory }: SheetNavHeaderProps) {
-  const { t, language } = useI18n();
+  const { t } = useI18n();
   return (
     <View style={styles.header}>
       {onBack ? (
         <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={onBack} style={styles.glyphButton}>
-          <Text style={styles.glyph}>{backGlyph(language)}</Text>
+          <Text style={styles.glyph}>{BACK_GLYPH}</Text>
         </Pressable>
       ) : null}
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">

@@ -1,4 +1,3 @@
-// The back glyph points towards where the reader came from: left, or right in right-to-left scripts.
-const RIGHT_TO_LEFT: ReadonlySet<string> = new Set(['ar']);
-
-export const backGlyph = (language: string): string => (RIGHT_TO_LEFT.has(language) ? '›' : '‹');
+// One back glyph in every language: the screens are laid out left to right in Arabic too, so the
+// glyph that points left is the one that points back.
+export const BACK_GLYPH = '‹';
