@@ -10,6 +10,9 @@ export class ShareError extends Error {
   }
 }
 
+/** The person closed the share sheet: nothing failed, so nothing is reported. */
+export const isShareCancelled = (error: unknown): boolean => error instanceof ShareError && error.code === 'SHARE_CANCELLED';
+
 export type ShareSheet = Readonly<{
   /** Resolves once the text was handed on; rejects with a ShareError when cancelled or failed. */
   shareText(message: string): Promise<void>;

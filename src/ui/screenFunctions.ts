@@ -112,6 +112,8 @@ const MESSAGE_CODES: readonly (readonly [string, TextKey])[] = [
   ['UNAUTHORIZED', 'errNotSignedIn'],
   ['BAD_FILE_FORMAT', 'errBadFileFormat'],
   ['FILE_UPLOAD_FAILED', 'errFileUploadFailed'],
+  ['STORAGE_QUOTA_EXCEEDED', 'errFileUploadFailed'],
+  ['TOO_MANY_ATTEMPTS', 'errTooManyAttempts'],
   ['FILE_DOWNLOAD_FAILED', 'errFileDownloadFailed'],
   ['MISSING_FILES_BUCKET', 'errOperationFailed'],
   ['NO_SYMMETRIC_KEY', 'errNoSymKeyAvailable'],

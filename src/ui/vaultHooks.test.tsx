@@ -30,6 +30,9 @@ describe('vaultErrorText', () => {
     ['plain runtime error', new TypeError('boom'), t('vaultErr_GENERIC')],
     ['empty code', { code: '' }, t('vaultErr_GENERIC')],
     ['code from the prototype chain is no text', { code: 'constructor' }, t('vaultErr_GENERIC')],
+    ['too many tries refused by the backend', new E2eApiError(429, 'TOO_MANY_ATTEMPTS'), t('errTooManyAttempts')],
+    ['storage quota refused at the upload address', new VaultError('STORAGE_QUOTA_EXCEEDED', { status: 413 }), t('errFileUploadFailed')],
+    ['upload refused by storage', new VaultError('FILE_UPLOAD_FAILED', { status: 403 }), t('errFileUploadFailed')],
   ])('%s', (_case, error, expected) => {
     expect(vaultErrorText(error, t)).toBe(expected);
   });

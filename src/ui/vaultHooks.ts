@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { isConnectionError } from '../backend/connectionError';
-import type { FamilyKey, Translate } from '../i18n';
+import type { FamilyKey, TextKey, Translate } from '../i18n';
 import { allowCapture, preventCapture } from '../platform/screenCapture';
 import { codeOf } from './errorFields';
 
@@ -55,6 +55,14 @@ export function codeText(error: unknown, t: Translate, family: 'vaultErr_' | 'de
   return typeof code === 'string' && code !== '' ? lookup(t, `${family}${code}`) : null;
 }
 
+// Codes whose text lives outside the vault family: the backend's refusal of too many tries, an
+// upload that storage refused, and the storage quota, for which no limit text of its own exists.
+const OTHER_TEXTS: Readonly<Record<string, TextKey>> = {
+  TOO_MANY_ATTEMPTS: 'errTooManyAttempts',
+  FILE_UPLOAD_FAILED: 'errFileUploadFailed',
+  STORAGE_QUOTA_EXCEEDED: 'errFileUploadFailed',
+};
+
 /** The one catalogue text for a failure of the vault service, the REST client or a gate; "" for a connection failure. */
 export function vaultErrorText(error: unknown, t: Translate): string {
   if (isConnectionError(error)) return '';
@@ -65,5 +73,9 @@ export function vaultErrorText(error: unknown, t: Translate): string {
       if (text !== null) return text;
     }
   }
-  return codeText(error, t, 'vaultErr_') ?? t('vaultErr_GENERIC');
+  const own = codeText(error, t, 'vaultErr_');
+  if (own !== null) return own;
+  const code = codeOf(error);
+  if (typeof code === 'string' && Object.hasOwn(OTHER_TEXTS, code)) return t(OTHER_TEXTS[code] as TextKey);
+  return t('vaultErr_GENERIC');
 }

@@ -135,7 +135,8 @@ export function createNativeFileIo(fileTypes: FileTypes, paths: StandardPaths, c
       const file = await writeTemp(UPLOAD_NAME, bytes);
       try {
         const reply = await file.send(url, { method: 'PUT', contentType: OCTET_STREAM });
-        if (!reply || !(reply.status >= 200 && reply.status <= 299)) throw new Error('UPLOAD_FAILED');
+        // The status goes with the failure: a refusal that arrived is no lost connection.
+        if (!reply || !(reply.status >= 200 && reply.status <= 299)) throw Object.assign(new Error('UPLOAD_FAILED'), { status: reply?.status ?? 0 });
       } finally {
         const own = ownDirectoryName(file);
         if (own !== null) await dropQuietly(fileTypes.directory(root(), own));

@@ -17,8 +17,21 @@ vi.mock('../../ui/PinModal', () => ({
     ) : null,
 }));
 
+const questions = vi.hoisted(() => ({ answer: true, asked: [] as string[][] }));
+vi.mock('../../ui/screenFunctions', async (original) => ({
+  ...(await original<object>()),
+  confirmAsync: async (title: string, message: string) => {
+    questions.asked.push([title, message]);
+    return questions.answer;
+  },
+}));
+
 const t = createTranslate('en');
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  questions.answer = true;
+  questions.asked = [];
+});
 const settle = () => act(async () => undefined);
 
 const row = (fileKey: string, fields: Partial<ArchiveRow> = {}): ArchiveRow => ({
@@ -69,10 +82,18 @@ function mount(overrides: Partial<FilesModalProps> = {}) {
 const buttons = (name: string) => screen.getAllByRole('button', { name });
 
 describe('FilesModal', () => {
-  it('hides names until the PIN, deletes at once without it, and opens a row once the window is open', async () => {
+  it('hides names until the PIN, deletes without it once asked, and opens a row once the window is open', async () => {
     const m = mount();
     await settle();
     expect(screen.getAllByText(t('filesEncryptedName'))).toHaveLength(2);
+    questions.answer = false;
+    fireEvent.click(buttons(t('filesDeleteA11y'))[0]!);
+    await settle();
+    // With the names hidden the question tells the row by its key and time, never by its name.
+    expect(questions.asked).toEqual([[t('filesDeleteA11y'), `${t('filesEncryptedName')}\nFamily · `]]);
+    expect(m.props.deleteFile).not.toHaveBeenCalled();
+    expect(screen.getAllByText(t('filesEncryptedName'))).toHaveLength(2);
+    questions.answer = true;
     fireEvent.click(buttons(t('filesDeleteA11y'))[0]!);
     await settle();
     expect(m.props.deleteFile).toHaveBeenCalledWith(row('a'));

@@ -8,9 +8,11 @@ import { Banner } from '../../ui/Banner';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { LockOpenIcon, LockOutlineIcon, ShareIcon } from '../../ui/icons';
 import { PinModal } from '../../ui/PinModal';
+import { confirmAsync } from '../../ui/screenFunctions';
 import { SheetNavHeader, sheetNavButton } from './SheetNavHeader';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
+import { formatStoredTime, rowKeyLabel } from './archiveFormat';
 
 export type ShareContact = Readonly<{ sub: string; name: string; keyUsable: boolean; sharedKeyName?: string | null }>;
 
@@ -147,6 +149,11 @@ export function FilesModal(props: FilesModalProps) {
 
   const handleDelete = async (row: ArchiveRow) => {
     if (!usable(row)) return;
+    // A deleted file cannot come back, so the question names it: by its name while names show,
+    // else by the key and the time the row shows.
+    const name = unlocked && row.name ? row.name : t('filesEncryptedName');
+    const question = `${name}\n${rowKeyLabel(row, t)} · ${formatStoredTime(row.lastModified)}`;
+    if (!(await confirmAsync(t('filesDeleteA11y'), question, { confirmText: t('confirm'), cancelText: t('cancel') }))) return;
     setDeleting(row.fileKey);
     setError('');
     try {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTranslate } from '../../i18n/lookup';
 import type { KeySummary } from '../../vault';
+import { ShareError } from '../../platform/share.types';
 import { KeysSection, type KeysSectionProps } from './KeysSection';
 import { Wrapper } from '../../i18n/testing/EnglishWrapper';
 
@@ -13,7 +14,8 @@ vi.mock('../../platform/clipboard', () => ({
     return clipboard.ok;
   },
 }));
-vi.mock('../../platform/share', () => ({ shareText: async () => Promise.reject(new Error('cancelled')) }));
+const shares = vi.hoisted(() => ({ failure: new Error('failed') as Error }));
+vi.mock('../../platform/share', async (original) => ({ ...(await original<object>()), shareText: async () => Promise.reject(shares.failure) }));
 const questions = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 vi.mock('../../ui/screenFunctions', async (original) => ({
   ...(await original<object>()),
@@ -113,12 +115,19 @@ describe('KeysSection toolbar', () => {
     expect(props.onSetActive).not.toHaveBeenCalled();
   });
 
-  it('deletes the selected key at once, without a question', async () => {
-    const { props } = mount();
+  it.each<[string, 'cloud' | 'local', boolean]>([
+    ['a cloud key, kept on no', 'cloud', false],
+    ['a cloud key, deleted on yes', 'cloud', true],
+    ['a local key, kept on no', 'local', false],
+    ['a local key, deleted on yes', 'local', true],
+  ])('asks before deleting the selected key: %s', async (_case, location, answer) => {
+    const { props } = mount({ keys: [key('1', { location }), key('2', { location })], location });
+    questions.answer = answer;
     fireEvent.click(button(t('deleteSelectedKey')));
     await settle();
-    expect(props.onDelete).toHaveBeenCalledWith('1');
-    expect(questions.asked).toEqual([]);
+    expect(questions.asked).toEqual([t('keysDeleteHereTitle', { name: 'key 1' })]);
+    if (answer) expect(props.onDelete).toHaveBeenCalledWith('1');
+    else expect(props.onDelete).not.toHaveBeenCalled();
   });
 
   it('asks before deleting a picked altered row, naming it, and keeps it on no', async () => {
@@ -153,11 +162,15 @@ describe('KeysSection toolbar', () => {
     expect(screen.getByText(t('errOperationFailed'))).toBeTruthy();
   });
 
-  it('reports a share sheet that fails', async () => {
+  it.each<[string, Error, boolean]>([
+    ['reports a share sheet that fails', new ShareError('SHARE_FAILED'), true],
+    ['says nothing when the person closes the share sheet', new ShareError('SHARE_CANCELLED'), false],
+  ])('%s', async (_case, failure, reported) => {
+    shares.failure = failure;
     mount();
     fireEvent.click(button(t('shareSelectedKey')));
     await settle();
-    expect(screen.getByText(t('errOperationFailed'))).toBeTruthy();
+    expect(screen.queryByText(t('errOperationFailed')) !== null).toBe(reported);
   });
 });
 

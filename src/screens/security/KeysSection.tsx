@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { setClipboardText } from '../../platform/clipboard';
-import { shareText } from '../../platform/share';
+import { isShareCancelled, shareText } from '../../platform/share';
 import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { AddKeyIcon, CopyIcon, DeleteIcon, EditKeyIcon, QrCodeIcon, ShareIcon } from '../../ui/icons';
 import { confirmAsync } from '../../ui/screenFunctions';
@@ -150,22 +150,22 @@ export function KeysSection(props: KeysSectionProps) {
       } else {
         await shareText(text);
       }
-    } catch {
-      setError(t('errOperationFailed'));
+    } catch (e) {
+      if (!isShareCancelled(e)) setError(t('errOperationFailed'));
     }
   };
 
+  // Everything sealed with a deleted key stays sealed for good, so every deletion asks first.
   const deleteSelected = async () => {
     setCopiedId(null);
-    if (!picked) {
-      if (selected) await onDelete(selected.id);
-      return;
-    }
-    const yes = await confirmAsync(t('keysDeleteHereTitle', { name: picked.name || '—' }), t('keysDeleteHereMessage'), {
+    const target = picked ?? selected;
+    if (!target) return;
+    const message = picked || target.location === 'local' ? t('keysDeleteHereMessage') : '';
+    const yes = await confirmAsync(t('keysDeleteHereTitle', { name: target.name || '—' }), message, {
       confirmText: t('confirm'),
       cancelText: t('cancel'),
     });
-    if (yes) await onDelete(picked.id);
+    if (yes) await onDelete(target.id);
   };
 
   const pressRow = (key: KeySummary) => {

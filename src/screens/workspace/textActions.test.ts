@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../../backend/connection';
 import { GuestApiError } from '../../backend/rest/guestApi';
+import { ShareError } from '../../platform/share.types';
 import { CryptoError } from '../../vault';
 import { fakeT, key, selectionOf, workspaceHarness } from './testing/harness';
 import { createWorkspaceActions, encryptPreview } from './textActions';
@@ -210,6 +211,13 @@ describe('copy, paste and share', () => {
     await actions.share('plain');
     expect(h.deps.shareText).toHaveBeenCalledWith('p');
     expect(h.toasts[0]).toMatchObject({ tone: 'danger', title: 'shareFailed', message: 'shareCancelled' });
+  });
+
+  it('says nothing when the person closes the share sheet', async () => {
+    const h = workspaceHarness({ plainText: 'p' });
+    vi.mocked(h.deps.shareText).mockRejectedValue(new ShareError('SHARE_CANCELLED'));
+    await createWorkspaceActions(h.deps).share('plain');
+    expect(h.toasts).toEqual([]);
   });
 });
 

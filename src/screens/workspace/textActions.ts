@@ -2,6 +2,7 @@ import type { Translate } from '../../i18n';
 import { createFileActions } from './fileActions';
 import { hasCharacter, type Panel } from './panelRules';
 import { isFileLinkPrefix, textPrefixOf, trimLeadingWhite } from './prefixes';
+import { isShareCancelled } from '../../platform/share.types';
 import { isGuestKeyFailure } from '../../ui/screenFunctions';
 import { dangerToast, ERROR_TOAST_MS, keyNameIn, type SelectionView, type WorkspaceDeps } from './workspaceDeps';
 
@@ -164,8 +165,8 @@ export function createWorkspaceActions(deps: WorkspaceDeps) {
     if (text === '') return;
     try {
       await deps.shareText(text);
-    } catch {
-      deps.showToast(dangerToast(t, 'shareFailed', t('shareCancelled')));
+    } catch (e) {
+      if (!isShareCancelled(e)) deps.showToast(dangerToast(t, 'shareFailed', t('shareCancelled')));
     }
   }
 

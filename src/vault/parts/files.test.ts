@@ -210,6 +210,17 @@ describe('refusals and limits', () => {
   });
 
   it.each([
+    ['refused by storage', (url: string) => url.replace(/sig=[^&]+/, 'sig=AAAA'), { code: 'FILE_UPLOAD_FAILED', status: 403 }],
+    ['answered by no one', () => 'http://127.0.0.1:9/nobody', { code: 'RETE' }],
+  ])('tells an upload %s as %o', async (_n, address, expected) => {
+    const a = await userWithFiles();
+    const real = (await apiCall(stack, 'POST', '/file/presign', { token: a.user.idToken, body: { ext: 'qvs' } })).body;
+    injectFault(stack, { path: '/api/file/presign', method: 'POST', status: 200, body: { ...real, uploadUrl: address(String(real['uploadUrl'])) } });
+    const error = await ops(a.phone).encrypt(picked('a.txt', 'a'), 'sym', keyOf(a.phone, 'sym').id).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'VaultError', ...expected });
+  });
+
+  it.each([
     ['a server refusal', { status: 503, body: { error: 'SERVICE_DOWN' } }, 'SERVICE_DOWN', 503],
     ['no answer', { drop: true }, 'RETE', undefined],
   ])('maps a store call answered with %s to the service error %s', async (_n, fault, code, status) => {

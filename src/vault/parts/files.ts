@@ -137,11 +137,16 @@ export function createFilesPart(ctx: FilesContext) {
       throw new VaultError('RETE');
     }
   }
-  async function transfer<T>(call: () => Promise<T>): Promise<T> {
+  /** `refused`: the code for a reply of 400-499 that did arrive, where the call reports one. */
+  async function transfer<T>(call: () => Promise<T>, refused?: string): Promise<T> {
     try {
       return await call();
     } catch (error) {
       if (error instanceof VaultError || error instanceof CryptoError) throw error;
+      // Storage answered and refused (an expired or used address, a body too large): a file
+      // error, not the lost connection that a failure without a reply is.
+      const status = (error as { status?: unknown } | null)?.status;
+      if (refused !== undefined && typeof status === 'number' && status >= 400 && status <= 499) throw new VaultError(refused, { status });
       throw new VaultError('RETE');
     }
   }
@@ -238,7 +243,7 @@ export function createFilesPart(ctx: FilesContext) {
     if (!inbox || inbox[1] !== sub || inbox[3] !== ext || typeof uploadUrl !== 'string') throw new VaultError('RISPOSTA_NON_VALIDA');
     const inboxKey = inbox[0];
     const uuid = inbox[2] as string;
-    await transfer(() => fileIo.upload(uploadUrl, container.data));
+    await transfer(() => fileIo.upload(uploadUrl, container.data), 'FILE_UPLOAD_FAILED');
 
     let encName: string | undefined;
     const nameKey = derivedNameKey(format, keyId);
