@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { linkKeyDown } from './keyboardPress';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from './theme';
 
 export type ButtonTone = 'default' | 'danger';
@@ -38,6 +39,7 @@ function BaseButton({ variant, label, onPress, disabled = false, busy = false, a
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
+      onKeyDown={variant === 'link' ? linkKeyDown(onPress, inactive) : undefined}
       testID={testID}
       hitSlop={variant === 'link' ? layout.hitSlop : undefined}
       style={({ pressed }) => [

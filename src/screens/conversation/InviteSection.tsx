@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
+import { escapeKeyUp } from '../../ui/keyboardPress';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { ActionButton } from './ActionButton';
 import type { InviteKey } from './inviteRules';
@@ -87,9 +89,18 @@ export function InviteSection({ inv, keys, identityReady }: Readonly<{ inv: Invi
 function KeySelector({ inv, keys }: Readonly<{ inv: Invitations; keys: readonly InviteKey[] }>) {
   const { t } = useI18n();
   const label = inv.chosenKey?.name ?? t('contactsPickKey');
+  const toggle = useRef<{ focus?: () => void } | null>(null);
+  // Escape closes the list alone and leaves the focus on its button, not on a row that goes away.
+  const closeList = () => {
+    inv.toggleKeyList();
+    toggle.current?.focus?.();
+  };
   return (
-    <View>
+    <View onKeyUp={escapeKeyUp(inv.keyListOpen, closeList)}>
       <Pressable
+        ref={(node) => {
+          toggle.current = node as { focus?: () => void } | null;
+        }}
         accessibilityRole="button"
         accessibilityLabel={`${t('contactsPickKey')}: ${label}`}
         accessibilityState={{ expanded: inv.keyListOpen }}

@@ -8,6 +8,7 @@ import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import splashIcon from '../../../assets/splash-icon.png';
 import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
 import { pictureSource } from '../../platform/pictureSource';
+import { linkKeyDown } from '../../ui/keyboardPress';
 
 export type AboutModalProps = Readonly<{ open: boolean; onClose: () => void }>;
 
@@ -28,7 +29,12 @@ export function AboutModal({ open, onClose }: AboutModalProps) {
         {productUrl ? (
           <View style={styles.box}>
             <Text style={styles.boxLabel}>{t('aboutMoreInfoLabel')}</Text>
-            <Pressable accessibilityRole="link" accessibilityLabel={addressWithoutScheme(productUrl)} onPress={() => openUrl(productUrl)}>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel={addressWithoutScheme(productUrl)}
+              onPress={() => openUrl(productUrl)}
+              onKeyDown={linkKeyDown(() => openUrl(productUrl))}
+            >
               <Text style={styles.link}>{addressWithoutScheme(productUrl)}</Text>
             </Pressable>
           </View>

@@ -17,6 +17,7 @@ import appIcon from '../../../assets/icon.png';
 import { digitsOnly, PIN_LENGTH, pinTone, pinValid, questionTone, questionValid } from '../../ui/fieldRules';
 import { CODE_MAX, stageReady, type ResetStep, type Stage } from './authRules';
 import { pictureSource } from '../../platform/pictureSource';
+import { linkKeyDown } from '../../ui/keyboardPress';
 
 export type CodeFor = 'email' | 'signin' | 'signup';
 export type AuthPrefill = Readonly<{ identifier: string; password: string; codeFor: CodeFor }>;
@@ -446,6 +447,7 @@ function LinkText({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      onKeyDown={linkKeyDown(onPress, disabled)}
       hitSlop={6}
       style={[styles.link, align === 'right' ? styles.linkRight : styles.linkCentre, disabled && styles.linkDisabled]}
     >

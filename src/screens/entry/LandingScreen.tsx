@@ -16,6 +16,7 @@ import lockPicture from '../../../assets/icons/lock.png';
 import unlockPicture from '../../../assets/icons/unlock.png';
 import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
 import { pictureSource, type BundledPicture } from '../../platform/pictureSource';
+import { linkKeyDown } from '../../ui/keyboardPress';
 
 export type GuestLayout = 'lock' | 'unlock';
 export type NeedsCodeReason = 'email' | 'signin';
@@ -135,10 +136,10 @@ export function LandingScreen({
           ) : null}
           <PrimaryButton label={signInLabel} disabled={!ready} onPress={() => void doSignIn()} />
           <View style={styles.links}>
-            <Pressable accessibilityRole="link" accessibilityLabel={t('forgotPassword')} onPress={onOpenReset} hitSlop={6}>
+            <Pressable accessibilityRole="link" accessibilityLabel={t('forgotPassword')} onPress={onOpenReset} onKeyDown={linkKeyDown(onOpenReset)} hitSlop={6}>
               <Text style={styles.link}>{t('forgotPassword')}</Text>
             </Pressable>
-            <Pressable accessibilityRole="link" accessibilityLabel={signUpLabel} onPress={onOpenSignUp} hitSlop={6}>
+            <Pressable accessibilityRole="link" accessibilityLabel={signUpLabel} onPress={onOpenSignUp} onKeyDown={linkKeyDown(onOpenSignUp)} hitSlop={6}>
               <Text style={styles.link}>{signUpLabel}</Text>
             </Pressable>
           </View>
@@ -146,7 +147,7 @@ export function LandingScreen({
 
         <Animated.View style={[styles.tryBlock, { opacity: fade }]}>
           {productUrl ? (
-            <Pressable accessibilityRole="link" accessibilityLabel={moreInfo} onPress={() => openUrl(productUrl)} hitSlop={6}>
+            <Pressable accessibilityRole="link" accessibilityLabel={moreInfo} onPress={() => openUrl(productUrl)} onKeyDown={linkKeyDown(() => openUrl(productUrl))} hitSlop={6}>
               <Text style={styles.moreInfo}>{moreInfo}</Text>
             </Pressable>
           ) : null}

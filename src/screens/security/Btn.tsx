@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { BUTTON_ACTIVE } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
+import { linkKeyDown } from '../../ui/keyboardPress';
 
 // The buttons of the vault, new-vault and identity dialogs: plain, primary (the active blue) or danger
 // (filled rose), drawn at 40 % opacity and not pressable while disabled.
@@ -50,6 +51,7 @@ export function LinkBtn({ label, onPress, disabled = false }: LinkBtnProps) {
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
+      onKeyDown={linkKeyDown(onPress, disabled)}
       hitSlop={LINK_SLOP}
       style={({ pressed }) => [styles.link, pressed && !disabled && styles.pressed, disabled && styles.disabled]}
     >

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RadioKeyProps } from '../../ui/keyboardPress';
 import type { KeySummary } from '../../vault';
 import { colors, fontSizes, fontWeights, fonts, radii, spacing } from '../../ui/theme';
 import { keyRowName, keyValuePreview } from './keyRules';
@@ -14,9 +15,11 @@ export type KeyRowProps = Readonly<{
   deleteOnly?: boolean;
   picked?: boolean;
   onPick?: () => void;
+  /** Space and the arrow keys of the section's radio group. */
+  radioKeys?: RadioKeyProps;
 }>;
 
-export function KeyRow({ k, isActive, onSetActive, disabledReason, deleteOnly = false, picked = false, onPick }: KeyRowProps) {
+export function KeyRow({ k, isActive, onSetActive, disabledReason, deleteOnly = false, picked = false, onPick, radioKeys }: KeyRowProps) {
   const unusable = Boolean(disabledReason);
   const marked = deleteOnly ? picked : isActive && !unusable;
   const pressable = deleteOnly || !unusable;
@@ -24,6 +27,7 @@ export function KeyRow({ k, isActive, onSetActive, disabledReason, deleteOnly = 
   const name = keyRowName(k);
   return (
     <Pressable
+      {...radioKeys}
       accessibilityRole="radio"
       accessibilityLabel={second ? `${name}, ${second}` : name}
       accessibilityState={{ checked: marked, disabled: !pressable }}

@@ -5,6 +5,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { isShareCancelled, shareText } from '../../platform/share';
 import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { AddKeyIcon, CopyIcon, DeleteIcon, EditKeyIcon, QrCodeIcon, ShareIcon } from '../../ui/icons';
+import { useRadioKeys } from '../../ui/keyboardPress';
 import { confirmAsync } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, fonts, radii, spacing } from '../../ui/theme';
 import { messageOf } from '../../ui/errorFields';
@@ -244,6 +245,16 @@ export function KeysSection(props: KeysSectionProps) {
     if (text !== null) await applyImport(text);
   };
 
+  const pressable = (k: KeySummary) => deleteOnly(k) || !unusableReason(k);
+  const radioKeys = useRadioKeys(
+    keys.length,
+    (at) => {
+      const k = keys[at];
+      if (k && pressable(k)) pressRow(k);
+    },
+    (at) => keys[at] !== undefined && pressable(keys[at] as KeySummary),
+  );
+
   const canSubmit = name.trim() !== '' && !busy;
   const submitIfReady = () => {
     if (canSubmit) void submit();
@@ -265,11 +276,12 @@ export function KeysSection(props: KeysSectionProps) {
         {keys.length === 0 ? (
           <Text style={styles.empty}>{emptyText || t('noKeyPresent')}</Text>
         ) : (
-          keys.map((k) => {
+          keys.map((k, index) => {
             const only = deleteOnly(k);
             return (
               <KeyRow
                 key={k.id}
+                radioKeys={radioKeys(index)}
                 k={k}
                 isActive={selected?.id === k.id}
                 onSetActive={() => pressRow(k)}

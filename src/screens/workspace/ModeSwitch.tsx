@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n, type LookupKey } from '../../i18n';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { dimmedModeMessage, modeDimmed, type AllowModeSwitch, type PanelMode } from './panelRules';
+import { useRadioKeys } from '../../ui/keyboardPress';
 import type { WorkspaceToast } from './workspaceDeps';
 
 export type ModeSwitchProps = Readonly<{
@@ -20,26 +21,28 @@ const MODES: ReadonlyArray<readonly [PanelMode, LookupKey, LookupKey]> = [
 /** The kind of key the panels use; a dimmed choice still answers, with the reason. */
 export function ModeSwitch({ mode, setMode, allowModeSwitch, showToast }: ModeSwitchProps) {
   const { t } = useI18n();
+  const press = (value: PanelMode) => {
+    if (value !== 'admin' && modeDimmed(value, allowModeSwitch)) {
+      showToast({ tone: 'danger', title: t('warning'), message: t(dimmedModeMessage(value, allowModeSwitch)) });
+      return;
+    }
+    setMode(value);
+  };
+  const radioKeys = useRadioKeys(MODES.length, (at) => press((MODES[at] as (typeof MODES)[number])[0]));
   return (
     <View style={styles.row} accessibilityRole="radiogroup">
-      {MODES.map(([value, line1, line2]) => {
+      {MODES.map(([value, line1, line2], index) => {
         const dimmed = modeDimmed(value, allowModeSwitch);
         const current = value === mode;
         const label = `${t(line1)} ${t(line2)}`;
-        const press = () => {
-          if (value !== 'admin' && dimmed) {
-            showToast({ tone: 'danger', title: t('warning'), message: t(dimmedModeMessage(value, allowModeSwitch)) });
-            return;
-          }
-          setMode(value);
-        };
         return (
           <Pressable
             key={value}
+            {...radioKeys(index)}
             accessibilityRole="radio"
             accessibilityLabel={label}
             aria-checked={current}
-            onPress={press}
+            onPress={() => press(value)}
             style={({ pressed }) => [styles.choice, current && styles.current, dimmed && styles.dimmed, pressed && styles.pressed]}
           >
             <Text style={[styles.label, dimmed && styles.dimmedLabel, current && styles.currentLabel]} numberOfLines={2}>
