@@ -45,7 +45,7 @@ import { LandingScreen } from '../screens/entry/LandingScreen';
 import { PanelsBlock } from '../screens/workspace/PanelsBlock';
 import { DeletionModal } from '../screens/security/DeletionModal';
 import { SessionModal } from '../screens/security/SessionModal';
-import { activeKeyChange, contactKeysOf, currentSelection, selectionFromPrefs } from '../ui/keySelection';
+import { activeKeyChange, contactKeysOf, currentSelection, ownKeyStart, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { confirmAsync, getDisplayName, getHumanErrorMessage, keyErrorText } from '../ui/screenFunctions';
 import { searchingShown } from '../ui/searching';
@@ -313,6 +313,8 @@ export function Root() {
     identityNotice: snapshot.identityNotice,
     openIdentity: () => set({ identityOpen: true }),
     openVaultAuto: () => set({ vaultMode: 'auto' }),
+    ownKeyId: ownKeyStart({ status: snapshot.status, prefs: snapshot.prefs, mode: state.mode, keys: snapshot.keys })?.symId ?? null,
+    startOnOwnKey: (symId) => set({ mode: 'sym', symId }),
   });
   useDevicesMarker({
     currentUsername: state.currentUsername,

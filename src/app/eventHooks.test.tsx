@@ -13,6 +13,8 @@ describe('snapshot rules', () => {
     identityNotice: null,
     openIdentity: vi.fn(),
     openVaultAuto: vi.fn(),
+    ownKeyId: null,
+    startOnOwnKey: vi.fn(),
     ...over,
   });
 
@@ -33,6 +35,17 @@ describe('snapshot rules', () => {
     rerender(base({ identity: 'different', status: 'vaultMissing', identityNotice: { code: 'ARRIVATA' }, openIdentity, openVaultAuto }));
     rerender(base({ identity: 'different', status: 'vaultMissing', identityNotice: { code: 'ARRIVATA' }, openIdentity, openVaultAuto }));
     expect(openIdentity).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts on the own key once it is named, for a signed-in user only', () => {
+    const startOnOwnKey = vi.fn();
+    const { rerender } = renderHook((p: RuleProps) => useSnapshotRules(p), { initialProps: base({ currentUsername: null, ownKeyId: 'k1', startOnOwnKey }) });
+    expect(startOnOwnKey).not.toHaveBeenCalled();
+    rerender(base({ ownKeyId: 'k1', startOnOwnKey }));
+    rerender(base({ ownKeyId: 'k1', startOnOwnKey }));
+    expect(startOnOwnKey.mock.calls).toEqual([['k1']]);
+    rerender(base({ ownKeyId: null, startOnOwnKey }));
+    expect(startOnOwnKey).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -260,13 +260,19 @@ export function useSnapshotRules(
     identityNotice: IdentityNotice | null;
     openIdentity: () => void;
     openVaultAuto: () => void;
+    /** The shared key to start on, when the workspace must leave the guest pair (`ownKeyStart`). */
+    ownKeyId: string | null;
+    startOnOwnKey: (id: string) => void;
   }>,
 ): void {
   const latest = useRef(input);
   useLayoutEffect(() => {
     latest.current = input;
   });
-  const { currentUsername, identity, status, identityNotice } = input;
+  const { currentUsername, identity, status, identityNotice, ownKeyId } = input;
+  useEffect(() => {
+    if (currentUsername && ownKeyId) latest.current.startOnOwnKey(ownKeyId);
+  }, [currentUsername, ownKeyId]);
   const noticeKey = identityNotice?.code ? `${identityNotice.code}\u0000${identityNotice.label ?? ''}` : '';
   useEffect(() => {
     if (currentUsername && identity === 'different') latest.current.openIdentity();

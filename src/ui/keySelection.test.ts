@@ -8,6 +8,7 @@ import {
   encryptArgs,
   keyOfType,
   modeChange,
+  ownKeyStart,
   selectionFromPrefs,
   type PanelMode,
   type SelectableKey,
@@ -98,6 +99,25 @@ describe('selectionFromPrefs', () => {
     ['a number', 42, {}],
   ])('%s', (_case, prefs, expected) => {
     expect(selectionFromPrefs(prefs)).toEqual(expected);
+  });
+});
+
+describe('ownKeyStart', () => {
+  const start = (over: Partial<Parameters<typeof ownKeyStart>[0]>) => ownKeyStart({ status: 'open', prefs: {}, mode: 'admin', keys, ...over });
+  it.each<[string, Partial<Parameters<typeof ownKeyStart>[0]>, object | null]>([
+    ['open archive, nothing stored: its first usable shared key', {}, { mode: 'sym', symId: id('a') }],
+    ['a locked first key is passed over for the next cloud one', { keys: [lockedB, key('f', 'sym'), cloudA] }, { mode: 'sym', symId: id('f') }],
+    ['a phone-only shared key is no archive key', { keys: [localC, pubD] }, null],
+    ['no shared key at all', { keys: [pubD] }, null],
+    ['a stored mode is kept, the guest pair too', { prefs: { lastUsed: 'admin' } }, null],
+    ['a stored key alone counts as a choice', { prefs: { lastUsedAsymKey: id('d') } }, null],
+    ['stored junk is no choice', { prefs: { lastUsed: 'guest' } }, { mode: 'sym', symId: id('a') }],
+    ['the workspace already left the guest pair', { mode: 'asym' }, null],
+    ['the archive is locked', { status: 'locked' }, null],
+    ['no archive yet', { status: 'noVault', keys: [] }, null],
+    ['a guest', { status: 'signedOut', keys: [] }, null],
+  ])('%s', (_case, over, expected) => {
+    expect(start(over)).toEqual(expected);
   });
 });
 

@@ -83,6 +83,21 @@ export function selectionFromPrefs(prefs: unknown): Partial<SelectionState> {
   return out;
 }
 
+/**
+ * Where a signed-in user with an open cloud archive starts when no choice is stored: on the
+ * archive's first usable shared key, as if picked, never on the guest pair that every copy of the
+ * application holds. Null when nothing is to change: the archive is not open, a choice is stored,
+ * or the workspace already left the guest pair.
+ */
+export function ownKeyStart(
+  input: Readonly<{ status: string; prefs: unknown; mode: PanelMode; keys: KeyList<SelectableKey> }>,
+): { mode: 'sym'; symId: string } | null {
+  if (input.status !== 'open' || input.mode !== 'admin') return null;
+  if (Object.keys(selectionFromPrefs(input.prefs)).length > 0) return null;
+  const first = usableOf(input.keys, 'sym').find((key) => key.location === 'cloud');
+  return first ? { mode: 'sym', symId: first.id } : null;
+}
+
 export type KeyPrefsUpdate = Readonly<{ lastUsed: PanelMode; lastUsedSymKey?: string; lastUsedAsymKey?: string }>;
 
 /**
