@@ -394,13 +394,14 @@ describe('chat between two phones', () => {
       await page.getByRole('button', { name: /^report\.pdf/ }).click();
       await b.page.getByText(b.t('chatFilePdfEncrypted'), { exact: true }).waitFor({ timeout: 20_000 });
 
-      // Delete needs neither the PIN nor a question, and the row goes at once.
+      // Delete needs no PIN, only an answer to its question, and the row goes at once.
       await page.getByRole('button', { name: t('chatBack'), exact: true }).click();
       await openFilesSheet(a);
       // The copy sent into the chat is kept in the archive too, under the chat's key.
       const rows = filesSheet(a).getByText('report.pdf', { exact: true });
       await expect.poll(() => rows.count()).toBe(2);
       await filesSheet(a).getByRole('button', { name: t('filesDeleteA11y'), exact: true }).first().click();
+      await page.getByRole('alertdialog', { name: t('filesDeleteA11y') }).getByRole('button', { name: t('confirm'), exact: true }).click();
       await expect.poll(() => rows.count()).toBe(1);
     } catch (error) {
       await keepScreenshot(a.page, 'archive-failed');

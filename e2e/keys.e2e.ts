@@ -105,9 +105,10 @@ describe('keys between two phones', () => {
       await keepView(a, 'keys-local-en');
       await checkA11y(page, 'keys-local', { include: '[role="dialog"]' });
 
-      // Delete the pasted key, then make the team key active again.
+      // Delete the pasted key, after the question, then make the team key active again.
       await section(sheet, SHARED).getByRole('radio', { name: /^Pasted/ }).click();
       await section(sheet, SHARED).getByRole('button', { name: t('deleteSelectedKey'), exact: true }).click();
+      await page.getByRole('alertdialog', { name: t('keysDeleteHereTitle', { name: 'Pasted' }) }).getByRole('button', { name: t('confirm'), exact: true }).click();
       await section(sheet, SHARED).getByRole('radio', { name: /^Pasted/ }).waitFor({ state: 'detached' });
       await section(sheet, SHARED).getByRole('radio', { name: /^Team Key/ }).click();
 

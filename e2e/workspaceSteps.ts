@@ -26,10 +26,18 @@ export const modeChoice = (
   line2: 'guestKeyLine2' | 'sharedKeyLine2' | 'publicKeyLine2',
 ) => page.getByRole('radio', { name: `${en(line1)} ${en(line2)}`, exact: true });
 
-/** Accepts the question whether to replace the other panel's contents, when it is asked. */
+/**
+ * Accepts the question whether to replace the other panel's contents, when it is asked. The
+ * question comes a moment after the press, so it is given a second to show before it counts as
+ * not asked.
+ */
 export const confirmOverwrite = async (page: Page) => {
   const question = page.getByRole('alertdialog', { name: en('confirmOverwriteTitle') });
-  if (await question.isVisible().catch(() => false)) await question.getByRole('button', { name: en('confirm'), exact: true }).click();
+  const asked = await question.waitFor({ timeout: 1000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await question.getByRole('button', { name: en('confirm'), exact: true }).click();
 };
 
 export type WorkspaceUser = Readonly<{ owner: VaultUser; user: { sub: string; identifier: string; password: string; phrase: string } }>;

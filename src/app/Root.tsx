@@ -21,7 +21,7 @@ import { useWebSocket } from '../backend/realtime/useWebSocket';
 import { listDevices } from '../backend/rest/devices';
 import { onSessionRevoked } from '../backend/rest/revocation';
 import { createChatListEvents } from '../backend/realtime/chatListEvents';
-import { getOrSeedLastSeen, markChatSeen } from '../backend/realtime/lastSeen';
+import { advanceChatSeen, getOrSeedLastSeen, markChatSeen } from '../backend/realtime/lastSeen';
 import { fetchChatMessages, fetchContactsPictureUrls, fetchOwnPictureUrl, fetchPeers, getChatId } from '../backend/rest/chatClient';
 import { currentCognitoSub, currentLoginIdentifier } from '../backend/rest/e2eApi';
 import { withLoginTimeout } from '../backend/rest/loginTimeout';
@@ -293,6 +293,7 @@ export function Root() {
       chatListEvents,
       openChatId,
       addUnread: (chatid) => dispatch({ type: 'unreadAdd', chatid }),
+      markSeen: (chatid, timestamp) => void advanceChatSeen(chatid, timestamp).catch(() => undefined),
       setContactsDot: () => set({ contactsDot: true }),
       showChatList: () => set({ screen: 'home', homeTab: 'chatList' }),
       openContacts: operations.openContacts,

@@ -7,7 +7,7 @@ const t = ((key: string) => key) as MainScreenEvents['t'];
 
 function screen(overrides: Partial<MainScreenEvents> = {}, snapshot: { sub?: string | null; status?: string } = {}) {
   const snap = { sub: ME, status: 'open', ...snapshot };
-  const state = { kind: null as NoticeKind | null, unread: [] as string[], emitted: [] as unknown[] };
+  const state = { kind: null as NoticeKind | null, unread: [] as string[], seen: [] as string[][], emitted: [] as unknown[] };
   const input: MainScreenEvents = {
     t,
     showToast: vi.fn(),
@@ -23,6 +23,7 @@ function screen(overrides: Partial<MainScreenEvents> = {}, snapshot: { sub?: str
     chatListEvents: { emit: vi.fn((event) => void state.emitted.push(event)) },
     openChatId: null,
     addUnread: (chatid) => void state.unread.push(chatid),
+    markSeen: (chatid, timestamp) => void state.seen.push([chatid, timestamp]),
     setContactsDot: vi.fn(),
     showChatList: vi.fn(),
     openContacts: vi.fn(),
@@ -39,13 +40,16 @@ const message = (chatid: string, sub: string) => ({ type: 'new_message' as const
 
 describe('socket events', () => {
   it.each([
-    ['from a peer', 'peer', null, ['c1']],
-    ['for the open chat', 'peer', 'c1', []],
-    ['from this account on another phone', ME, null, []],
-  ])('a new message %s', (_name, sender, openChatId, counted) => {
+    ['from a peer', 'peer', null, ['c1'], []],
+    // shown on screen, so it must not come back as unread after a restart
+    ['for the open chat', 'peer', 'c1', [], [['c1', '2026-01-01T00:00:00.000Z']]],
+    ['from this account on another phone', ME, null, [], []],
+    ['from this account into the open chat', ME, 'c1', [], []],
+  ])('a new message %s', (_name, sender, openChatId, counted, seen) => {
     const { handlers, state } = screen({ openChatId });
     handlers.onSocket(message('c1', sender));
     expect(state.unread).toEqual(counted);
+    expect(state.seen).toEqual(seen);
     expect(state.emitted).toEqual([{ chatid: 'c1', timestamp: '2026-01-01T00:00:00.000Z' }]);
   });
 

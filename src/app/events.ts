@@ -28,6 +28,8 @@ export type MainScreenEvents = Readonly<{
   openChatId: string | null;
   /** Adds one unread message to the chat and lets it count towards the badge again. */
   addUnread: (chatid: string) => void;
+  /** The chat on screen showed a message of this time: it is no longer unread after a restart. */
+  markSeen: (chatid: string, timestamp: string) => void;
   setContactsDot: () => void;
   /** Home screen, chat list tab. */
   showChatList: () => void;
@@ -84,7 +86,10 @@ export function createEventHandlers(latest: Latest) {
         case 'new_message': {
           const { chatid, timestamp, sub } = event;
           // Counted before the chat list hears of it, so a failing listener cannot lose the count.
-          if (sub !== signedInSub() && chatid !== latest().openChatId) latest().addUnread(chatid);
+          if (sub !== signedInSub()) {
+            if (chatid !== latest().openChatId) latest().addUnread(chatid);
+            else if (typeof timestamp === 'string') latest().markSeen(chatid, timestamp);
+          }
           emitSafely(latest, { chatid, timestamp });
           return;
         }

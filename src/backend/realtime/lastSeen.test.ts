@@ -19,6 +19,17 @@ describe('the last-seen store', () => {
     expect(JSON.parse(store.snapshot()[LAST_SEEN_KEY]!)).toEqual({ a__b: T2 });
   });
 
+  it('moves a seen time forward only', async () => {
+    const store = createMemoryAsyncStore();
+    const seen = createLastSeenStore(store);
+    await seen.advanceChatSeen('a__b', T1);
+    await seen.advanceChatSeen('a__b', T2);
+    await seen.advanceChatSeen('a__b', T1);
+    expect(await seen.getLastSeen('a__b')).toBe(T2);
+    await flush();
+    expect(JSON.parse(store.snapshot()[LAST_SEEN_KEY]!)).toEqual({ a__b: T2 });
+  });
+
   it.each([
     ['', T1],
     ['a__b', ''],

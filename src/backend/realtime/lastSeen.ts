@@ -9,6 +9,8 @@ export const LAST_SEEN_KEY = 'qv.chat.lastSeen';
 export type LastSeenStore = Readonly<{
   getLastSeen(chatId: string): Promise<string | null>;
   markChatSeen(chatId: string, timestamp: string): Promise<void>;
+  /** Moves the chat's seen time forward to `timestamp`, never back. */
+  advanceChatSeen(chatId: string, timestamp: string): Promise<void>;
   getOrSeedLastSeen(chatId: string, timestamp?: string | null): Promise<string | null>;
 }>;
 
@@ -50,6 +52,14 @@ export function createLastSeenStore(store: AsyncStore = platformStore): LastSeen
       map.set(chatId, timestamp);
       save(map);
     },
+    async advanceChatSeen(chatId: string, timestamp: string) {
+      if (!present(chatId) || !present(timestamp)) return;
+      const map = await load();
+      const known = map.get(chatId);
+      if (known !== undefined && known >= timestamp) return;
+      map.set(chatId, timestamp);
+      save(map);
+    },
     async getOrSeedLastSeen(chatId: string, timestamp?: string | null) {
       if (!present(chatId)) return null;
       const map = await load();
@@ -66,4 +76,5 @@ export function createLastSeenStore(store: AsyncStore = platformStore): LastSeen
 const lastSeen = createLastSeenStore();
 export const getLastSeen = lastSeen.getLastSeen;
 export const markChatSeen = lastSeen.markChatSeen;
+export const advanceChatSeen = lastSeen.advanceChatSeen;
 export const getOrSeedLastSeen = lastSeen.getOrSeedLastSeen;
