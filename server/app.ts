@@ -14,6 +14,7 @@ import { HttpError } from './errors.js';
 import { registerRest } from './rest/index.js';
 import { loadGuestKeyPair } from './secrets.js';
 import { mountLocalServices, type LocalServices } from './services.js';
+import type { StorageOptions } from './storage/objectStorage.js';
 
 export type LocalBackend = Readonly<{
   app: FastifyInstance;
@@ -55,7 +56,7 @@ function limitConnectionsPerAddress(server: Server, cap: number): void {
 
 export async function createLocalBackend(
   config: ServerConfig,
-  options: Readonly<{ clock?: Clock; logLevel?: string; logStream?: { write(line: string): void } }> = {},
+  options: Readonly<{ clock?: Clock; logLevel?: string; logStream?: { write(line: string): void }; storage?: StorageOptions }> = {},
 ): Promise<LocalBackend> {
   // Owner only: the directory holds password verifiers, sign-ins, vaults and the deployment's secrets.
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
@@ -133,7 +134,7 @@ export async function createLocalBackend(
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: 'NOT_FOUND' }));
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
-  const services = await mountLocalServices(app, ctx);
+  const services = await mountLocalServices(app, ctx, options.storage);
 
   await app.register(
     async (api) => {

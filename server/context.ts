@@ -49,8 +49,10 @@ export type ObjectStorage = {
   ): string;
   /** Size in bytes of a stored object, or null when there is none. */
   size(key: string): number | null;
-  /** Bytes of the stored objects whose keys start with the prefix. */
+  /** Bytes of the stored objects whose keys start with the prefix ('' for all). */
   bytesUnder(prefix: string): number;
+  /** Free bytes in the data directory. */
+  freeBytes(): number;
   remove(key: string): void;
   /** Renames a stored object; false when there is none under `from`. */
   move(from: string, to: string): boolean;
@@ -114,6 +116,7 @@ export const NO_STORAGE: ObjectStorage = {
   presign: unavailable('object storage'),
   size: () => null,
   bytesUnder: () => 0,
+  freeBytes: () => Number.POSITIVE_INFINITY,
   remove: () => undefined,
   move: () => false,
 };

@@ -7,7 +7,7 @@ import { createMailer, type Mailer, type MailOutbox } from './identity/mail.js';
 import { registerIdentityProtocol } from './identity/protocol.js';
 import { createPushOutbox, type PushOutbox } from './push/outbox.js';
 import { createHub, type Hub } from './realtime/hub.js';
-import { createObjectStorage, type StorageService } from './storage/objectStorage.js';
+import { createObjectStorage, type StorageOptions, type StorageService } from './storage/objectStorage.js';
 import { createFaultInjector, type FaultInjector } from './testing/faults.js';
 import { registerTestControl } from './testing/control.js';
 
@@ -40,7 +40,7 @@ const PRUNE_MS = 60 * 1000;
  * push outbox and, in test mode only, fault injection and the /__test control paths; fills the
  * context's auth, hub, push and storage. Call before the REST areas register.
  */
-export async function mountLocalServices(app: FastifyInstance, ctx: ServerContext): Promise<LocalServices> {
+export async function mountLocalServices(app: FastifyInstance, ctx: ServerContext, storageOptions: StorageOptions = {}): Promise<LocalServices> {
   const faults = ctx.config.testMode ? createFaultInjector() : null;
   if (faults) faults.register(app);
 
@@ -48,7 +48,7 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
   const accounts = createAccounts(ctx, identity);
   const mailer = createMailer(ctx);
   const hub = createHub(ctx);
-  const storage = createObjectStorage(ctx);
+  const storage = createObjectStorage(ctx, storageOptions);
   const push = createPushOutbox(ctx);
 
   ctx.auth = createAuthenticator(identity, accounts);

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import { createLocalBackend, type LocalBackend } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
 import { WebSocket } from 'ws';
+import type { StorageOptions } from './storage/objectStorage.js';
 import type { FaultRule } from './testing/faults.js';
 
 export type TestStack = LocalBackend & Readonly<{ origin: string; apiUrl: string; dataDir: string; stop(): Promise<void> }>;
@@ -44,11 +45,11 @@ const TEST_BOUNDS: Partial<ServerConfig> = {
  * (a restart test reopens the same directory).
  */
 export async function startTestStack(
-  options: Readonly<{ dataDir?: string; keepData?: boolean; config?: Partial<ServerConfig> }> = {},
+  options: Readonly<{ dataDir?: string; keepData?: boolean; config?: Partial<ServerConfig>; storage?: StorageOptions }> = {},
 ): Promise<TestStack> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-test-'));
   const config = loadConfig({}, { host: '127.0.0.1', port: 0, dataDir, testMode: true, ...TEST_BOUNDS, ...options.config });
-  const backend = await createLocalBackend(config);
+  const backend = await createLocalBackend(config, options.storage ? { storage: options.storage } : {});
   const origin = await backend.listen();
   return Object.freeze({
     ...backend,

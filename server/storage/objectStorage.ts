@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync, statfsSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ObjectStorage, ServerContext } from '../context.js';
 import { refuse } from '../errors.js';
 import { loadStorageSecret } from '../secrets.js';
+import { defaultFsync, syncParents, syncPath, type Fsync } from './durable.js';
 
 /** The largest encrypted file: a 16 MiB plain file plus the largest container overhead. */
 export const MAX_FILE_OBJECT_BYTES = 16 * 1024 * 1024 + 112;
@@ -26,15 +27,34 @@ const mimeEssence = (value: unknown): string =>
 
 export type StorageService = ObjectStorage & Readonly<{ register(app: FastifyInstance): void }>;
 
+export type StorageOptions = Readonly<{
+  /** Flushes a file or directory (tests count the calls). */
+  fsync?: Fsync;
+  /** Free bytes in the data directory (tests play a full disk). */
+  freeBytes?: () => number;
+}>;
+
+/** A write that failed for want of room is told as such, not as a fault. */
+const noRoom = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code === 'ENOSPC' ? refuse(507, 'INSUFFICIENT_STORAGE') : error;
+
 /**
  * Object storage under /storage/<key>, reached only through presigned addresses: an HMAC with the
  * data directory's storage secret over method, key, expiry, content type and size cap.
  */
-export function createObjectStorage(ctx: ServerContext): StorageService {
+export function createObjectStorage(ctx: ServerContext, options: StorageOptions = {}): StorageService {
   const secret = loadStorageSecret(ctx.config.dataDir);
   const root = resolve(ctx.config.dataDir, 'objects');
   const incoming = join(root, '.incoming');
+  const fsync = options.fsync ?? defaultFsync;
+  const freeBytes =
+    options.freeBytes ??
+    (() => {
+      const fs = statfsSync(ctx.config.dataDir);
+      return fs.bavail * fs.bsize;
+    });
   mkdirSync(incoming, { recursive: true });
+  // Uploads cut off by a crash never got a row: their partial bytes go.
+  for (const name of readdirSync(incoming)) rmSync(join(incoming, name), { force: true, recursive: true });
 
   const q = {
     put: ctx.db.prepare(
@@ -113,6 +133,7 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
     if (!typeOk) throw refuse(403, 'CONTENT_TYPE_MISMATCH');
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > max) throw refuse(413, 'BODY_TOO_LARGE');
+    if (ctx.config.diskReserveBytes > 0 && freeBytes() - (declared || max) < ctx.config.diskReserveBytes) throw refuse(507, 'INSUFFICIENT_STORAGE');
 
     // An address fills one object: a replay would leave an object that no record tracks.
     q.dropUsed.run(ctx.clock.now());
@@ -129,15 +150,19 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
     const body = (request.body as Readable | undefined) ?? request.raw;
     try {
       await pipeline(body, counter, createWriteStream(temp, { flags: 'wx' }));
+      // The bytes, then the name, are on the disk before the row commits and the 200 goes out: a row
+      // never points to a missing or short object, even after a power loss.
+      syncPath(temp, fsync);
       const target = pathOf(key);
-      mkdirSync(dirname(target), { recursive: true });
+      const created = mkdirSync(dirname(target), { recursive: true });
       renameSync(temp, target);
+      syncParents(target, created, fsync);
       q.put.run(key, type, size, ctx.clock.now());
     } catch (error) {
       rmSync(temp, { force: true });
       // A failed upload may be tried again with the same address.
       q.release.run(sig);
-      throw error;
+      throw noRoom(error);
     }
     return reply.status(200).send({ ok: true });
   }
@@ -171,16 +196,20 @@ export function createObjectStorage(ctx: ServerContext): StorageService {
         return null;
       }
     },
+    freeBytes,
     remove(key: string): void {
-      rmSync(pathOf(key), { force: true });
+      // The row goes first: a crash in between leaves an unnamed file, never a row without its bytes.
       q.remove.run(key);
+      rmSync(pathOf(key), { force: true });
     },
     move(from: string, to: string): boolean {
       const source = pathOf(from);
       const target = pathOf(to);
       try {
-        mkdirSync(dirname(target), { recursive: true });
+        const created = mkdirSync(dirname(target), { recursive: true });
         renameSync(source, target);
+        syncParents(target, created, fsync);
+        syncPath(dirname(source), fsync);
       } catch {
         return false;
       }
