@@ -58,7 +58,7 @@ export async function measureFiles(sizesMiB: readonly number[]): Promise<Measure
   const rawKey = await globalThis.crypto.subtle.importKey('raw', fill(32), 'AES-GCM', false, ['encrypt', 'decrypt']);
   const iv = fill(12);
   for (const sizeMiB of sizesMiB) {
-    const rounds = sizeMiB >= 16 ? 7 : 11;
+    const rounds = sizeMiB >= 16 ? 7 : 15;
     const warmup = sizeMiB >= 16 ? 1 : 2;
     const data = fill(sizeMiB * MiB);
     const rawSealed = await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, rawKey, data);

@@ -113,7 +113,7 @@ async function postRows(): Promise<BenchResult[]> {
         subject: postRound('FULL'),
         floor: postRound('NORMAL'),
         floorName: 'the same posts, synchronous NORMAL',
-        rounds: 5,
+        rounds: 7,
         warmup: 1,
       });
       results.push({ ...row, extra: { ...row.extra, postsPerSecond: Math.round(1000 / row.ms) } });
