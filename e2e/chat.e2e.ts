@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, injectFault } from '../server/testing.js';
+import { advanceClock, apiCall, injectFault } from '../server/testing.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
 import {
   checkA11y,
@@ -14,6 +14,7 @@ import {
   openPhone,
   signInThroughScreens,
   startE2eStack,
+  tempFileNames,
   waitForDownload,
   waitForNewTab,
   type ContactUser,
@@ -242,19 +243,29 @@ describe('chat between two phones', () => {
       // Scroll to the top again and again: each older page comes in above, and the row that was at the
       // top stays where it was instead of jumping away.
       const scroller = b.page.locator('[data-testid="chat-messages"]');
+      // The row's place in the list, read with the list's own top at the same moment: the notice
+      // above it comes and goes with the connection, moving the whole list.
+      const placeOf = async (row: Locator) => {
+        const [rowBox, viewBox] = await Promise.all([row.boundingBox(), scroller.boundingBox()]);
+        return (rowBox?.y ?? Number.NaN) - (viewBox?.y ?? Number.NaN);
+      };
       for (let step = 0; step < 8 && (await shown()).length < 60; step += 1) {
         const held = await shown();
         const row = bubble(b, `seeded ${held[0]},`);
-        await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+        // The older page is held until the row's place at the top has been read. All seeded
+        // messages are of one day: the day's divider moves up above the new page.
+        let release: () => void = () => undefined;
+        injectFault(stack.stack, { path: '/api/chat/messages', method: 'GET', hold: new Promise<void>((resolve) => (release = resolve)) });
+        // Straight to the top: the node's own scrollTo is the list's, which animates.
+        await scroller.evaluate((el) => {
+          el.scrollTop = 0;
+        });
+        await b.page.waitForTimeout(400);
+        const before = await placeOf(row);
+        release();
         await expect.poll(async () => (await shown()).length, { timeout: 10_000 }).toBeGreaterThan(held.length);
         await b.page.waitForTimeout(300);
-        // Without keeping its place the row would be pushed down by the whole page that came in above.
-        // The list's own top is read at the same moment: the notice above it comes and goes with
-        // the connection, moving the whole list.
-        const [rowBox, viewBox] = await Promise.all([row.boundingBox(), scroller.boundingBox()]);
-        const y = (rowBox?.y ?? Number.NaN) - (viewBox?.y ?? Number.NaN);
-        expect(y).toBeGreaterThan(-10);
-        expect(y).toBeLessThan(200);
+        expect(Math.abs((await placeOf(row)) - before)).toBeLessThanOrEqual(1);
       }
       expect(await shown()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
       await sendText(b, 'after the history');
@@ -298,8 +309,17 @@ describe('chat between two phones', () => {
       await bubble(b, 'second').waitFor({ state: 'detached' });
       await expect(bubble(a, 'second').isVisible()).resolves.toBe(true);
 
+      // Delete for everyone asks first: cancelling keeps the message on both sides.
       await longPress(a.page, bubble(a, 'third'));
       await a.page.getByRole('menu').getByRole('menuitem', { name: a.t('chatDeleteForAll') }).click();
+      await a.page.getByRole('alertdialog').getByRole('button', { name: a.t('cancel'), exact: true }).click();
+      await a.page.getByRole('alertdialog').waitFor({ state: 'detached' });
+      await a.page.waitForTimeout(300);
+      expect(await bubble(a, 'third').isVisible()).toBe(true);
+      expect(await bubble(b, 'third').isVisible()).toBe(true);
+      await longPress(a.page, bubble(a, 'third'));
+      await a.page.getByRole('menu').getByRole('menuitem', { name: a.t('chatDeleteForAll') }).click();
+      await a.page.getByRole('alertdialog').getByRole('button', { name: a.t('chatDeleteForAll'), exact: true }).click();
       await bubble(a, 'third').waitFor({ state: 'detached' });
       await bubble(b, 'third').waitFor({ state: 'detached' });
 
@@ -447,6 +467,202 @@ describe('chat between two phones', () => {
       throw error;
     } finally {
       await locked.context.close();
+    }
+  });
+});
+
+/** Every text of the page a person or a screen reader could meet: what is drawn, the names given to controls and the inputs' values. */
+const pageTexts = (page: Page) =>
+  page.evaluate(() => {
+    const labels = [...document.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label') ?? '');
+    const values = [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value);
+    return [document.body.innerText, ...labels, ...values].join('\n');
+  });
+
+/** A message posted behind the screens; gives its timestamp. */
+async function post(from: ContactUser, to: ContactUser, text: string): Promise<string> {
+  const chat = await from.phone.vault.openChat(to.sub);
+  const chatid = [from.sub, to.sub].sort().join('__');
+  const reply = await apiCall(stack.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(text) } });
+  if (reply.status !== 200) throw new Error(`posting failed: ${reply.status}`);
+  return (reply.body as { timestamp: string }).timestamp;
+}
+
+const msOf = (timestamp: string) => Date.parse(timestamp.slice(0, timestamp.indexOf('Z') + 1));
+const outlineOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el.parentElement as Element).borderTopStyle);
+
+describe('a chat under races, locks and refusals', () => {
+  it('keeps a message that came by socket while the reload after a send was held: in order, once', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      await reveal(a);
+      await reveal(b);
+      let release: () => void = () => undefined;
+      let held: () => void = () => undefined;
+      const replyReady = new Promise<void>((resolve) => (held = resolve));
+      // A's reload after its send is answered from before B's message, and held back.
+      injectFault(stack.stack, {
+        path: '/api/chat/messages',
+        method: 'GET',
+        holdReply: new Promise<void>((resolve) => (release = resolve)),
+        onReplyHeld: () => held(),
+      });
+      await sendText(a, 'from Alice');
+      await replyReady;
+      await sendText(b, 'from Bruno meanwhile');
+      await bubble(a, 'from Bruno meanwhile').waitFor();
+      const reload = a.page.waitForResponse((r) => r.url().includes('/api/chat/messages'));
+      release();
+      await reload;
+      await a.page.waitForTimeout(300);
+      const shown = await a.page
+        .getByRole('button', { name: /^from (Alice|Bruno meanwhile),/ })
+        .evaluateAll((els) => els.map((e) => (e.getAttribute('aria-label') ?? '').split(',')[0]));
+      expect(shown).toEqual(['from Alice', 'from Bruno meanwhile']);
+    } catch (error) {
+      await keepScreenshot(a.page, 'chat-held-reload-failed');
+      throw error;
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('shows no plain text anywhere once the window closes, during an edit and with a failed send', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      await reveal(a);
+      await sendText(a, 'secret kept');
+      await bubble(a, 'secret kept').waitFor();
+      injectFault(stack.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
+      await sendText(a, 'secret failed');
+      await a.page.getByRole('button', { name: a.t('chatRetrySend'), exact: true }).waitFor();
+      await longPress(a.page, bubble(a, 'secret kept'));
+      await a.page.getByRole('menu').getByRole('menuitem', { name: a.t('chatEditMessage') }).click();
+      expect(await composer(a).inputValue()).toBe('secret kept');
+      expect(await pageTexts(a.page)).toContain('secret');
+
+      await a.page.getByRole('button', { name: a.t('chatLockMessages'), exact: true }).click();
+      await a.page.getByRole('button', { name: a.t('chatUnlockMessages'), exact: true }).waitFor();
+      expect(await pageTexts(a.page)).not.toContain('secret');
+      // The edit ended with its text; the failed bubble shows its sealed form and can still be sent again.
+      expect(await a.page.getByRole('button', { name: a.t('chatSaveEdit'), exact: true }).count()).toBe(0);
+      await a.page.getByRole('button', { name: a.t('chatRetrySend'), exact: true }).waitFor();
+      await keepScreenshot(a.page, 'chat-locked-after-edit-en');
+      // A new message can still be typed and sent while the window is closed.
+      await sendText(a, 'typed while closed');
+      await b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).nth(1).waitFor();
+      expect(await pageTexts(a.page)).not.toContain('secret');
+    } catch (error) {
+      await keepScreenshot(a.page, 'chat-lock-failed');
+      throw error;
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('sends a recording stopped while another send is under way after it, and leaves no temporary file', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      await reveal(a);
+      await reveal(b);
+      const mic = a.page.getByRole('button', { name: a.t('micRecording'), exact: true });
+      await mic.click();
+      // Nothing else may start a send while recording; a text typed meanwhile may go.
+      await expect.poll(() => a.page.getByRole('button', { name: a.t('attachFile'), exact: true }).getAttribute('aria-disabled')).toBe('true');
+      let release: () => void = () => undefined;
+      let matched: () => void = () => undefined;
+      const sendHeld = new Promise<void>((resolve) => (matched = resolve));
+      injectFault(stack.stack, { path: '/api/chat/message', method: 'POST', hold: new Promise<void>((resolve) => (release = resolve)), onMatch: () => matched() });
+      await sendText(a, 'before the recording');
+      await sendHeld;
+      await a.page.waitForTimeout(800);
+      await mic.click();
+      // The recording waits as a pending bubble until the text has gone.
+      await expect.poll(() => a.page.getByRole('button', { name: a.t('chatRetrySend'), exact: true }).count()).toBe(0);
+      await a.page.getByText(/\.(webm|ogg|m4a|mp4)$/).first().waitFor();
+      release();
+      await bubble(b, 'before the recording').waitFor({ timeout: 20_000 });
+      await b.page.getByText(/\.(webm|ogg|m4a|mp4)$/).first().waitFor({ timeout: 30_000 });
+      await a.page.getByText(a.t('chatFileOpen'), { exact: true }).first().waitFor({ timeout: 30_000 });
+      await expect.poll(() => tempFileNames(a.page), { timeout: 10_000 }).toEqual([]);
+      expect(await a.page.getByText(a.t('chatNoKeyCannotSend'), { exact: true }).count()).toBe(0);
+    } catch (error) {
+      await keepScreenshot(a.page, 'chat-recording-queue-failed');
+      throw error;
+    } finally {
+      await a.context.close();
+      await b.context.close();
+    }
+  });
+
+  it('ignores a read report of another chat that carries the same timestamp', async () => {
+    const contacts = await contactsPair('Irma', 'Jonas');
+    const others = await contactsPair('Karla', 'Lino');
+    const a = contacts.a;
+    const b = contacts.b;
+    const c = others.a;
+    // A third person in contact with A: a second chat of A's.
+    const key = a.phone.vault.getSnapshot().keys.find((k) => k.type === 'sym' && k.location === 'cloud');
+    const invite = (await a.phone.vault.prepareInvite({ peerSub: c.sub, keyId: key!.id })) as { send(): Promise<unknown> };
+    await invite.send();
+    const accept = (await c.phone.vault.prepareAccept(a.sub)) as { accept(o: { location: 'cloud' }): Promise<unknown> };
+    await accept.accept({ location: 'cloud' });
+    await Promise.all([a.phone.idle(), c.phone.idle()]);
+
+    // Timestamps follow the server clock and, within a chat, the chat's last one plus a millisecond:
+    // moved forward, then back, both chats count up from their last message in step.
+    advanceClock(stack.stack, 10 * 60_000);
+    const inB = msOf(await post(a, b, 'mark in B'));
+    const inC = msOf(await post(a, c, 'mark in C'));
+    advanceClock(stack.stack, -20 * 60_000);
+    for (let ms = inB; ms < inC; ms += 1) await post(a, b, `filler ${ms}`);
+    const sameB = await post(a, b, 'the same time in B');
+    const sameC = await post(a, c, 'the same time in C');
+    advanceClock(stack.stack, 10 * 60_000);
+    expect(sameC).toBe(sameB);
+
+    const phone = await chatPhone(a, 'Jonas');
+    try {
+      await reveal(phone);
+      const own = bubble(phone, 'the same time in B');
+      await own.waitFor();
+      expect(await outlineOf(own)).toBe('dashed');
+      const report = (user: ContactUser, peer: ContactUser) =>
+        apiCall(stack.stack, 'POST', '/chat/message', {
+          token: user.user.idToken,
+          body: { operation: 'mark_decoded', chatid: [user.sub, peer.sub].sort().join('__'), timestamps: [sameB] },
+        });
+      expect((await report(c, a)).status).toBe(200);
+      // A message of this chat that comes after the report: by then the report has been handled.
+      await post(b, a, 'after the other report');
+      await bubble(phone, 'after the other report').waitFor();
+      expect(await outlineOf(own)).toBe('dashed');
+      expect((await report(b, a)).status).toBe(200);
+      await expect.poll(() => outlineOf(own), { timeout: 10_000 }).toBe('solid');
+    } catch (error) {
+      await keepScreenshot(phone.page, 'chat-other-report-failed');
+      throw error;
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('tells an offline send in the chat, and keeps the text', async () => {
+    const { a, b } = await twoPhones();
+    try {
+      await a.context.setOffline(true);
+      await sendText(a, 'sent offline');
+      const notice = a.page.getByRole('dialog', { name: a.t('offlineTitle') });
+      await notice.getByText(a.t('offlineText'), { exact: true }).waitFor();
+      await keepScreenshot(a.page, 'chat-offline-send-en');
+      await notice.getByRole('button', { name: a.t('offlineOk'), exact: true }).click();
+      expect(await composer(a).inputValue()).toBe('sent offline');
+      await a.context.setOffline(false);
+    } finally {
+      await a.context.close();
+      await b.context.close();
     }
   });
 });

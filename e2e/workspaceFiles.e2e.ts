@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   signInAndOpenVault,
@@ -8,6 +8,7 @@ import {
   onPhone,
   openPhone,
   startE2eStack,
+  tempFileNames,
   waitForDownload,
   waitForNewTab,
   type E2eStack,
@@ -33,23 +34,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-
-/** The names of the files in the phone's temporary plain-file area. */
-const tempFileNames = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else names.push(name);
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    const cache = await root.getDirectoryHandle('cache').catch(() => null);
-    const area = cache ? await cache.getDirectoryHandle('qv-plain').catch(() => null) : null;
-    if (area) await walk(area);
-    return names;
-  });
 
 /** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
 const signInWithVault = (phone: Phone, tr = en) => signInAndOpenVault(phone, user, tr);

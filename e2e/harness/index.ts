@@ -29,3 +29,4 @@ export * from './mail.js';
 export * from './contacts.js';
 export * from './auth.js';
 export * from './scenario.js';
+export * from './files.js';

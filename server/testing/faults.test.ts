@@ -43,6 +43,20 @@ describe('fault injection', () => {
     expect((await apiCall(stack, 'GET', '/likes')).status).toBe(200);
   });
 
+  it('holds a reply computed before a later change until released', async () => {
+    const stack = await start();
+    let release: () => void = () => undefined;
+    let held: () => void = () => undefined;
+    const replyReady = new Promise<void>((resolve) => (held = resolve));
+    injectFault(stack, { path: '/api/likes', method: 'GET', holdReply: new Promise<void>((resolve) => (release = resolve)), onReplyHeld: () => held() });
+    const early = apiCall(stack, 'GET', '/likes');
+    await replyReady;
+    expect((await apiCall(stack, 'POST', '/guest/like')).status).toBe(200);
+    release();
+    expect((await early).body).toEqual({ likes: 0 });
+    expect((await apiCall(stack, 'GET', '/likes')).body).toEqual({ likes: 1 });
+  });
+
   it('matches an identity-service operation by its target', async () => {
     const stack = await start();
     const user = await createSignedInUser(stack);

@@ -21,6 +21,10 @@ export type FaultRule = Readonly<{
   onMatch?: () => void;
   /** The request waits until this settles: a test orders events without guessing at durations. */
   hold?: Promise<unknown>;
+  /** The request is answered as usual, but its reply waits until this settles: a reply computed before a later event. */
+  holdReply?: Promise<unknown>;
+  /** Told when the held reply is ready and starts waiting on `holdReply`. */
+  onReplyHeld?: () => void;
   drop?: boolean;
 }>;
 
@@ -36,6 +40,7 @@ const pathOf = (url: string) => url.split('?')[0] ?? url;
 
 export function createFaultInjector(): FaultInjector {
   let rules: Array<FaultRule & { left: number }> = [];
+  const heldReplies = new WeakMap<FastifyRequest, FaultRule>();
 
   function matches(rule: FaultRule, request: FastifyRequest): boolean {
     if (rule.path !== pathOf(request.url)) return false;
@@ -65,6 +70,7 @@ export function createFaultInjector(): FaultInjector {
         if (rule.delayMs) await sleep(rule.delayMs);
         rule.onMatch?.();
         if (rule.hold) await rule.hold.catch(() => undefined);
+        if (rule.holdReply) heldReplies.set(request, rule);
         if (rule.drop) {
           reply.hijack();
           request.raw.socket.destroy();
@@ -74,6 +80,15 @@ export function createFaultInjector(): FaultInjector {
           for (const [name, value] of Object.entries(rule.headers ?? {})) reply.header(name, value);
           return reply.status(rule.status).send(rule.body ?? { error: 'INJECTED_FAULT' });
         }
+      });
+      app.addHook('onSend', async (request, _reply, payload) => {
+        const rule = heldReplies.get(request);
+        if (rule) {
+          heldReplies.delete(request);
+          rule.onReplyHeld?.();
+          await rule.holdReply?.catch(() => undefined);
+        }
+        return payload;
       });
     },
   });

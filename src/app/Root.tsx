@@ -412,30 +412,36 @@ export function Root() {
   if (state.screen === 'chat' && state.peer) {
     const peer = state.peer;
     const backHome = () => set({ screen: 'home', homeTab: 'chatList', peer: null, pendingShare: null });
+    // The chat replaces the home screen, so it carries the toast and the offline notice itself:
+    // a send the connection gate refuses there is told there.
     return (
-      <ChatScreen
-        key={peer.sub}
-        apiUrl={cfg.apiUrl}
-        wsUrl={cfg.wsUrl}
-        currentSub={snapshot.sub}
-        peer={peer}
-        pinUnlocked={state.pinUnlocked}
-        onRequestPinUnlock={operations.unlockChatsReveal}
-        onLockChats={operations.lockChatsReveal}
-        onBack={backHome}
-        peerPictureUrl={state.contactPictures[peer.sub]}
-        openChat={vault.openChat}
-        listArchive={vault.listArchive}
-        openArchiveFile={vault.openArchiveFile}
-        onOpenFile={(file) => openFile(file, openFileExternally)}
-        shareArchiveRow={state.pendingShare?.peerSub === peer.sub ? state.pendingShare.row : undefined}
-        onShareArchiveDone={() => set({ pendingShare: null })}
-        vaultOpen={snapshot.status === 'open'}
-        onUnlockVault={() => {
-          backHome();
-          set({ vaultMode: 'auto' });
-        }}
-      />
+      <>
+        <ChatScreen
+          key={peer.sub}
+          apiUrl={cfg.apiUrl}
+          wsUrl={cfg.wsUrl}
+          currentSub={snapshot.sub}
+          peer={peer}
+          pinUnlocked={state.pinUnlocked}
+          onRequestPinUnlock={operations.unlockChatsReveal}
+          onLockChats={operations.lockChatsReveal}
+          onBack={backHome}
+          peerPictureUrl={state.contactPictures[peer.sub]}
+          openChat={vault.openChat}
+          listArchive={vault.listArchive}
+          openArchiveFile={vault.openArchiveFile}
+          onOpenFile={(file) => openFile(file, openFileExternally)}
+          shareArchiveRow={state.pendingShare?.peerSub === peer.sub ? state.pendingShare.row : undefined}
+          onShareArchiveDone={() => set({ pendingShare: null })}
+          vaultOpen={snapshot.status === 'open'}
+          onUnlockVault={() => {
+            backHome();
+            set({ vaultMode: 'auto' });
+          }}
+        />
+        <Toast toast={state.toast} onClose={clearToast} />
+        <OfflineNotice kind={state.kind} onClose={clearNotice} />
+      </>
     );
   }
 

@@ -11,6 +11,7 @@ export {
 export type { AddKeyInput } from './core';
 export { createDeviceStore, deviceStore, type DeviceStore } from './deviceStore';
 export { createGuestService, type GuestKeyReply, type GuestService } from './guestService';
+export { chatTypeOf } from './parts/files';
 export type { DecryptResult, KeyLocation, KeyType } from './keychain';
 export type { ImportPreview } from './keyTransfer';
 export type { PhraseDraft } from './phrase';

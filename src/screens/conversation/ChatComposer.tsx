@@ -39,15 +39,15 @@ export function ChatComposer({ t, sending: s }: ChatComposerProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t('attachFile')}
-          accessibilityState={{ disabled: !s.canCompose, busy: s.archiveBusy }}
-          disabled={!s.canCompose}
+          accessibilityState={{ disabled: !s.canAttach, busy: s.archiveBusy }}
+          disabled={!s.canAttach}
           onPress={s.pickAttachment}
           style={styles.iconButton}
         >
           {s.archiveBusy ? (
             <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={t('loading')} />
           ) : (
-            <UploadClearFileIcon size={22} color={s.canCompose ? colors.iconDark : colors.iconGrey} />
+            <UploadClearFileIcon size={22} color={s.canAttach ? colors.iconDark : colors.iconGrey} />
           )}
         </Pressable>
         <TextInput

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
-import { connection, isConnectionError } from '../../backend/connection';
-import { fileIo } from '../../backend/files/fileIo';
 import * as appChatClient from '../../backend/rest/chatClient';
 import type { ChatClient, MessageRecord } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n/index';
-import { setClipboardText } from '../../platform/clipboard';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { useKeyboardHeight } from '../../platform/keyboard';
 import { SettlingScrollView } from '../../platform/SettlingScrollView';
@@ -18,18 +15,18 @@ import { colors, fontSizes, fontWeights, layout, radii, shadows, spacing } from 
 import { vaultErrorText } from '../../ui/vaultHooks';
 import { AttachSourceModal } from './AttachSourceModal';
 import { BubbleActionMenu } from './BubbleActionMenu';
-import { editableText, getBubbleCopyText } from './bubbleText';
+import { editableText, getBubbleCopyText, pendingShownText } from './bubbleText';
 import { ChatComposer } from './ChatComposer';
-import { formatClock, groupByDay } from './chatDates';
-import { thumbErrorOf } from './chatDecoding';
+import { formatClock, groupByDay, type DayGroup } from './chatDates';
 import { ChatHeader } from './ChatHeader';
 import { MessageBubble, ProbeRow } from './MessageBubble';
 import { PeerPhotoDialog } from './PeerPhotoDialog';
 import { PendingBubbleRow } from './PendingBubbleRow';
 import { ROW_GAP } from './messageList';
 import { useChatHistory } from './useChatHistory';
-import { useChatSending } from './useChatSending';
+import { useChatSending, type PendingBubble } from './useChatSending';
 import { useImagePreviews } from './useImagePreviews';
+import { useMessageActions } from './useMessageActions';
 
 export type ChatPeer = Readonly<{ sub: string; name?: string | null }>;
 
@@ -83,7 +80,7 @@ export function ChatScreen(props: ChatScreenProps) {
     pinUnlocked,
     scrollToEnd: (animated) => scrollRef.current?.scrollToEnd({ animated }),
   });
-  const { chat, messages, decoded, issues, chatId } = history;
+  const { chat, messages, decoded, issues } = history;
   const previews = useImagePreviews({ pinUnlocked, chat, messages, decoded });
   const errorText = useCallback((error: unknown) => vaultErrorText(error, t), [t]);
   const sending = useChatSending({
@@ -91,6 +88,7 @@ export function ChatScreen(props: ChatScreenProps) {
     apiUrl,
     history,
     vaultOpen,
+    pinUnlocked,
     openArchiveFile: props.openArchiveFile,
     shareArchiveRow: props.shareArchiveRow,
     onShareArchiveDone: props.onShareArchiveDone,
@@ -98,26 +96,10 @@ export function ChatScreen(props: ChatScreenProps) {
     t,
   });
 
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
-  const [deletingSelection, setDeletingSelection] = useState(false);
-  const [menuMessage, setMenuMessage] = useState<MessageRecord | null>(null);
-  const [opening, setOpening] = useState<string | null>(null);
-  const [openErrors, setOpenErrors] = useState<Readonly<Record<string, string>>>({});
   const [pinOpen, setPinOpen] = useState(false);
   const [photoOpen, setPhotoOpen] = useState(false);
-  const openingRef = useRef<string | null>(null);
-  const lastOpened = useRef<FileHandle | null>(null);
   const latest = useRef(props);
   latest.current = props;
-
-  useEffect(
-    () => () => {
-      const file = lastOpened.current;
-      if (file && fileIo.isTemp(file)) fileIo.remove(file).catch(() => undefined);
-    },
-    [],
-  );
 
   const keyReachable = vaultOpen || chat?.keyLocation === 'local';
   const hasOwn = messages.some((m) => m.sender === currentSub);
@@ -128,105 +110,18 @@ export function ChatScreen(props: ChatScreenProps) {
     else latest.current.onUnlockVault?.();
   }, [pinUnlocked, keyReachable]);
 
-  const openAttachment = useCallback(
-    async (message: MessageRecord) => {
-      if (!pinUnlocked) {
-        handleLockPress();
-        return;
-      }
-      const current = history.chat;
-      if (!current || openingRef.current !== null || !connection.gate()) return;
-      const thumb = previews.thumbs[message.timestamp];
-      if (thumb && 'file' in thumb && thumb.payload === message.payload) {
-        latest.current.onOpenFile(thumb.file);
-        return;
-      }
-      const ts = message.timestamp;
-      openingRef.current = ts;
-      setOpening(ts);
-      setOpenErrors((errors) => {
-        const { [ts]: _gone, ...rest } = errors;
-        return rest;
-      });
-      try {
-        const delivered = await current.openFile(message.payload, message.sender);
-        const previous = lastOpened.current;
-        lastOpened.current = delivered.plainFile;
-        if (previous && previous !== delivered.plainFile && fileIo.isTemp(previous)) fileIo.remove(previous).catch(() => undefined);
-        latest.current.onOpenFile(delivered.plainFile);
-      } catch (error) {
-        if (!connection.report(error)) setOpenErrors((errors) => ({ ...errors, [ts]: t(thumbErrorOf(error)) }));
-      } finally {
-        openingRef.current = null;
-        setOpening(null);
-      }
-    },
-    [pinUnlocked, handleLockPress, history.chat, previews.thumbs, t],
-  );
-
-  const removeOne = useCallback(
-    async (message: MessageRecord, remove: ChatClient['deleteMessage']) => {
-      setMenuMessage(null);
-      if (!chatId || !connection.gate()) return;
-      try {
-        await remove({ apiUrl, chatid: chatId, timestamp: message.timestamp });
-        history.removeMessages([message.timestamp]);
-      } catch (error) {
-        connection.report(error);
-      }
-    },
-    [apiUrl, chatId, history],
-  );
-
-  const copyBubbleMessage = useCallback(
-    (message: MessageRecord) => {
-      const text = getBubbleCopyText(decoded[message.timestamp], issues[message.timestamp], pinUnlocked);
-      setMenuMessage(null);
-      if (text !== null) void setClipboardText(text);
-    },
-    [decoded, issues, pinUnlocked],
-  );
-
-  const startEdit = useCallback(
-    (message: MessageRecord) => {
-      const plain = editableText(decoded[message.timestamp], pinUnlocked);
-      if (plain !== null) sending.startEdit(message.timestamp, plain);
-      setMenuMessage(null);
-    },
-    [decoded, pinUnlocked, sending],
-  );
-
-  const toggleSelect = useCallback((timestamp: string) => {
-    setSelection((current) => {
-      const next = new Set(current);
-      if (next.has(timestamp)) next.delete(timestamp);
-      else next.add(timestamp);
-      return next;
-    });
-  }, []);
-
-  const exitSelectionMode = useCallback(() => {
-    setSelectionMode(false);
-    setSelection(new Set());
-  }, []);
-
-  const handleDeleteSelected = useCallback(async () => {
-    const chosen = [...selection];
-    if (chosen.length === 0 || !chatId || !connection.gate()) return;
-    setDeletingSelection(true);
-    try {
-      const results = await Promise.allSettled(chosen.map((timestamp) => client.deleteMessage({ apiUrl, chatid: chatId, timestamp })));
-      const failedTs = chosen.filter((_ts, i) => results[i]?.status === 'rejected');
-      const offline = results.find((result) => result.status === 'rejected' && isConnectionError(result.reason));
-      if (offline?.status === 'rejected') connection.report(offline.reason);
-      const gone = new Set(chosen.filter((ts) => !failedTs.includes(ts)));
-      if (gone.size > 0) history.removeMessages([...gone]);
-      if (failedTs.length > 0) setSelection(new Set(failedTs));
-      else exitSelectionMode();
-    } finally {
-      setDeletingSelection(false);
-    }
-  }, [selection, chatId, apiUrl, client, history, exitSelectionMode]);
+  const actions = useMessageActions({
+    apiUrl,
+    history,
+    pinUnlocked,
+    thumbs: previews.thumbs,
+    t,
+    client,
+    startEdit: sending.startEdit,
+    onLockPress: handleLockPress,
+    onOpenFile: (file) => latest.current.onOpenFile(file),
+  });
+  const { selectionMode, selection, menuMessage: menu } = actions;
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -244,8 +139,11 @@ export function ChatScreen(props: ChatScreenProps) {
     pendingBefore.current = pendingCount;
   }, [pendingCount]);
 
-  const groups = useMemo(() => groupByDay(messages, t, language, weekday), [messages, t, language]);
-  const menu = menuMessage;
+  // Day dividers are rows of their own, keyed by the first message of their day: when older
+  // messages of the same day come in above, the divider moves up with a new key and the rows being
+  // read keep their place.
+  const rows = useMemo(() => chatRows(groupByDay(messages, t, language, weekday)), [messages, t, language]);
+  const retry = useCallback((bubble: PendingBubble) => void sending.submitMessage(bubble), [sending]);
   const notice = chat && !history.connected ? (chat.peerDeleted ? t('contactStatusAccountDeleted') : t('contactNotConnected')) : null;
   const keyBanner = chat ? keyBannerOf(chat) : null;
 
@@ -259,16 +157,13 @@ export function ChatScreen(props: ChatScreenProps) {
         selectionMode={selectionMode}
         selectedCount={selection.size}
         canSelect={hasOwn}
-        deleting={deletingSelection}
+        deleting={actions.deletingSelection}
         onBack={props.onBack}
         onPeerPress={() => setPhotoOpen(true)}
-        onSelect={() => {
-          setSelection(new Set());
-          setSelectionMode(true);
-        }}
+        onSelect={actions.enterSelectionMode}
         onLock={handleLockPress}
-        onDeleteSelected={() => void handleDeleteSelected()}
-        onCancelSelection={exitSelectionMode}
+        onDeleteSelected={() => void actions.deleteSelected()}
+        onCancelSelection={actions.exitSelectionMode}
       />
       {notice ? (
         <Text style={styles.notice} accessibilityRole="alert">
@@ -315,40 +210,43 @@ export function ChatScreen(props: ChatScreenProps) {
             {messages.length === 0 && sending.pending.length === 0 ? (
               <Text style={styles.centred}>{t('chatEmptyState')}</Text>
             ) : null}
-            {/* One element per message, its day divider inside the first of the day: the scroll view
-                keeps the first visible message in place when older ones come in above it. */}
-            {groups.flatMap((group) =>
-              group.msgs.map((m, i) => (
-                <View key={m.timestamp}>
-                  {i === 0 ? (
-                    <View style={styles.divider}>
-                      <Text style={styles.dividerText} accessibilityRole="header">
-                        {group.label}
-                      </Text>
-                    </View>
-                  ) : null}
-                  <MessageBubble
-                    message={m}
-                    mine={m.sender === currentSub}
-                    decoded={decoded[m.timestamp]}
-                    issue={issues[m.timestamp]}
-                    revealed={pinUnlocked}
-                    thumb={previews.thumbs[m.timestamp]}
-                    selectionMode={selectionMode}
-                    selected={selection.has(m.timestamp)}
-                    opening={opening === m.timestamp}
-                    openError={openErrors[m.timestamp]}
-                    t={t}
-                    onToggleSelect={toggleSelect}
-                    onLongPress={setMenuMessage}
-                    onOpen={(message) => void openAttachment(message)}
-                    onImageError={previews.markUnavailable}
-                  />
+            {rows.map((row) =>
+              row.kind === 'day' ? (
+                <View key={row.key} style={styles.divider}>
+                  <Text style={styles.dividerText} accessibilityRole="header">
+                    {row.label}
+                  </Text>
                 </View>
-              )),
+              ) : (
+                <MessageBubble
+                  key={row.message.timestamp}
+                  message={row.message}
+                  mine={row.message.sender === currentSub}
+                  decoded={decoded[row.message.timestamp]}
+                  issue={issues[row.message.timestamp]}
+                  revealed={pinUnlocked}
+                  thumb={previews.thumbs[row.message.timestamp]}
+                  selectionMode={selectionMode}
+                  selected={selection.has(row.message.timestamp)}
+                  opening={actions.opening === row.message.timestamp}
+                  openError={actions.openErrors[row.message.timestamp]}
+                  t={t}
+                  onToggleSelect={actions.toggleSelect}
+                  onLongPress={actions.openMenu}
+                  onOpen={actions.openAttachment}
+                  onImageError={previews.markUnavailable}
+                />
+              ),
             )}
             {sending.pending.map((bubble) => (
-              <PendingBubbleRow key={bubble.id} bubble={bubble} busy={sending.sending} t={t} onRetry={(b) => void sending.submitMessage(b)} />
+              <PendingBubbleRow
+                key={bubble.id}
+                bubble={bubble}
+                shown={pendingShownText(bubble, pinUnlocked, chat, t)}
+                busy={sending.sending}
+                t={t}
+                onRetry={retry}
+              />
             ))}
           </SettlingScrollView>
         ) : (
@@ -401,11 +299,11 @@ export function ChatScreen(props: ChatScreenProps) {
         canEdit={menu ? editableText(decoded[menu.timestamp], pinUnlocked) !== null : false}
         canCopy={menu ? getBubbleCopyText(decoded[menu.timestamp], issues[menu.timestamp], pinUnlocked) !== null : false}
         label={menu ? `${t('chat')} ${formatClock(menu.timestamp)}` : undefined}
-        onClose={() => setMenuMessage(null)}
-        onEdit={() => menu && startEdit(menu)}
-        onCopy={() => menu && copyBubbleMessage(menu)}
-        onDelete={() => menu && void removeOne(menu, client.deleteMessage)}
-        onHide={() => menu && void removeOne(menu, client.hideMessage)}
+        onClose={actions.closeMenu}
+        onEdit={() => menu && actions.editMessage(menu)}
+        onCopy={() => menu && actions.copyMessage(menu)}
+        onDelete={() => menu && void actions.removeOne(menu, true)}
+        onHide={() => menu && void actions.removeOne(menu, false)}
         t={t}
       />
       <PeerPhotoDialog open={photoOpen} onClose={() => setPhotoOpen(false)} name={displayName} pictureUrl={props.peerPictureUrl} />
@@ -421,6 +319,19 @@ export function ChatScreen(props: ChatScreenProps) {
   );
 }
 
+type ChatRow = Readonly<{ kind: 'day'; key: string; label: string }> | Readonly<{ kind: 'message'; message: MessageRecord }>;
+
+/** The list's rows: each day's divider, then its messages. */
+function chatRows(groups: readonly DayGroup<MessageRecord>[]): ChatRow[] {
+  const rows: ChatRow[] = [];
+  for (const group of groups) {
+    const first = group.msgs[0];
+    if (!first) continue;
+    rows.push({ kind: 'day', key: `day-${first.timestamp}`, label: group.label });
+    for (const message of group.msgs) rows.push({ kind: 'message', message });
+  }
+  return rows;
+}
 
 function keyBannerOf(chat: OpenChat) {
   switch (chat.keyState) {
@@ -456,7 +367,7 @@ const styles = StyleSheet.create({
   content: { paddingVertical: spacing.sm, gap: ROW_GAP },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.md, padding: spacing.xl },
-  divider: { alignItems: 'center', marginVertical: spacing.sm },
+  divider: { alignItems: 'center', paddingVertical: spacing.xs },
   dividerText: {
     fontSize: fontSizes.xs,
     color: colors.textSecondary,

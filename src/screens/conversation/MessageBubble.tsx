@@ -1,21 +1,15 @@
+import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { LookupKey, Translate } from '../../i18n/index';
 import { LockOutlineIcon, PencilIcon } from '../../ui/icons';
 import { colors, fonts, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
+import { fileLabelKey } from './bubbleText';
 import { formatClock } from './chatDates';
 import type { DecodedMessage, MessageIssue, ThumbEntry } from './chatDecoding';
 
 export const PREVIEW_WIDTH = 128;
 export const PREVIEW_HEIGHT = 96;
-
-const FILE_LABELS: Readonly<Record<string, LookupKey>> = {
-  audio: 'chatFileAudioEncrypted',
-  image: 'chatFileImageEncrypted',
-  pdf: 'chatFilePdfEncrypted',
-  video: 'chatFileVideoEncrypted',
-};
-export const fileLabelKey = (t: string | undefined): LookupKey => (t && FILE_LABELS[t]) || 'chatFileEncrypted';
 
 const REASONS: Readonly<Record<string, LookupKey>> = {
   locked: 'chatMsgLocked',
@@ -44,8 +38,8 @@ export type MessageBubbleProps = Readonly<{
   onImageError: (timestamp: string) => void;
 }>;
 
-/** One message row: the bubble on its side, its time outside it, its marks and attachments. */
-export function MessageBubble(props: MessageBubbleProps) {
+/** One message row: the bubble on its side, its time outside it, its marks and attachments. Drawn again only when one of its own values changes. */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
   const { message, mine, decoded, issue, revealed, thumb, selectionMode, selected, opening, openError, t } = props;
   const time = formatClock(message.timestamp);
   const file = decoded?.kind === 'file' ? decoded : null;
@@ -143,7 +137,7 @@ export function MessageBubble(props: MessageBubbleProps) {
       {mine ? null : <Text style={styles.time}>{time}</Text>}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, paddingHorizontal: spacing.md },

@@ -1,17 +1,20 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../i18n/index';
-import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
+import { colors, fonts, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import type { PendingBubble } from './useChatSending';
 
 type PendingBubbleRowProps = Readonly<{
   bubble: PendingBubble;
+  /** What the bubble shows: its text inside the reveal window, the sealed form outside it. */
+  shown: Readonly<{ text: string; sealed: boolean }>;
   busy: boolean;
   t: Translate;
   onRetry: (bubble: PendingBubble) => void;
 }>;
 
 /** A message on its way: a spinner while it is sent, a retry button once it failed. */
-export function PendingBubbleRow({ bubble, busy, t, onRetry }: PendingBubbleRowProps) {
+export const PendingBubbleRow = memo(function PendingBubbleRow({ bubble, shown, busy, t, onRetry }: PendingBubbleRowProps) {
   const failed = bubble.status === 'failed';
   return (
     <View style={styles.row}>
@@ -31,12 +34,12 @@ export function PendingBubbleRow({ bubble, busy, t, onRetry }: PendingBubbleRowP
           <ActivityIndicator size="small" color={colors.textMuted} accessibilityLabel={t('loading')} />
         </View>
       )}
-      <View style={[styles.bubble, failed && styles.failed]} accessible accessibilityLabel={bubble.text}>
-        <Text style={styles.text}>{bubble.text}</Text>
+      <View style={[styles.bubble, failed && styles.failed]} accessible accessibilityLabel={shown.text}>
+        <Text style={[styles.text, shown.sealed && styles.sealed]}>{shown.text}</Text>
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md },
@@ -55,4 +58,5 @@ const styles = StyleSheet.create({
   },
   failed: { borderColor: colors.danger },
   text: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.textSecondary },
+  sealed: { fontFamily: fonts.mono, fontSize: fontSizes.xs, lineHeight: lineHeights.xs },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editableText, getBubbleCopyText } from './bubbleText';
+import { editableText, getBubbleCopyText, pendingShownText } from './bubbleText';
 import type { DecodedMessage, MessageIssue } from './chatDecoding';
 
 const text: DecodedMessage = { kind: 'text', t: 'text', text: 'hello', cipher: 'Y2lwaGVy' };
@@ -21,5 +21,20 @@ describe('bubble texts', () => {
   ])('%s', (_name, decoded, issue, revealed, copy, editable) => {
     expect(getBubbleCopyText(decoded, issue, revealed)).toBe(copy);
     expect(editableText(decoded, revealed)).toBe(editable);
+  });
+});
+
+describe('pending bubbles', () => {
+  const chat = { open: (payload: unknown) => ({ kind: 'text' as const, t: 'text' as const, text: 'plain', cipher: `sealed-${String(payload)}` }) };
+  const t = (key: string) => `<${key}>`;
+  it.each<[string, Parameters<typeof pendingShownText>[0], boolean, string, boolean]>([
+    ['a text inside the window', { kind: 'text', text: 'plain', payload: 'P' }, true, 'plain', false],
+    ['a text outside the window shows its sealed text', { kind: 'text', text: 'plain', payload: 'P' }, false, 'sealed-P', true],
+    ['a text not sealed yet shows nothing of itself', { kind: 'text', text: 'plain' }, false, '…', true],
+    ['a file name inside the window', { kind: 'file', text: 'holiday.jpg' }, true, 'holiday.jpg', false],
+    ['a picture outside the window shows its type', { kind: 'file', text: 'holiday.jpg' }, false, '<chatFileImageEncrypted>', false],
+    ['a recording outside the window, whatever its name', { kind: 'file', text: 'rec.webm', hint: 'audio' }, false, '<chatFileAudioEncrypted>', false],
+  ])('%s', (_name, bubble, revealed, text, sealed) => {
+    expect(pendingShownText(bubble, revealed, chat, t as never)).toEqual({ text, sealed });
   });
 });

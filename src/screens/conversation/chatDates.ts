@@ -36,7 +36,7 @@ export function formatClock(timestamp: string): string {
   return Number.isNaN(d.getTime()) ? '' : `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-type DayGroup<M> = { key: string; label: string; msgs: M[] };
+export type DayGroup<M> = { key: string; label: string; msgs: M[] };
 
 /** Runs of messages of one local day, in the order given. */
 export function groupByDay<M extends { timestamp: string }>(

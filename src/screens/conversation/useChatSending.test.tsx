@@ -60,14 +60,14 @@ function setup(options: Readonly<{ chat?: OpenChat; vaultOpen?: boolean; share?:
   const chat = options.chat ?? openChat();
   // Stable, as the vault service's operation is: a new one would open the chat again.
   const open = async () => chat;
-  const view = renderHook(() => {
+  const view = renderHook(({ pinUnlocked }: { pinUnlocked: boolean }) => {
     const history = useChatHistory({
       apiUrl: 'http://api',
       wsUrl: null,
       currentSub: 'me',
       peerSub: 'peer',
       openChat: open,
-      pinUnlocked: true,
+      pinUnlocked,
       scrollToEnd: () => undefined,
       client: { fetchChatMessages, markDecoded: async () => undefined },
       connection: { gate: () => true, report: () => false },
@@ -76,6 +76,7 @@ function setup(options: Readonly<{ chat?: OpenChat; vaultOpen?: boolean; share?:
       apiUrl: 'http://api',
       history,
       vaultOpen: options.vaultOpen ?? true,
+      pinUnlocked,
       openArchiveFile: options.openArchiveFile ?? (async () => Promise.reject(new Error('none'))),
       shareArchiveRow: options.share,
       onShareArchiveDone,
@@ -86,7 +87,7 @@ function setup(options: Readonly<{ chat?: OpenChat; vaultOpen?: boolean; share?:
       files,
     });
     return { history, sending };
-  });
+  }, { initialProps: { pinUnlocked: true } });
   const ready = async () => {
     act(() => {
       view.result.current.history.handleMessagesAreaLayout(600);
@@ -175,6 +176,50 @@ describe('sending files', () => {
     expect(h.temp.size).toBe(statuses.length);
   });
 
+  it('queues a recording made while another send runs, and sends it after', async () => {
+    const h = setup();
+    await h.ready();
+    let release: () => void = () => undefined;
+    h.sendChatMessage.mockImplementationOnce(async ({ payload }) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      h.server.push({ chatid: CHAT, timestamp: '10', payload, sender: 'me', status: 'sent', edited: false });
+      return {};
+    });
+    act(() => h.s().setComposer('first'));
+    act(() => h.s().submit());
+    picked.camera = handle('photo.jpg');
+    await act(async () => h.s().onCamera());
+    expect(h.s().pending.map((p) => [p.kind, p.status])).toEqual([
+      ['text', 'sending'],
+      ['file', 'waiting'],
+    ]);
+    await act(async () => release());
+    await waitFor(() => expect(h.s().pending).toEqual([]));
+    expect(h.server.map((m) => m.payload)).toEqual(['T:first', 'T:tmp-photo.jpg']);
+    expect(h.temp.size).toBe(0);
+  });
+
+  it('refuses a file the chat cannot send in the error line, its temporary file removed', async () => {
+    const h = setup({ chat: openChat({ canSend: false }) });
+    await h.ready();
+    picked.camera = handle('photo.jpg');
+    await act(async () => h.s().onCamera());
+    await waitFor(() => expect(h.s().errorLine).toBe('<chatNoKeyCannotSend>'));
+    expect(h.s().pending).toEqual([]);
+    expect(h.temp.size).toBe(0);
+  });
+
+  it('removes the temporary files of waiting and failed bubbles when the screen goes away', async () => {
+    const h = setup({ chat: openChat({ sealFile: async () => Promise.reject(new Error('boom')) }) });
+    await h.ready();
+    picked.camera = handle('photo.jpg');
+    await act(async () => h.s().onCamera());
+    await waitFor(() => expect(h.s().pending.map((p) => p.status)).toEqual(['failed']));
+    expect(h.temp.size).toBe(1);
+    h.unmount();
+    expect(h.temp.size).toBe(0);
+  });
+
   it('removes an adopted camera photo after sending and leaves a picked file alone', async () => {
     const h = setup();
     await h.ready();
@@ -203,6 +248,20 @@ describe('editing', () => {
     expect(h.editMessage).toHaveBeenCalledWith(expect.objectContaining({ timestamp: '01', payload: 'T:same' }));
     expect(h.result.current.history.messages[0]).toMatchObject({ edited: true });
     expect(h.s().composer).toBe('');
+  });
+
+  it('ends an edit when the reveal window closes, dropping its text; a new message can still be typed', async () => {
+    const h = setup();
+    h.server.push({ chatid: CHAT, timestamp: '01', payload: 'T:secret', sender: 'me', status: 'sent', edited: false });
+    await h.ready();
+    act(() => h.s().startEdit('01', 'secret'));
+    expect(h.s().composer).toBe('secret');
+    h.rerender({ pinUnlocked: false });
+    expect(h.s().editing).toBeNull();
+    expect(h.s().composer).toBe('');
+    act(() => h.s().setComposer('new one'));
+    expect(h.s().canSendNow).toBe(true);
+    expect(h.s().inputEditable).toBe(true);
   });
 
   it('keeps the edit open with the server text when it fails', async () => {

@@ -19,7 +19,10 @@ export type PendingBubble = Readonly<{
   text: string;
   file?: FileHandle;
   hint?: string;
-  status: 'sending' | 'failed';
+  /** "waiting": queued behind the send under way. */
+  status: 'sending' | 'waiting' | 'failed';
+  /** A text's chat message, sealed when the bubble is made: what the bubble shows outside the reveal window. */
+  payload?: string;
 }>;
 
 type Attachment = Readonly<{ file: FileHandle; hint?: string }>;
@@ -28,6 +31,8 @@ export type ChatSendingInput = Readonly<{
   apiUrl: string;
   history: ChatHistory;
   vaultOpen: boolean;
+  /** The reveal window: an edit in progress ends when it closes, its plain text dropped. */
+  pinUnlocked: boolean;
   openArchiveFile: (row: ArchiveRow) => Promise<DeliveredFile>;
   shareArchiveRow: ArchiveRow | null | undefined;
   onShareArchiveDone?: () => void;
@@ -52,7 +57,7 @@ const messageOf = (error: unknown) => {
 };
 
 export function useChatSending(input: ChatSendingInput) {
-  const { history, vaultOpen } = input;
+  const { history, vaultOpen, pinUnlocked } = input;
   const latest = useRef(input);
   latest.current = input;
   // Read at each call, so that the handlers stay the same across drawings.
@@ -70,13 +75,19 @@ export function useChatSending(input: ChatSendingInput) {
     remove: (file: FileHandle | null | undefined) => (latest.current.files ?? appFileIo).remove(file),
   }).current;
   const t = useCallback((key: LookupKey) => latest.current.t(key), []);
+  const dropFile = useCallback(
+    (file: FileHandle | null | undefined) => {
+      if (file && files.isTemp(file)) files.remove(file).catch(() => undefined);
+    },
+    [files],
+  );
 
   const [composer, setComposer] = useState('');
   const composerRef = useRef(composer);
-  const setComposerBoth = (value: string) => {
+  const setComposerBoth = useCallback((value: string) => {
     composerRef.current = value;
     setComposer(value);
-  };
+  }, []);
   const [sending, setSendingState] = useState(false);
   const [editing, setEditingState] = useState<string | null>(null);
   const [errorLine, setErrorLine] = useState('');
@@ -84,14 +95,23 @@ export function useChatSending(input: ChatSendingInput) {
   const [archiveBusy, setArchiveBusyState] = useState(false);
   const [attachOpen, setAttachOpen] = useState(false);
 
-  const r = useRef({ sending: false, editing: null as string | null, archiveBusy: false, pending: [] as PendingBubble[], shareTaken: false, alive: true }).current;
+  // `queue`: ids of bubbles waiting for the send under way, in the order they came.
+  const r = useRef({
+    sending: false,
+    editing: null as string | null,
+    archiveBusy: false,
+    pending: [] as PendingBubble[],
+    queue: [] as string[],
+    shareTaken: false,
+    alive: true,
+  }).current;
   const setSending = (value: boolean) => {
     r.sending = value;
     if (r.alive) setSendingState(value);
   };
   const setEditing = (value: string | null) => {
     r.editing = value;
-    setEditingState(value);
+    if (r.alive) setEditingState(value);
   };
   const setArchiveBusy = (value: boolean) => {
     r.archiveBusy = value;
@@ -101,80 +121,132 @@ export function useChatSending(input: ChatSendingInput) {
     r.pending = next(r.pending);
     if (r.alive) setPendingState(r.pending);
   };
+  const showError = (text: string) => {
+    if (r.alive) setErrorLine(text);
+  };
+  // Leaving the screen keeps no pending bubble: their temporary files go with them (the one being
+  // sent is removed when its send ends).
   useEffect(() => {
     r.alive = true;
     return () => {
       r.alive = false;
+      const inFlight = r.pending.find((p) => p.status === 'sending');
+      for (const p of r.pending) if (p !== inFlight) dropFile(p.file);
+      r.queue = [];
     };
-  }, [r]);
+  }, [r, dropFile]);
 
   // A chat change starts with no pending bubbles.
   useEffect(() => {
+    for (const p of r.pending) if (p.status !== 'sending') dropFile(p.file);
     r.pending = [];
+    r.queue = [];
     setPendingState([]);
-  }, [history.chatId, r]);
+  }, [history.chatId, r, dropFile]);
 
   const chat = history.chat;
   const keyReachable = vaultOpen || chat?.keyLocation === 'local';
   const canCompose = chat?.canSend === true && !history.refused && keyReachable && !sending && !archiveBusy && editing === null;
-  const canSendNow = composer.trim() !== '' && !sending && chat?.canSend === true && !history.refused;
+  const canSendNow = composer.trim() !== '' && !sending && !archiveBusy && chat?.canSend === true && !history.refused;
   const inputEditable = history.connected && !sending;
 
-  const markRefused = useCallback(
-    (error: unknown) => {
-      if (!isNotConnectedError(error)) return false;
-      latest.current.history.setRefused();
-      return true;
+  const markRefused = useCallback((error: unknown) => {
+    if (!isNotConnectedError(error)) return false;
+    latest.current.history.setRefused();
+    return true;
+  }, []);
+
+  /** Sends one pending bubble; when it ends, the next one waiting takes its turn. */
+  const runSend = useCallback(
+    async (id: string): Promise<void> => {
+      const bubble = r.pending.find((p) => p.id === id);
+      if (!bubble) return;
+      const h = latest.current.history;
+      const openChat = h.chat;
+      const chatid = h.chatId;
+      setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'sending' } : p)));
+      setErrorLine('');
+      setSending(true);
+      try {
+        if (!chatid || openChat?.canSend !== true || h.refused) throw Object.assign(new Error('CHAT_CANNOT_SEND'), { code: 'CHAT_CANNOT_SEND' });
+        const payload = bubble.kind === 'file' && bubble.file ? await openChat.sealFile(bubble.file, { hint: bubble.hint }) : bubble.payload ?? openChat.seal(bubble.text);
+        await client.sendChatMessage({ apiUrl: latest.current.apiUrl, chatid, payload });
+        setPending((list) => list.filter((p) => p.id !== id));
+        if (bubble.kind === 'file') dropFile(bubble.file);
+        // The newest page is folded into the history: older pages and messages that came meanwhile stay.
+        await latest.current.history.loadLatestMessages().catch(() => undefined);
+      } catch (error) {
+        markRefused(error);
+        const connectionFailure = net.report(error);
+        if (codeOf(error) === 'CHAT_CANNOT_SEND') {
+          // The chat stopped being able to send while this one waited: said, never dropped silently.
+          if (bubble.kind === 'file') {
+            setPending((list) => list.filter((p) => p.id !== id));
+            dropFile(bubble.file);
+          } else setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'failed' } : p)));
+          showError(t('chatNoKeyCannotSend'));
+        } else if (bubble.kind === 'file' && codeOf(error) !== undefined && !connectionFailure) {
+          setPending((list) => list.filter((p) => p.id !== id));
+          dropFile(bubble.file);
+          showError(latest.current.errorText(error));
+        } else {
+          setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'failed' } : p)));
+          if (!r.alive) dropFile(bubble.file);
+        }
+      } finally {
+        setSending(false);
+      }
+      const next = r.queue.shift();
+      if (next !== undefined && r.alive) await runSend(next);
     },
-    [],
+    [client, dropFile, markRefused, net, r, t],
   );
 
   const submitMessage = useCallback(
     async (retry?: PendingBubble, attachment?: Attachment) => {
       const h = latest.current.history;
-      const item: Omit<PendingBubble, 'id' | 'status'> | null = retry
-        ? retry
-        : attachment
-          ? { kind: 'file', text: attachment.file.name || 'file', file: attachment.file, hint: attachment.hint }
-          : null;
-      const text = item ? item.text : composerRef.current.trim();
       const openChat = h.chat;
-      if (!text || r.sending || !h.chatId || openChat?.canSend !== true || h.refused) return;
-      if (!net.gate()) return;
-      const chatid = h.chatId;
-      const id = retry?.id ?? newPendingId();
-      if (retry) setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'sending' } : p)));
-      else if (item) setPending((list) => [...list, { ...item, id, status: 'sending' }]);
-      else {
-        setPending((list) => [...list, { id, kind: 'text', text, status: 'sending' }]);
-        setComposerBoth('');
-      }
-      const bubble = r.pending.find((p) => p.id === id);
-      setErrorLine('');
-      setSending(true);
-      try {
-        const payload =
-          bubble?.kind === 'file' && bubble.file ? await openChat.sealFile(bubble.file, { hint: bubble.hint }) : openChat.seal(text);
-        await client.sendChatMessage({ apiUrl: latest.current.apiUrl, chatid, payload });
-        setPending((list) => list.filter((p) => p.id !== id));
-        if (bubble?.kind === 'file' && files.isTemp(bubble.file)) files.remove(bubble.file).catch(() => undefined);
-        // The newest page is folded into the history: older pages the user went back to stay.
-        await latest.current.history.loadLatestMessages().catch(() => undefined);
-      } catch (error) {
-        markRefused(error);
-        const connectionFailure = net.report(error);
-        if (bubble?.kind === 'file' && codeOf(error) !== undefined && !connectionFailure) {
-          setPending((list) => list.filter((p) => p.id !== id));
-          if (files.isTemp(bubble.file)) files.remove(bubble.file).catch(() => undefined);
-          if (r.alive) setErrorLine(latest.current.errorText(error));
-        } else {
-          setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'failed' } : p)));
+      const canSend = !!h.chatId && openChat?.canSend === true && !h.refused;
+      if (attachment) {
+        // A file that cannot go now waits its turn or is refused in words; it is never dropped silently.
+        const { file, hint } = attachment;
+        if (!r.alive) return dropFile(file);
+        if (!canSend) {
+          dropFile(file);
+          showError(t('chatNoKeyCannotSend'));
+          return;
         }
-      } finally {
-        setSending(false);
+        const id = newPendingId();
+        const item: PendingBubble = { id, kind: 'file', text: file.name || 'file', file, ...(hint !== undefined ? { hint } : {}), status: 'waiting' };
+        // Offline: the gate shows its notice, and the file stays as a failed bubble for a retry.
+        if (!net.gate()) {
+          setPending((list) => [...list, { ...item, status: 'failed' }]);
+          return;
+        }
+        setPending((list) => [...list, item]);
+        if (r.sending) r.queue.push(id);
+        else await runSend(id);
+        return;
       }
+      const text = retry ? retry.text : composerRef.current.trim();
+      if (!text || r.sending || !canSend || !openChat) return;
+      if (!net.gate()) return;
+      if (retry) {
+        await runSend(retry.id);
+        return;
+      }
+      const id = newPendingId();
+      let payload: string | undefined;
+      try {
+        payload = openChat.seal(text);
+      } catch {
+        payload = undefined; // sealed again at the send, which then fails in the open
+      }
+      setPending((list) => [...list, { id, kind: 'text', text, status: 'waiting', ...(payload !== undefined ? { payload } : {}) }]);
+      setComposerBoth('');
+      await runSend(id);
     },
-    [client, files, markRefused, net, r],
+    [dropFile, net, r, runSend, setComposerBoth, t],
   );
 
   const sendAttachment = useCallback(
@@ -229,22 +301,30 @@ export function useChatSending(input: ChatSendingInput) {
   }, [mic, canCompose, net]);
 
   const pickAttachment = useCallback(() => {
-    if (canCompose && net.gate()) setAttachOpen(true);
-  }, [canCompose, net]);
+    if (canCompose && !mic.recording && net.gate()) setAttachOpen(true);
+  }, [canCompose, mic.recording, net]);
 
   const onCamera = useCallback(() => void runPick(captureFileFromCamera, true), [runPick]);
   const onFile = useCallback(() => void runPick(() => pickLocalFile(), false), [runPick]);
 
-  const startEdit = useCallback((timestamp: string, plain: string) => {
-    setEditing(timestamp);
-    setComposerBoth(plain);
-  }, []);
+  const startEdit = useCallback(
+    (timestamp: string, plain: string) => {
+      setEditing(timestamp);
+      setComposerBoth(plain);
+    },
+    [setComposerBoth],
+  );
 
   const cancelEdit = useCallback(() => {
     setEditing(null);
     setErrorLine('');
     setComposerBoth('');
-  }, []);
+  }, [setComposerBoth]);
+
+  // The window closed: the edit's plain text leaves the composer. A new message may still be typed.
+  useEffect(() => {
+    if (!pinUnlocked && r.editing !== null) cancelEdit();
+  }, [pinUnlocked, r, cancelEdit]);
 
   const submitEdit = useCallback(async () => {
     const h = latest.current.history;
@@ -264,7 +344,8 @@ export function useChatSending(input: ChatSendingInput) {
       const payload = openChat.seal(text);
       await client.editMessage({ apiUrl: latest.current.apiUrl, chatid, timestamp, payload });
       latest.current.history.applyEdit(timestamp, payload);
-      if (r.alive) {
+      // An edit that the closing window ended meanwhile leaves the composer alone.
+      if (r.alive && r.editing === timestamp) {
         setEditing(null);
         setComposerBoth('');
       }
@@ -306,6 +387,7 @@ export function useChatSending(input: ChatSendingInput) {
     attachOpen,
     setAttachOpen,
     canCompose,
+    canAttach: canCompose && !mic.recording,
     canSendNow,
     inputEditable,
     recording: mic.recording,
