@@ -1,9 +1,18 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { linkKeyDown } from './keyboardPress';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from './theme';
 
-export type ButtonTone = 'default' | 'danger';
+// The one button family of the screens: framed buttons in a tone and a size, links, icon-only
+// toolbar buttons and small glyphs. Each is a pressable that says its role, label and state.
+
+/**
+ * primary: filled blue; plain: outlined blue on white; danger: filled danger red; dangerPlain:
+ * outlined in the danger tone; muted: a quiet grey frame; rose: filled rose (the vault dialogs).
+ */
+export type ButtonTone = 'primary' | 'plain' | 'danger' | 'dangerPlain' | 'muted' | 'rose';
+/** large: a view's main actions; medium: the security dialogs; small and compact: the conversation sheets. */
+export type ButtonSize = 'large' | 'medium' | 'small' | 'compact';
 
 export type ButtonProps = Readonly<{
   label: string;
@@ -11,71 +20,159 @@ export type ButtonProps = Readonly<{
   disabled?: boolean;
   /** Shows a small spinner beside the label; the button is not pressable meanwhile. */
   busy?: boolean;
+  /** While busy the spinner takes the label's place. */
+  spinnerOnly?: boolean;
   /** Spoken instead of the label when the two differ. */
   accessibilityLabel?: string;
   /** A glyph drawn before the label. */
   icon?: ReactNode;
   tone?: ButtonTone;
+  size?: ButtonSize;
+  /** A button that stands for a chosen option; announced as selected and drawn filled while chosen. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }>;
 
-type Variant = 'primary' | 'secondary' | 'link';
+const FILLED: ReadonlySet<ButtonTone> = new Set(['primary', 'danger', 'rose']);
 
-function BaseButton({ variant, label, onPress, disabled = false, busy = false, accessibilityLabel, icon, tone = 'default', style, testID }: ButtonProps & { variant: Variant }) {
+export function Button({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  spinnerOnly = false,
+  accessibilityLabel,
+  icon,
+  tone = 'primary',
+  size = 'large',
+  selected,
+  style,
+  testID,
+}: ButtonProps) {
   const inactive = disabled || busy;
-  const danger = tone === 'danger';
-  const labelStyle = [
-    styles.label,
-    variant === 'primary' && styles.primaryLabel,
-    variant === 'secondary' && (danger ? styles.dangerLabel : styles.secondaryLabel),
-    variant === 'link' && (danger ? styles.linkDangerLabel : styles.linkLabel),
-  ];
+  const filled = FILLED.has(tone) || selected === true;
   return (
     <Pressable
-      accessibilityRole={variant === 'link' ? 'link' : 'button'}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityState={selected === undefined ? { disabled: inactive, busy } : { disabled: inactive, busy, selected }}
       aria-busy={busy}
       disabled={inactive}
       onPress={onPress}
-      onKeyDown={variant === 'link' ? linkKeyDown(onPress, inactive) : undefined}
       testID={testID}
-      hitSlop={variant === 'link' ? layout.hitSlop : undefined}
       style={({ pressed }) => [
-        variant === 'link' ? styles.link : styles.box,
-        variant === 'primary' && (danger ? styles.primaryDanger : styles.primary),
-        variant === 'primary' && pressed && !inactive && (danger ? styles.primaryDangerPressed : styles.primaryPressed),
-        variant === 'secondary' && (danger ? styles.secondaryDanger : styles.secondary),
-        variant === 'secondary' && pressed && !inactive && styles.secondaryPressed,
-        variant === 'link' && pressed && styles.linkPressed,
+        styles.box,
+        SIZES[size],
+        TONES[tone],
+        selected === true && styles.selected,
+        pressed && !inactive && styles.pressed,
         inactive && styles.inactive,
         style,
       ]}
     >
       <View style={styles.content}>
-        {busy ? <ActivityIndicator aria-hidden size="small" color={variant === 'primary' ? colors.onPrimary : colors.primary} /> : icon ?? null}
-        <Text style={labelStyle} numberOfLines={variant === 'link' ? undefined : 2}>
-          {label}
-        </Text>
+        {busy ? <ActivityIndicator aria-hidden size="small" color={filled ? colors.onPrimary : colors.primary} /> : (icon ?? null)}
+        {busy && spinnerOnly ? null : (
+          <Text style={[size === 'small' || size === 'compact' ? styles.smallLabel : styles.label, LABELS[tone], selected === true && styles.selectedLabel]} numberOfLines={2}>
+            {label}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
 }
 
-/** The main action of a view: filled in the primary blue. */
-export function PrimaryButton(props: ButtonProps) {
-  return <BaseButton variant="primary" {...props} />;
+export type ToneButtonProps = Omit<ButtonProps, 'tone' | 'size'> & Readonly<{ tone?: 'default' | 'danger' }>;
+
+/** The main action of a view: filled in the primary blue (or the danger red). */
+export function PrimaryButton({ tone = 'default', ...props }: ToneButtonProps) {
+  return <Button {...props} tone={tone === 'danger' ? 'danger' : 'primary'} />;
 }
 
 /** A further action: outlined on white. */
-export function SecondaryButton(props: ButtonProps) {
-  return <BaseButton variant="secondary" {...props} />;
+export function SecondaryButton({ tone = 'default', ...props }: ToneButtonProps) {
+  return <Button {...props} tone={tone === 'danger' ? 'dangerPlain' : 'plain'} />;
 }
 
-/** An action in running text: blue, underlined, no box. */
-export function LinkButton(props: ButtonProps) {
-  return <BaseButton variant="link" {...props} />;
+export type LinkButtonProps = Readonly<{
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Not pressable meanwhile. */
+  busy?: boolean;
+  accessibilityLabel?: string;
+  tone?: 'default' | 'danger';
+  /** small: the running-text links of the dialogs. */
+  size?: 'large' | 'small';
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}>;
+
+/** An action in running text: blue, underlined, no box, with a touch area larger than its text. */
+export function LinkButton({ label, onPress, disabled = false, busy = false, accessibilityLabel, tone = 'default', size = 'large', style, testID }: LinkButtonProps) {
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy }}
+      aria-busy={busy}
+      disabled={inactive}
+      onPress={onPress}
+      onKeyDown={linkKeyDown(onPress, inactive)}
+      testID={testID}
+      hitSlop={layout.hitSlop}
+      style={({ pressed }) => [styles.link, pressed && !inactive && styles.linkPressed, inactive && styles.inactive, style]}
+    >
+      <Text style={[size === 'small' ? styles.smallLinkLabel : styles.linkLabel, tone === 'danger' && styles.linkDanger]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export type ToolbarIcon = ComponentType<{ size?: number; color?: string }>;
+
+export type ToolbarButtonProps = Readonly<{
+  icon: ToolbarIcon;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  danger?: boolean;
+}>;
+
+/** An icon-only action of a toolbar; its label is what screen readers say. */
+export function ToolbarButton({ icon: Icon, label, onPress, disabled = false, danger = false }: ToolbarButtonProps) {
+  const tint = disabled ? colors.iconGrey : danger ? colors.danger : colors.primary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={layout.hitSlop / 2}
+      style={({ pressed }) => [styles.toolbar, pressed && !disabled && styles.toolbarPressed, disabled && styles.inactive]}
+    >
+      <Icon size={layout.iconSize - 2} color={tint} />
+    </Pressable>
+  );
+}
+
+/** A small glyph (✕) that removes a row. */
+export function GlyphButton({ glyph, onPress, accessibilityLabel, disabled = false }: Readonly<{ glyph: string; onPress: () => void; accessibilityLabel: string; disabled?: boolean }>) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={spacing.sm}
+      style={({ pressed }) => [styles.glyph, pressed && styles.pressed, disabled && styles.inactive]}
+    >
+      <Text style={styles.glyphText}>{glyph}</Text>
+    </Pressable>
+  );
 }
 
 export type ChoiceButtonProps = Readonly<{
@@ -106,7 +203,7 @@ export function ChoiceButton({ label, selected, onPress, disabled = false, acces
       disabled={disabled}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.choice, { backgroundColor: look.ground }, pressed && !disabled && styles.choicePressed, disabled && styles.inactive, style]}
+      style={({ pressed }) => [styles.choice, { backgroundColor: look.ground }, pressed && !disabled && styles.pressed, disabled && styles.inactive, style]}
     >
       <View style={styles.content}>
         {icon ?? null}
@@ -118,7 +215,27 @@ export function ChoiceButton({ label, selected, onPress, disabled = false, acces
   );
 }
 
+// Disabled controls are drawn at 40 % opacity.
+const DISABLED_OPACITY = 0.4;
+
 const styles = StyleSheet.create({
+  box: { borderRadius: radii.md, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  pressed: { opacity: 0.8 },
+  inactive: { opacity: DISABLED_OPACITY },
+  selected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  selectedLabel: { color: colors.onPrimary },
+  label: { fontSize: fontSizes.md, lineHeight: lineHeights.md, fontWeight: fontWeights.semibold, textAlign: 'center' },
+  smallLabel: { fontSize: fontSizes.sm, fontWeight: fontWeights.semibold, textAlign: 'center' },
+  link: { paddingVertical: spacing.xs, alignSelf: 'center' },
+  linkPressed: { opacity: 0.6 },
+  linkLabel: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.primary, textDecorationLine: 'underline', fontWeight: fontWeights.medium, textAlign: 'center' },
+  smallLinkLabel: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, color: colors.primary, textDecorationLine: 'underline', textAlign: 'center' },
+  linkDanger: { color: colors.danger },
+  toolbar: { width: layout.touchTarget - 4, height: layout.touchTarget - 4, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
+  toolbarPressed: { backgroundColor: colors.primarySoft },
+  glyph: { width: 36, height: 36, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
+  glyphText: { fontSize: fontSizes.lg, color: colors.danger, fontWeight: fontWeights.bold },
   choice: {
     minHeight: layout.touchTarget,
     borderRadius: radii.pill,
@@ -127,31 +244,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choicePressed: { opacity: 0.85 },
   choiceLabel: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, fontWeight: fontWeights.semibold, textAlign: 'center' },
-  box: {
-    minHeight: layout.touchTarget + 4,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
-  primary: { backgroundColor: colors.primary },
-  primaryPressed: { backgroundColor: colors.primaryPressed },
-  primaryDanger: { backgroundColor: colors.danger },
-  primaryDangerPressed: { backgroundColor: colors.dangerText },
-  secondary: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.primaryBorder },
-  secondaryDanger: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.dangerBorder },
-  secondaryPressed: { backgroundColor: colors.primarySoft },
-  link: { paddingVertical: spacing.xs, alignSelf: 'center' },
-  linkPressed: { opacity: 0.6 },
-  inactive: { opacity: 0.5 },
-  label: { fontSize: fontSizes.md, lineHeight: lineHeights.md, fontWeight: fontWeights.semibold, textAlign: 'center' },
-  primaryLabel: { color: colors.onPrimary },
-  secondaryLabel: { color: colors.primary },
-  dangerLabel: { color: colors.danger },
-  linkLabel: { color: colors.primary, textDecorationLine: 'underline', fontWeight: fontWeights.medium },
-  linkDangerLabel: { color: colors.danger, textDecorationLine: 'underline', fontWeight: fontWeights.medium },
+});
+
+const SIZES = StyleSheet.create({
+  large: { minHeight: layout.touchTarget + 4, paddingHorizontal: spacing.xl, paddingVertical: spacing.md },
+  medium: { minHeight: layout.touchTarget, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  small: { minHeight: 40, paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  compact: { minHeight: 34, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+});
+
+const TONES = StyleSheet.create({
+  primary: { backgroundColor: colors.primary, borderColor: colors.primary },
+  plain: { backgroundColor: colors.surface, borderColor: colors.primaryBorder },
+  danger: { backgroundColor: colors.danger, borderColor: colors.danger },
+  dangerPlain: { backgroundColor: colors.surface, borderColor: colors.dangerBorder },
+  muted: { backgroundColor: colors.surfaceMuted, borderColor: colors.divider },
+  rose: { backgroundColor: colors.rose, borderColor: colors.rose },
+});
+
+const LABELS = StyleSheet.create({
+  primary: { color: colors.onPrimary },
+  plain: { color: colors.primary },
+  danger: { color: colors.onPrimary },
+  dangerPlain: { color: colors.dangerText },
+  muted: { color: colors.text },
+  rose: { color: colors.onPrimary },
 });

@@ -2,10 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AdminUserRecord } from '../../backend/rest/admin';
 import { useI18n, type Translate } from '../../i18n';
 import { Sheet } from '../../platform/Sheet';
+import { Button } from '../../ui/Button';
 import { formatDateTime, isAdminUser } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
-import { ActionButton } from './ActionButton';
 import { adminDisplayName, shownAdminUsers, sumCounters, toCount } from './adminRules';
 import { SheetTitleRow } from './SheetTitleRow';
 
@@ -54,7 +54,7 @@ export function AdminModal({ open, onClose, users, loading, onRefresh, deletedUs
             {shown.map((u) => (
               <UserCard key={u.sub} u={u} t={t} />
             ))}
-            <ActionButton tone="outline" label={t('refresh')} disabled={loading} onPress={onRefresh} />
+            <Button size="small" tone="plain" label={t('refresh')} disabled={loading} onPress={onRefresh} />
           </>
         )}
       </KeyboardAwareScroll>

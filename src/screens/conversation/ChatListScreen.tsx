@@ -7,10 +7,10 @@ import { useI18n } from '../../i18n';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { Sheet } from '../../platform/Sheet';
 import { weekdayName } from '../../platform/weekdays';
+import { Button } from '../../ui/Button';
 import { KeyIcon } from '../../ui/icons';
 import { confirmAsync, getDisplayName } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
-import { ActionButton } from './ActionButton';
 import { PeerAvatar } from './PeerAvatar';
 import { chatTimeLabel, deleteAllMatches, sortByLastTime, unreadBadgeText } from './chatListRules';
 import type { ConnectionGate, ShowToast } from './screenTypes';
@@ -224,7 +224,7 @@ export function ChatListScreen({
     return (
       <View style={styles.centre}>
         <Text style={styles.offlineTitle}>{t('offlineTitle')}</Text>
-        <ActionButton label={t('offlineRetry')} onPress={() => void retryList()} />
+        <Button size="small" tone="primary" label={t('offlineRetry')} onPress={() => void retryList()} />
       </View>
     );
   }
@@ -311,8 +311,9 @@ export function ChatListScreen({
               style={styles.input}
             />
             <View style={styles.cardButtons}>
-              <ActionButton
-                tone="outline"
+              <Button
+                size="small"
+                tone="plain"
                 label={t('cancel')}
                 disabled={deletingAll}
                 onPress={() => {
@@ -320,7 +321,8 @@ export function ChatListScreen({
                   setTyped('');
                 }}
               />
-              <ActionButton
+              <Button
+                size="small"
                 tone="danger"
                 label={deletingAll ? '…' : t('deleteAllChatsTitle')}
                 accessibilityLabel={t('deleteAllChatsTitle')}
@@ -330,7 +332,7 @@ export function ChatListScreen({
             </View>
           </View>
         ) : (
-          <ActionButton tone="dangerOutline" label={t('deleteAllChatsTitle')} onPress={() => setCardOpen(true)} />
+          <Button size="small" tone="dangerPlain" label={t('deleteAllChatsTitle')} onPress={() => setCardOpen(true)} />
         )}
       </View>
       <Sheet open={keyPopup !== null} onClose={() => setKeyPopup(null)} variant="card" accessibilityLabel={t('chatKeyNameA11y')}>

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
+import { Button, GlyphButton } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
-import { ActionButton, GlyphButton } from './ActionButton';
 import { Avatar } from './Avatar';
 import type { ContactEntry } from './contactEntries';
 import { StatusBadge } from './StatusBadge';
@@ -28,23 +28,23 @@ export function ContactRow({ entry, busy, pictureUrl, actions }: Readonly<{ entr
   } else if (entry.status === 'deleted') {
     buttons = (
       <>
-        <ActionButton compact tone="outline" label={t('contactsReinvite')} disabled={busy} onPress={() => actions.onReinvite(entry)} />
+        <Button size="compact" tone="plain" label={t('contactsReinvite')} disabled={busy} onPress={() => actions.onReinvite(entry)} />
         {removeGlyph}
       </>
     );
   } else if (entry.status === 'established') {
     buttons = (
       <>
-        <ActionButton compact tone="outline" label={t('contactsVerify')} disabled={busy} onPress={() => actions.onVerify(entry)} />
-        <ActionButton
-          compact
-          tone="outline"
+        <Button size="compact" tone="plain" label={t('contactsVerify')} disabled={busy} onPress={() => actions.onVerify(entry)} />
+        <Button
+          size="compact"
+          tone="plain"
           label={busy ? '…' : t('contactsRemove')}
           accessibilityLabel={t('contactsRemove')}
           disabled={busy}
           onPress={() => actions.onDisconnect(entry)}
         />
-        <ActionButton compact label={t('contactsChat')} onPress={() => actions.onChat(entry)} />
+        <Button size="compact" tone="primary" label={t('contactsChat')} onPress={() => actions.onChat(entry)} />
       </>
     );
   }

@@ -6,10 +6,10 @@ import { useI18n } from '../../i18n';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import type { IdentityStatus, VaultService } from '../../vault';
+import { Button } from '../../ui/Button';
 import { compareUsersByName } from '../../ui/compareUsersByName';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { vaultErrorText } from '../../ui/vaultHooks';
-import { ActionButton } from './ActionButton';
 import { contactEntries, peerEntries, pictureOf, type ContactEntry } from './contactEntries';
 import { ContactPhotoDialog, type ContactPhoto } from './ContactPhotoDialog';
 import { ContactRow, type ContactRowActions } from './ContactRow';
@@ -219,7 +219,7 @@ export function ContactsModal({
     section = (
       <View style={styles.box}>
         <Text style={styles.offlineTitle}>{t('offlineTitle')}</Text>
-        <ActionButton compact label={t('offlineRetry')} onPress={() => void retryLoad()} />
+        <Button size="compact" tone="primary" label={t('offlineRetry')} onPress={() => void retryLoad()} />
       </View>
     );
   } else if (shownRows.length === 0) {
@@ -305,7 +305,7 @@ export function ContactsModal({
         open={verification !== null}
         onClose={() => setVerification(null)}
         title={t('contactsVerifyTitle')}
-        actions={<ActionButton label={t('ok')} onPress={() => setVerification(null)} />}
+        actions={<Button size="small" tone="primary" label={t('ok')} onPress={() => setVerification(null)} />}
       >
         <VerifyEmojiGrid code={verification?.code} />
         <Text style={styles.verifyText}>{t('contactsVerifyText', { name: verification?.name ?? '' })}</Text>

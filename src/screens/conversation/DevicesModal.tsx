@@ -5,9 +5,9 @@ import { deleteDevice, listDevices, registerDevice, type DevicesClient } from '.
 import { useI18n } from '../../i18n';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
+import { Button } from '../../ui/Button';
 import { DeleteIcon } from '../../ui/icons';
 import { colors, fontSizes, fontWeights, fonts, radii, spacing } from '../../ui/theme';
-import { ActionButton } from './ActionButton';
 import { formatCountdown, isConnecting, isDeviceShown, remainingSeconds, type ShownDevice } from './deviceRules';
 import { failureMessage, type ConnectionGate } from './screenTypes';
 import { SheetTitleRow } from './SheetTitleRow';
@@ -163,8 +163,9 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
         {offline && !loading ? (
           <View style={styles.offline}>
             <Text style={styles.offlineTitle}>{t('offlineTitle')}</Text>
-            <ActionButton
-              compact
+            <Button
+              size="compact"
+              tone="primary"
               label={t('offlineRetry')}
               onPress={() => {
                 if (connection.gate()) void loadDevices();
@@ -189,7 +190,9 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
             style={styles.input}
           />
           {registerError ? <Banner text={registerError} /> : null}
-          <ActionButton
+          <Button
+            size="small"
+            tone="primary"
             label={registering ? t('loading') : t('startConnection')}
             accessibilityLabel={t('startConnection')}
             disabled={!trimmed || registering || !apiUrl}
@@ -197,8 +200,8 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
           />
         </View>
         <View style={styles.footer}>
-          <ActionButton tone="outline" label={t('refreshDevices')} disabled={loading} onPress={() => void loadDevices()} style={styles.footerButton} />
-          <ActionButton tone="plain" label={t('closeAction')} onPress={onClose} style={styles.footerButton} />
+          <Button size="small" tone="plain" label={t('refreshDevices')} disabled={loading} onPress={() => void loadDevices()} style={styles.footerButton} />
+          <Button size="small" tone="muted" label={t('closeAction')} onPress={onClose} style={styles.footerButton} />
         </View>
       </KeyboardAwareScroll>
     </Sheet>

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { hasNonAsciiChars } from '../../backend/auth/identifiers';
 import { useI18n } from '../../i18n';
-import { ChoiceButton } from '../../ui/Button';
+import { Button, ChoiceButton } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
-import { ActionButton } from './ActionButton';
 import { Dialog, DialogWarning } from './Dialog';
 import type { Invitations } from './useInvitations';
 
@@ -18,8 +17,8 @@ export function InviteWarningDialog({ inv }: Readonly<{ inv: Invitations }>) {
       title={warning?.draft.pkChanged ? t('contactsPkChangedTitle') : t('contactsKeySharedTitle')}
       actions={
         <>
-          <ActionButton tone="outline" label={t('cancel')} onPress={inv.cancelWarning} />
-          <ActionButton tone="danger" label={t('contactsContinueAnyway')} onPress={inv.confirmInviteWarn} />
+          <Button size="small" tone="plain" label={t('cancel')} onPress={inv.cancelWarning} />
+          <Button size="small" tone="danger" label={t('contactsContinueAnyway')} onPress={inv.confirmInviteWarn} />
         </>
       }
     >
@@ -43,8 +42,10 @@ export function AcceptDialog({ inv }: Readonly<{ inv: Invitations }>) {
       title={acceptance ? t('contactsAcceptTitle', { name: acceptance.name }) : undefined}
       actions={
         <>
-          <ActionButton tone="outline" label={t('cancel')} disabled={inv.accepting} onPress={inv.closeAcceptance} />
-          <ActionButton
+          <Button size="small" tone="plain" label={t('cancel')} disabled={inv.accepting} onPress={inv.closeAcceptance} />
+          <Button
+            size="small"
+            tone="primary"
             label={inv.accepting ? '…' : t('contactsAccept')}
             accessibilityLabel={t('contactsAccept')}
             disabled={inv.accepting}

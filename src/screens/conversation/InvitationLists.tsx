@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
+import { Button, GlyphButton } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
-import { ActionButton, GlyphButton } from './ActionButton';
 import { Avatar } from './Avatar';
 import type { ContactEntry } from './contactEntries';
 
@@ -50,14 +50,15 @@ export function ReceivedRow({
           </>
         ) : (
           <>
-            <ActionButton
-              compact
+            <Button
+              size="compact"
+              tone="primary"
               label={busy ? '…' : t('contactsAccept')}
               accessibilityLabel={t('contactsAccept')}
               disabled={busy || !identityReady || !entry.hasInvite}
               onPress={onAccept}
             />
-            <ActionButton compact tone="dangerOutline" label={t('contactsReject')} disabled={busy} onPress={onReject} />
+            <Button size="compact" tone="dangerPlain" label={t('contactsReject')} disabled={busy} onPress={onReject} />
           </>
         )}
       </View>

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
+import { Button } from '../../ui/Button';
 import { escapeKeyUp } from '../../ui/keyboardPress';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
-import { ActionButton } from './ActionButton';
 import type { InviteKey } from './inviteRules';
 import type { Invitations } from './useInvitations';
 
@@ -16,14 +16,16 @@ export function InviteSection({ inv, keys, identityReady }: Readonly<{ inv: Invi
   const busy = inv.searching || inv.inviting;
   const mainLabel = busy ? '…' : single ? t('contactsInvite') : t('contactsSearch');
   const mainButton = (
-    <ActionButton
+    <Button
+      size="small"
+      tone="primary"
       label={mainLabel}
       accessibilityLabel={single ? t('contactsInvite') : t('contactsSearch')}
       onPress={inv.handleSearchOrInvite}
       disabled={busy || (single !== null && !identityReady)}
     />
   );
-  const cancelButton = <ActionButton label={t('cancel')} onPress={inv.resetSearch} tone="outline" />;
+  const cancelButton = <Button size="small" label={t('cancel')} onPress={inv.resetSearch} tone="plain" />;
 
   let row;
   if (single && keys.length === 0) {

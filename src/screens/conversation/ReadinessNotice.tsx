@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useI18n, type LookupKey, type Translate } from '../../i18n';
 import type { IdentityStatus } from '../../vault';
+import { Button } from '../../ui/Button';
 import { identityPhoneText } from '../../ui/screenFunctions';
 import { colors, fontSizes, radii, spacing } from '../../ui/theme';
-import { ActionButton } from './ActionButton';
 
 // Why invitations cannot leave this phone now, and the dialog that would change it.
 
@@ -41,8 +41,9 @@ export function ReadinessNotice({
     <View style={styles.box}>
       <Text style={styles.text}>{notice.text}</Text>
       {notice.button ? (
-        <ActionButton
-          compact
+        <Button
+          size="compact"
+          tone="primary"
           label={t(notice.button[0])}
           onPress={notice.button[1] === 'vault' ? onOpenVault : onOpenIdentity}
           style={styles.button}

@@ -2,9 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { AuthField } from '../../ui/AuthField';
+import { Button } from '../../ui/Button';
 import { LockIcon } from '../../ui/fieldGlyphs';
 import { colors, layout } from '../../ui/theme';
-import { Btn } from './Btn';
 import { phraseStyles } from './phraseStyles';
 
 export type AskPasswordProps = Readonly<{
@@ -38,7 +38,7 @@ export function AskPassword({ onSubmit, busy, children }: AskPasswordProps) {
         onSubmit={submit}
         autoFocus
       />
-      <Btn label={t('vaultNext')} onPress={submit} disabled={busy || password === ''} primary />
+      <Button size="medium" tone="primary" label={t('vaultNext')} onPress={submit} disabled={busy || password === ''} />
       {children}
     </View>
   );

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
+import { Button } from '../../ui/Button';
 import { SecretField } from '../../ui/SecretField';
-import { Btn } from './Btn';
 import { phraseStyles } from './phraseStyles';
 
 export type AskPhraseProps = Readonly<{
@@ -45,7 +45,7 @@ export function AskPhrase({ hint, actionLabel, onSubmit, busy, children }: AskPh
         onSubmit={submit}
         autoFocus
       />
-      <Btn label={actionLabel} onPress={submit} disabled={busy || !filled} primary />
+      <Button size="medium" tone="primary" label={actionLabel} onPress={submit} disabled={busy || !filled} />
       {children}
     </View>
   );

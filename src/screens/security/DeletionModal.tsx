@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { isConnectionError } from '../../backend/connectionError';
 import { useI18n, type Translate } from '../../i18n';
 import { Sheet } from '../../platform/Sheet';
 import { PLACEHOLDER_GREY } from '../../ui/AuthField';
-import { SecondaryButton } from '../../ui/Button';
+import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { formatDateTime } from '../../ui/screenFunctions';
 import { codeText } from '../../ui/vaultHooks';
@@ -90,17 +90,7 @@ export function DeletionModal({ open, deletion, onCancelDeletion, onLeave }: Del
           style={styles.input}
         />
         <ErrorLine text={error} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('deletionCancel')}
-          accessibilityState={{ disabled: busy || (!vaultPath && password === ''), busy }}
-          aria-busy={busy}
-          disabled={busy || (!vaultPath && password === '')}
-          onPress={() => void cancel()}
-          style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed, (busy || (!vaultPath && password === '')) && styles.inactive]}
-        >
-          {busy ? <ActivityIndicator color={colors.onPrimary} /> : <Text style={styles.primaryLabel}>{t('deletionCancel')}</Text>}
-        </Pressable>
+        <PrimaryButton label={t('deletionCancel')} busy={busy} spinnerOnly disabled={!vaultPath && password === ''} onPress={() => void cancel()} />
         <SecondaryButton label={t('deletionLeave')} disabled={busy} onPress={() => void onLeave()} />
       </View>
     </Sheet>
@@ -124,15 +114,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     textAlign: 'auto',
   },
-  primary: {
-    minHeight: layout.touchTarget + 4,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.xl,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-  },
-  primaryPressed: { backgroundColor: colors.primaryPressed },
-  inactive: { opacity: 0.5 },
-  primaryLabel: { fontSize: fontSizes.md, lineHeight: lineHeights.md, fontWeight: fontWeights.semibold, color: colors.onPrimary, textAlign: 'center' },
 });

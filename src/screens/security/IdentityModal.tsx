@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useI18n, type LookupKey } from '../../i18n';
 import { Sheet } from '../../platform/Sheet';
 import { Banner } from '../../ui/Banner';
+import { Button } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import type { GateServices } from '../../ui/gateChecks';
 import { usePasswordGate, usePinGate } from '../../ui/gates';
@@ -12,7 +13,6 @@ import { colors, fontSizes, fontWeights, lineHeights, spacing } from '../../ui/t
 import type { ToastRecord } from '../../ui/Toast';
 import { vaultErrorText } from '../../ui/vaultHooks';
 import type { IdentityReceiveSession, IdentitySendSession, VaultService, VaultSnapshot } from '../../vault';
-import { Btn } from './Btn';
 import {
   drawnIdentityView,
   EXIT_TEXTS,
@@ -286,9 +286,10 @@ export function IdentityModal(props: IdentityModalProps) {
       body = (
         <View style={styles.view}>
           <ToneLine tone={noticeTone(code)} text={t(`identityNotice_${code}`, { device: identityPhoneText(t, notice?.label) })} />
-          <Btn
+          <Button
+            size="medium"
+            tone="primary"
             label={t('ok')}
-            primary
             onPress={() => {
               closeExchange();
               setView('status');
@@ -337,10 +338,11 @@ export function IdentityModal(props: IdentityModalProps) {
             <Text style={styles.label}>{t(texts.label)}</Text>
             <ToneLine tone="alarm" text={texts.warn.map((key) => t(key, { device })).join('\n')} />
             {exit.locals > 0 ? <ToneLine tone="alarm" text={t('identityExitLocalsWarn', { count: exit.locals })} /> : null}
-            <Btn label={t('identityMoveContinue')} disabled={busy} onPress={() => setExit({ ...exit, phase: 2 })} />
-            <Btn
+            <Button size="medium" tone="plain" label={t('identityMoveContinue')} disabled={busy} onPress={() => setExit({ ...exit, phase: 2 })} />
+            <Button
+              size="medium"
+              tone="primary"
               label={t('cancel')}
-              primary
               disabled={busy}
               onPress={() => {
                 setExit(null);
@@ -352,8 +354,10 @@ export function IdentityModal(props: IdentityModalProps) {
           <View style={styles.view}>
             <Text style={styles.label}>{t(texts.label)}</Text>
             <Text style={styles.text}>{t('identityExitFinal')}</Text>
-            <Btn label={t(texts.final)} danger disabled={busy} onPress={() => void finishExit()} />
-            <Btn
+            <Button size="medium" tone="rose" label={t(texts.final)} disabled={busy} onPress={() => void finishExit()} />
+            <Button
+              size="medium"
+              tone="plain"
               label={t('cancel')}
               disabled={busy}
               onPress={() => {
@@ -375,7 +379,7 @@ export function IdentityModal(props: IdentityModalProps) {
         <View style={styles.view}>
           {status.texts.map(toneText)}
           {status.buttons.map((b) => (
-            <Btn key={b.action} label={t(b.label)} primary={b.tone === 'primary'} danger={b.tone === 'danger'} disabled={busy} onPress={() => act(b.action)} />
+            <Button size="medium" key={b.action} label={t(b.label)} tone={b.tone === 'primary' ? 'primary' : b.tone === 'danger' ? 'rose' : 'plain'} disabled={busy} onPress={() => act(b.action)} />
           ))}
         </View>
       );

@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { QrCode } from '../../platform/qr';
 import { Banner } from '../../ui/Banner';
+import { Button } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
-import { Btn } from './Btn';
 import { CheckEmoji } from './CheckEmoji';
 import type { ReceiveState } from './identityRules';
 import { Scanner } from './Scanner';
@@ -18,8 +18,8 @@ export function ReceiveWarnView({ count, onContinue, onCancel, busy }: Readonly<
   return (
     <View style={styles.view}>
       <Banner tone="warning" text={t('identityMoveLocalsWarn', { count: String(count) })} />
-      <Btn label={t('identityMoveContinue')} onPress={onContinue} disabled={busy} primary />
-      <Btn label={t('cancel')} onPress={onCancel} disabled={busy} />
+      <Button size="medium" tone="primary" label={t('identityMoveContinue')} onPress={onContinue} disabled={busy} />
+      <Button size="medium" tone="plain" label={t('cancel')} onPress={onCancel} disabled={busy} />
     </View>
   );
 }
@@ -35,7 +35,7 @@ export function ReceiveView({ receive, onCheck, busy }: Readonly<{ receive: Rece
       <Text style={styles.label}>{t('identityQrYourCode')}</Text>
       <CheckEmoji code={receive.checkCode} language={language} />
       <Text style={styles.text}>{t('identityMoveWaitOld')}</Text>
-      <Btn label={t('identityMoveCheck')} onPress={onCheck} disabled={busy} />
+      <Button size="medium" tone="plain" label={t('identityMoveCheck')} onPress={onCheck} disabled={busy} />
     </View>
   );
 }
@@ -75,8 +75,8 @@ export function MovingView({ onCheck, onCancel, busy }: Readonly<{ onCheck: () =
     <View style={styles.view}>
       <Banner tone="info" text={t('identityMoveInProgress')} />
       <Text style={styles.text}>{t('identityMoveWaitNew')}</Text>
-      <Btn label={t('identityMoveCheck')} onPress={onCheck} disabled={busy} />
-      <Btn label={t('identityMoveCancel')} onPress={onCancel} disabled={busy} />
+      <Button size="medium" tone="plain" label={t('identityMoveCheck')} onPress={onCheck} disabled={busy} />
+      <Button size="medium" tone="plain" label={t('identityMoveCancel')} onPress={onCancel} disabled={busy} />
     </View>
   );
 }

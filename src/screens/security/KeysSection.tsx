@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { setClipboardText } from '../../platform/clipboard';
 import { isShareCancelled, shareText } from '../../platform/share';
-import { PrimaryButton, SecondaryButton } from '../../ui/Button';
+import { PrimaryButton, SecondaryButton, ToolbarButton } from '../../ui/Button';
 import { AddKeyIcon, CopyIcon, DeleteIcon, EditKeyIcon, QrCodeIcon, ShareIcon } from '../../ui/icons';
 import { useRadioKeys } from '../../ui/keyboardPress';
 import { confirmAsync } from '../../ui/screenFunctions';
@@ -13,7 +13,6 @@ import type { ImportPreview, KeyLocation, KeySummary, KeyType } from '../../vaul
 import { readKeyFile as defaultReadKeyFile } from './keyFiles';
 import { KeyRow } from './KeyRow';
 import { ScanQrModal } from './ScanQrModal';
-import { ToolbarButton } from './ToolbarButton';
 
 // The keys of one type at one place: rows to choose from, a toolbar, and the add and edit form,
 // whose scan and file buttons stage a key envelope for import.

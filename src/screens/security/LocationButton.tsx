@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { useI18n } from '../../i18n';
+import type { ToolbarIcon } from '../../ui/Button';
 import { colors, layout, radii } from '../../ui/theme';
-import type { ToolbarIcon } from './ToolbarButton';
 
 // One place keys can live (cloud, this phone, a device): the icon alone, filled while chosen, with a
 // red frame around the place whose key the workspace encrypts with.

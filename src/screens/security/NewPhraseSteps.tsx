@@ -2,8 +2,8 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import type { PhraseDraft } from '../../vault';
+import { Button, LinkButton } from '../../ui/Button';
 import { SecretField } from '../../ui/SecretField';
-import { Btn, LinkBtn } from './Btn';
 import { phraseStyles } from './phraseStyles';
 import { Words } from './Words';
 
@@ -78,10 +78,10 @@ export function NewPhraseSteps({ draft, finishLabel, onFinish, onCancel, busy, l
         <Text style={phraseStyles.hint}>{t('vaultPhraseHint')}</Text>
         {localNote ? <Text style={phraseStyles.note}>{t('vaultPhraseLocalNote')}</Text> : null}
         <Words words={wordsOf(draft)} />
-        <LinkBtn label={t('vaultOtherWords')} onPress={otherWords} disabled={busy} />
+        <LinkButton size="small" label={t('vaultOtherWords')} onPress={otherWords} disabled={busy} />
         <View style={phraseStyles.row}>
-          <Btn label={t('cancel')} onPress={onCancel} disabled={busy} style={phraseStyles.rowItem} />
-          <Btn label={t('vaultWroteIt')} onPress={() => goTo('retypePhrase')} disabled={busy} primary style={phraseStyles.rowItem} />
+          <Button size="medium" tone="plain" label={t('cancel')} onPress={onCancel} disabled={busy} style={phraseStyles.rowItem} />
+          <Button size="medium" tone="primary" label={t('vaultWroteIt')} onPress={() => goTo('retypePhrase')} disabled={busy} style={phraseStyles.rowItem} />
         </View>
       </View>
     );
@@ -108,8 +108,8 @@ export function NewPhraseSteps({ draft, finishLabel, onFinish, onCancel, busy, l
         </Text>
       ) : null}
       <View style={phraseStyles.row}>
-        <Btn label={t('vaultShowAgain')} onPress={() => goTo('showPhrase')} disabled={busy} style={phraseStyles.rowItem} />
-        <Btn label={finishLabel} onPress={check} disabled={busy || !filled} primary style={phraseStyles.rowItem} />
+        <Button size="medium" tone="plain" label={t('vaultShowAgain')} onPress={() => goTo('showPhrase')} disabled={busy} style={phraseStyles.rowItem} />
+        <Button size="medium" tone="primary" label={finishLabel} onPress={check} disabled={busy || !filled} style={phraseStyles.rowItem} />
       </View>
     </View>
   );

@@ -3,10 +3,10 @@ import { Text, View } from 'react-native';
 import { useI18n, type Translate } from '../../i18n';
 import type { VaultService, VaultSnapshot } from '../../vault';
 import { AuthField } from '../../ui/AuthField';
+import { Button } from '../../ui/Button';
 import { LockIcon } from '../../ui/fieldGlyphs';
 import { colors, layout } from '../../ui/theme';
 import { vaultErrorText } from '../../ui/vaultHooks';
-import { Btn } from './Btn';
 import { phraseStyles } from './phraseStyles';
 
 /** The consequences of deleting the server's vault, worded by where the identity and the local keys stay. */
@@ -62,9 +62,9 @@ export function NewVaultSteps({ service, snapshot, missing = false, onDone, onCa
         <Text style={phraseStyles.label}>{t('newVaultButton')}</Text>
         {snapshot.vaultReplaced ? <Text style={phraseStyles.alarm}>{t('vaultReplacedText')}</Text> : null}
         <Text style={phraseStyles.alarm}>{newVaultWarning(t, snapshot, missing)}</Text>
-        <Btn label={t('identityMoveContinue')} onPress={() => setStep(2)} disabled={busy} />
+        <Button size="medium" tone="plain" label={t('identityMoveContinue')} onPress={() => setStep(2)} disabled={busy} />
         {/* The prominent button is the one that leaves. */}
-        <Btn label={cancel} onPress={onCancel} disabled={busy} primary />
+        <Button size="medium" tone="primary" label={cancel} onPress={onCancel} disabled={busy} />
       </View>
     );
   }
@@ -93,8 +93,10 @@ export function NewVaultSteps({ service, snapshot, missing = false, onDone, onCa
           {error}
         </Text>
       ) : null}
-      <Btn label={t('newVaultButton')} onPress={() => void confirm()} disabled={busy || password === ''} danger />
-      <Btn
+      <Button size="medium" tone="rose" label={t('newVaultButton')} onPress={() => void confirm()} disabled={busy || password === ''} />
+      <Button
+        size="medium"
+        tone="plain"
         label={cancel}
         onPress={() => {
           setPassword('');

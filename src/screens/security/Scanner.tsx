@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { QrScanner, useCameraPermission } from '../../platform/qr';
+import { Button } from '../../ui/Button';
 import { colors, fontSizes, lineHeights, radii, spacing } from '../../ui/theme';
-import { Btn } from './Btn';
 
 // A camera view that reads QR codes, asking for the camera first. By default only the first read
 // counts while this scanner is shown; with `again` a read is taken once the one before is handled.
@@ -38,7 +38,7 @@ export function Scanner({ onScanned, again = false, height = CAMERA_HEIGHT, acce
     return (
       <View style={styles.denied}>
         <Text style={styles.text}>{t('cameraAccessFailed')}</Text>
-        <Btn label={t('confirm')} onPress={() => void permission.request()} primary />
+        <Button size="medium" tone="primary" label={t('confirm')} onPress={() => void permission.request()} />
       </View>
     );
   }

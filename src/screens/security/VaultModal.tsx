@@ -4,6 +4,7 @@ import { useI18n } from '../../i18n';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import type { PhraseDraft, VaultService, VaultSnapshot } from '../../vault';
+import { Button, LinkButton } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { confirmAsync, phraseFromPhoneText } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
@@ -12,7 +13,6 @@ import { codeOf } from '../../ui/errorFields';
 import { useScreenGuard, vaultErrorText } from '../../ui/vaultHooks';
 import { AskPassword } from './AskPassword';
 import { AskPhrase } from './AskPhrase';
-import { Btn, LinkBtn } from './Btn';
 import { NewPhraseSteps } from './NewPhraseSteps';
 import { NewVaultSteps } from './NewVaultSteps';
 import { phraseStyles } from './phraseStyles';
@@ -271,13 +271,13 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
         {snapshot.vaultReplaced ? t('vaultReplacedText') : snapshot.revBehind ? t('vaultRevBehindText') : t('vaultProblemsText')}
       </Text>
       {snapshot.revBehind && snapshot.hasDeposit && snapshot.status === 'open' ? (
-        <Btn label={t('vaultAcceptServer')} onPress={() => void acceptServer()} disabled={busy} />
+        <Button size="medium" tone="plain" label={t('vaultAcceptServer')} onPress={() => void acceptServer()} disabled={busy} />
       ) : null}
     </View>
   ) : null;
 
   const identityButton =
-    onOpenIdentity && snapshot.hasDeposit ? <Btn label={t('identityTitle')} onPress={onOpenIdentity} disabled={busy} /> : null;
+    onOpenIdentity && snapshot.hasDeposit ? <Button size="medium" tone="plain" label={t('identityTitle')} onPress={onOpenIdentity} disabled={busy} /> : null;
 
   const body = (): ReactNode => {
     switch (shown) {
@@ -287,7 +287,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
             <>
               <Text style={phraseStyles.text}>{phraseFromPhoneText(t, snapshot)}</Text>
               {identityButton}
-              <Btn label={t('closeAction')} onPress={close} disabled={busy} />
+              <Button size="medium" tone="plain" label={t('closeAction')} onPress={close} disabled={busy} />
             </>
           );
         }
@@ -299,8 +299,8 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
               <Text style={phraseStyles.warningText}>{t('vaultIntroWarning')}</Text>
             </View>
             <View style={phraseStyles.row}>
-              <Btn label={t('vaultLater')} onPress={later} disabled={busy} style={phraseStyles.rowItem} />
-              <Btn label={t('vaultContinue')} onPress={startCreate} disabled={busy} primary style={phraseStyles.rowItem} />
+              <Button size="medium" tone="plain" label={t('vaultLater')} onPress={later} disabled={busy} style={phraseStyles.rowItem} />
+              <Button size="medium" tone="primary" label={t('vaultContinue')} onPress={startCreate} disabled={busy} style={phraseStyles.rowItem} />
             </View>
           </>
         );
@@ -323,16 +323,16 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
           <AskPhrase hint={t('vaultUnlockHint')} actionLabel={t('vaultUnlock')} onSubmit={unlock} busy={busy}>
             {snapshot.vaultReplaced ? <Text style={phraseStyles.alarm}>{t('vaultReplacedText')}</Text> : null}
             {snapshot.keysLocked && snapshot.hasDeposit ? <Text style={phraseStyles.hint}>{t('vaultUnlockLoginHint')}</Text> : null}
-            <LinkBtn label={t('vaultLostBoth')} onPress={toView('lost', { notice: true })} disabled={busy} />
-            <Btn label={t('vaultStayLocked')} onPress={close} disabled={busy} />
+            <LinkButton size="small" label={t('vaultLostBoth')} onPress={toView('lost', { notice: true })} disabled={busy} />
+            <Button size="medium" tone="plain" label={t('vaultStayLocked')} onPress={close} disabled={busy} />
           </AskPhrase>
         );
       case 'lost':
         return (
           <>
             <Text style={phraseStyles.text}>{t('vaultLostText')}</Text>
-            {snapshot.canResetVault ? <Btn label={t('newVaultButton')} onPress={toView('newVault')} disabled={busy} /> : null}
-            <Btn label={t('vaultBack')} onPress={() => setView('unlock')} disabled={busy} />
+            {snapshot.canResetVault ? <Button size="medium" tone="plain" label={t('newVaultButton')} onPress={toView('newVault')} disabled={busy} /> : null}
+            <Button size="medium" tone="plain" label={t('vaultBack')} onPress={() => setView('unlock')} disabled={busy} />
           </>
         );
       case 'newVault':
@@ -346,7 +346,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
         return (
           <>
             <Text style={phraseStyles.text}>{t('vaultMissingText')}</Text>
-            <Btn label={t('vaultLogout')} onPress={onLogout} disabled={busy} primary />
+            <Button size="medium" tone="primary" label={t('vaultLogout')} onPress={onLogout} disabled={busy} />
           </>
         );
       case 'menu':
@@ -354,14 +354,14 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
       case 'ask':
         return (
           <AskPhrase hint={t('vaultCurrentPhraseHint')} actionLabel={t('vaultNext')} onSubmit={(currentPhrase) => beginChange({ currentPhrase })} busy={busy}>
-            {snapshot.hasDeposit ? <LinkBtn label={t('vaultForgotCurrent')} onPress={toView('askPassword')} disabled={busy} /> : null}
-            <Btn label={t('vaultBack')} onPress={toView('menu')} disabled={busy} />
+            {snapshot.hasDeposit ? <LinkButton size="small" label={t('vaultForgotCurrent')} onPress={toView('askPassword')} disabled={busy} /> : null}
+            <Button size="medium" tone="plain" label={t('vaultBack')} onPress={toView('menu')} disabled={busy} />
           </AskPhrase>
         );
       case 'askPassword':
         return (
           <AskPassword onSubmit={(password) => beginChange({ password })} busy={busy}>
-            <Btn label={t('vaultBack')} onPress={toView('ask')} disabled={busy} />
+            <Button size="medium" tone="plain" label={t('vaultBack')} onPress={toView('ask')} disabled={busy} />
           </AskPassword>
         );
       case 'change':
@@ -388,8 +388,8 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
           <>
             {problemsWarning}
             <Text style={phraseStyles.text}>{t('vaultSettingsText')}</Text>
-            <Btn label={t('vaultChangePhrase')} onPress={toView('ask')} disabled={busy || snapshot.blocked} />
-            <Btn label={t('vaultForget')} onPress={() => void forget()} disabled={busy} />
+            <Button size="medium" tone="plain" label={t('vaultChangePhrase')} onPress={toView('ask')} disabled={busy || snapshot.blocked} />
+            <Button size="medium" tone="plain" label={t('vaultForget')} onPress={() => void forget()} disabled={busy} />
             {identityButton}
           </>
         );
@@ -397,7 +397,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
         return (
           <>
             <Text style={phraseStyles.text}>{snapshot.canCreatePhrase ? t('vaultIntroLocalOnly') : phraseFromPhoneText(t, snapshot)}</Text>
-            {snapshot.canCreatePhrase ? <Btn label={t('vaultCreate')} onPress={() => setView('intro')} disabled={busy} primary /> : null}
+            {snapshot.canCreatePhrase ? <Button size="medium" tone="primary" label={t('vaultCreate')} onPress={() => setView('intro')} disabled={busy} /> : null}
             {identityButton}
           </>
         );
@@ -406,7 +406,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
           <>
             {problemsWarning}
             <Text style={phraseStyles.text}>{t('vaultLockedSettingsText')}</Text>
-            {snapshot.status === 'locked' ? <Btn label={t('vaultUnlock')} onPress={() => setView('unlock')} disabled={busy} primary /> : null}
+            {snapshot.status === 'locked' ? <Button size="medium" tone="primary" label={t('vaultUnlock')} onPress={() => setView('unlock')} disabled={busy} /> : null}
             {identityButton}
           </>
         );
