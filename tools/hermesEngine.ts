@@ -13,6 +13,7 @@ import { promisify } from 'node:util';
 import { startTestStack } from '../server/testing';
 import { userWithVault } from '../src/vault/testing/fixtures';
 import { engineReport } from './hermes/engineChecks';
+import { phoneStartProblems } from './hermes/phoneStart';
 import { callOf, startVault, type Exchange, type Recording, type replayVaultStart } from './hermes/vaultReplay';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -153,7 +154,7 @@ async function vaultProblems(): Promise<string[]> {
 }
 
 async function main() {
-  const problems = [...(await engineProblems()), ...(await vaultProblems())];
+  const problems = [...(await engineProblems()), ...(await vaultProblems()), ...(await phoneStartProblems())];
   if (problems.length > 0) {
     console.error(problems.join('\n'));
     process.exit(1);

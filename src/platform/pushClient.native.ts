@@ -130,12 +130,14 @@ let initialTold = false;
 function tellInitial(): void {
   if (initialTold) return;
   initialTold = true;
-  notifee
-    .getInitialNotification()
+  // Asked from a screen's effect: whatever the modules do, it never throws there.
+  Promise.resolve()
+    .then(() => notifee.getInitialNotification())
     .then((initial) => initial && tellTap(fromShown(initial.notification.id, initial.notification)))
     .catch(() => undefined);
   if (!hasFirebase()) return;
-  getInitialNotification(getMessaging())
+  Promise.resolve()
+    .then(() => getInitialNotification(getMessaging()))
     .then((message) => message && tellTap(fromRemote(message)))
     .catch(() => undefined);
 }
