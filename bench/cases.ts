@@ -3,7 +3,8 @@ import { cryptoChromiumCase, cryptoNodeCase } from './crypto.js';
 import { chatPageCase } from './chatPage.js';
 import { hermesCase } from './hermes.js';
 import { serverCase } from './server.js';
+import { signInStallCase } from './signInStall.js';
 import { vaultStartCase } from './vaultStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase, signInStallCase];

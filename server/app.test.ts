@@ -94,7 +94,7 @@ describe('admins', () => {
   it('logs at start each admin identifier that has no account, and only the identifier', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-app-'));
     const first = await createLocalBackend(loadConfig({}, { host: '127.0.0.1', port: 0, dataDir }), { logLevel: 'silent' });
-    first.services.identity.store.createUser({ username: 'boss@example.test', password: 'Boss-pass1!', preferredUsername: null, confirmed: true, now: Date.now() });
+    await first.services.identity.store.createUser({ username: 'boss@example.test', password: 'Boss-pass1!', preferredUsername: null, confirmed: true, now: Date.now() });
     await first.close();
 
     const { lines } = await start(dataDir, undefined, { admins: ['boss@example.test', 'ghost@example.test'] });

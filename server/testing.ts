@@ -90,7 +90,7 @@ export async function createSignedInUser(
   userCount += 1;
   const email = identity.userNameOf(options.email ?? `user${userCount}-${process.pid}@example.test`);
   const password = options.password ?? TEST_PASSWORD;
-  const user = identity.store.createUser({
+  const user = await identity.store.createUser({
     username: email,
     password,
     preferredUsername: options.preferredUsername ?? null,

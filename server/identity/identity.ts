@@ -1,7 +1,8 @@
 import type { ServerContext } from '../context.js';
-import { createKnownAddresses, createSecretAttempts } from '../limits/lockouts.js';
+import { createKnownAddresses, createSecretAttempts, type Attempt } from '../limits/lockouts.js';
 import { DAY_MS, HOUR_MS, MINUTE_MS, createRateLimiter } from '../limits/rateLimit.js';
 import { createSlidingWindows } from '../limits/windows.js';
+import { cryptoPool } from './cryptoPool.js';
 import { notAuthorized } from './errors.js';
 import { isPseudoMail, toUserName } from './identifiers.js';
 import { loadSigningKeys, type SigningKeys } from './keys.js';
@@ -23,6 +24,8 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     clientId: config.userPoolClientId,
     keys: keys ?? (await loadSigningKeys(config.dataDir)),
   };
+  // The sign-in arithmetic and the slow hashes run in the process's worker threads.
+  cryptoPool(config.cryptoWorkers);
   const admins = new Set(config.admins.map((a) => toUserName(a, config.pseudoDomain)));
 
   const now = () => ctx.clock.now();
@@ -49,13 +52,21 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const sessionEndListeners: Array<(sessionId: string) => void> = [];
 
   /** Opens a sign-in for a user whose password (or an equivalent proof) was just checked. */
-  async function signIn(user: UserRow, options: Readonly<{ password: boolean; address?: string }> = { password: true }): Promise<AuthenticationResult> {
-    const { session, refreshToken } = store.startSession(user.sub, now());
-    if (options.password) {
-      store.notePasswordSignIn(user.sub, now());
-      if (options.address !== undefined) known.note(user.sub, options.address);
-      for (const listener of passwordSignInListeners) listener(user.sub);
-    }
+  async function signIn(
+    user: UserRow,
+    options: Readonly<{ password: boolean; address?: string; attempt?: Attempt }> = { password: true },
+  ): Promise<AuthenticationResult> {
+    // One commit for the sign-in's records: each commit is a flush to the disk on the event loop.
+    const { session, refreshToken } = ctx.db.transaction(() => {
+      const started = store.startSession(user.sub, now());
+      if (options.attempt !== undefined) passwords.succeed(options.attempt);
+      if (options.password) {
+        store.notePasswordSignIn(user.sub, now());
+        if (options.address !== undefined) known.note(user.sub, options.address);
+        for (const listener of passwordSignInListeners) listener(user.sub);
+      }
+      return started;
+    })();
     return { ...(await issueTokens(tokens, user, session, now())), RefreshToken: refreshToken };
   }
 
@@ -96,7 +107,10 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     known,
     limits,
     /** Drops counted events no window can see any more. */
-    pruneLimits: () => windows.prune(),
+    pruneLimits() {
+      windows.prune();
+      known.prune();
+    },
     checkToken,
     /** Frees the identifiers of sign-ups not confirmed in time (0 hours: they never lapse). */
     dropLapsedSignUps(): void {

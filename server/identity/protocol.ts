@@ -5,10 +5,12 @@ import { addressKey } from '../limits/windows.js';
 import type { LocalServices } from '../services.js';
 import { IdentityError, identityError, notAuthorized } from './errors.js';
 import { isEmailAddress, passwordPolicyProblem } from './identifiers.js';
-import { SRP_TIMESTAMP, expectedSignature, parseClientA, serverChallenge, type ServerChallenge } from './srp.js';
+import { cryptoPool } from './cryptoPool.js';
+import { SRP_TIMESTAMP, parseClientA, type ServerChallenge } from './srp.js';
 import { createSrpSessionStore } from './srpSessions.js';
 import type { UserRow } from './store.js';
 import { TokenRejected, type AuthenticationResult } from './tokens.js';
+import type { Attempt } from '../limits/lockouts.js';
 
 type Input = Record<string, unknown>;
 type Services = Pick<LocalServices, 'identity' | 'mailer'>;
@@ -98,16 +100,20 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     return checked.user;
   }
 
-  async function finishPasswordSignIn(user: UserRow, from: string): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
-    if (user.confirmed !== 1) throw identityError('UserNotConfirmedException', 'User is not confirmed.');
-    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user, { password: true, address: from }) };
+  /** A right password: the attempt is taken back and, for a confirmed user, the sign-in opens. */
+  async function finishPasswordSignIn(user: UserRow, from: string, attempt: Attempt): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
+    if (user.confirmed !== 1) {
+      passwords.succeed(attempt);
+      throw identityError('UserNotConfirmedException', 'User is not confirmed.');
+    }
+    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user, { password: true, address: from, attempt }) };
   }
 
-  function startSrp(user: UserRow, aHex: unknown, from: string) {
+  async function startSrp(user: UserRow, aHex: unknown, from: string) {
     const A = parseClientA(aHex);
     if (A === null) throw invalid('Invalid SRP_A');
     if (passwords.refusal(user.sub, from) !== null) throw limitExceeded();
-    const challenge = serverChallenge(user.srp_verifier);
+    const challenge = await cryptoPool().run({ kind: 'challenge', verifierHex: user.srp_verifier });
     const secretBlock = randomBytes(64);
     const session = randomBytes(48).toString('base64url');
     srpSessions.add(session, { sub: user.sub, userId: user.username, A, challenge, secretBlock, expires: now() + SRP_SESSION_MS }, now());
@@ -137,24 +143,26 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     const timestamp = answer('TIMESTAMP');
     if (!SRP_TIMESTAMP.test(timestamp)) throw invalid('TIMESTAMP format is not valid');
     const attempt = beginAttempt(user.sub, from);
-    const expected = expectedSignature({
-      poolName: identity.poolName,
-      userId: session.userId,
-      verifierHex: user.srp_verifier,
-      A: session.A,
-      challenge: session.challenge,
-      secretBlock: session.secretBlock,
-      timestamp,
+    const expected = await cryptoPool().run({
+      kind: 'signature',
+      input: {
+        poolName: identity.poolName,
+        userId: session.userId,
+        verifierHex: user.srp_verifier,
+        A: session.A,
+        challenge: session.challenge,
+        secretBlock: session.secretBlock,
+        timestamp,
+      },
     });
     const signature = Buffer.from(answer('PASSWORD_CLAIM_SIGNATURE'), 'base64');
     if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) throw notAuthorized();
-    passwords.succeed(attempt);
-    return finishPasswordSignIn(user, from);
+    return finishPasswordSignIn(user, from, attempt);
   }
 
   // `from` is the client address as the limits count it.
   const operations: Record<string, (input: Input, from: string) => Promise<object> | object> = {
-    SignUp(input, from) {
+    async SignUp(input, from) {
       checkClient(input);
       const username = text(input, 'Username').trim().toLowerCase();
       const password = text(input, 'Password');
@@ -179,7 +187,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       const pseudo = identity.isPseudo(username);
       // A sign-up left unconfirmed too long holds its identifier no more.
       identity.dropLapsedSignUps();
-      const user = store.createUser({ username, password, preferredUsername: preferred, confirmed: pseudo, now: now() });
+      const user = await store.createUser({ username, password, preferredUsername: preferred, confirmed: pseudo, now: now() });
       if (pseudo) return { UserConfirmed: true, UserSub: user.sub };
       mailer.send(user.sub, user.email, 'signup');
       return { UserConfirmed: false, UserSub: user.sub, CodeDeliveryDetails: delivery(user.email) };
@@ -215,8 +223,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
           const password = text(params, 'PASSWORD');
           const attempt = beginAttempt(user.sub, from);
           if (!(await store.passwordMatches(user, password))) throw notAuthorized();
-          passwords.succeed(attempt);
-          return finishPasswordSignIn(user, from);
+          return finishPasswordSignIn(user, from, attempt);
         }
         case 'REFRESH_TOKEN_AUTH':
         case 'REFRESH_TOKEN':

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../db/open.js';
 import { identityError } from './errors.js';
-import { makeVerifier, passwordMatches } from './srp.js';
+import { cryptoPool } from './cryptoPool.js';
 
 export type UserRow = Readonly<{
   sub: string;
@@ -64,9 +64,12 @@ export function createIdentityStore(db: Db, poolName: string) {
     userByName: (username: string) => (q.byName.get(username) as UserRow | undefined) ?? null,
     userBySub,
 
-    createUser(input: Readonly<{ username: string; password: string; preferredUsername: string | null; confirmed: boolean; now: number }>): UserRow {
-      if (q.byName.get(input.username)) throw identityError('UsernameExistsException', 'An account with the given email already exists.');
-      const { saltHex, verifierHex } = makeVerifier(poolName, input.username, input.password);
+    async createUser(input: Readonly<{ username: string; password: string; preferredUsername: string | null; confirmed: boolean; now: number }>): Promise<UserRow> {
+      const taken = () => identityError('UsernameExistsException', 'An account with the given email already exists.');
+      if (q.byName.get(input.username)) throw taken();
+      const { saltHex, verifierHex } = await cryptoPool().run({ kind: 'verifier', poolName, userId: input.username, password: input.password });
+      // Another sign-up of the same name may have finished while the verifier was computed.
+      if (q.byName.get(input.username)) throw taken();
       const row = {
         sub: randomUUID(),
         username: input.username,
@@ -82,14 +85,14 @@ export function createIdentityStore(db: Db, poolName: string) {
       return userBySub(row.sub)!;
     },
 
-    passwordMatches(user: UserRow, password: string): boolean {
-      return passwordMatches(poolName, user.username, password, { saltHex: user.srp_salt, verifierHex: user.srp_verifier });
+    passwordMatches(user: UserRow, password: string): Promise<boolean> {
+      return cryptoPool().run({ kind: 'passwordMatches', poolName, userId: user.username, password, stored: { saltHex: user.srp_salt, verifierHex: user.srp_verifier } });
     },
 
-    setPassword(sub: string, password: string): void {
+    async setPassword(sub: string, password: string): Promise<void> {
       const user = userBySub(sub);
       if (!user) return;
-      const { saltHex, verifierHex } = makeVerifier(poolName, user.username, password);
+      const { saltHex, verifierHex } = await cryptoPool().run({ kind: 'verifier', poolName, userId: user.username, password });
       q.setVerifier.run(saltHex, verifierHex, sub);
     },
 

@@ -16,6 +16,8 @@ const FIRST_DELAY_MS = 1000;
 export type KnownAddresses = Readonly<{
   isKnown(sub: string, address: string): boolean;
   note(sub: string, address: string): void;
+  /** Forgets addresses not seen for a long time. */
+  prune(): void;
 }>;
 
 export function createKnownAddresses(db: Db, now: () => number): KnownAddresses {
@@ -32,8 +34,10 @@ export function createKnownAddresses(db: Db, now: () => number): KnownAddresses 
       return seen !== undefined && seen > now() - KNOWN_FOR_MS;
     },
     note(sub, address) {
-      q.drop.run(now() - KNOWN_FOR_MS);
       q.put.run(sub, address, now());
+    },
+    prune() {
+      q.drop.run(now() - KNOWN_FOR_MS);
     },
   });
 }
@@ -98,13 +102,17 @@ export function createSecretAttempts(
     begin(sub, address) {
       const refused = refusal(sub, address);
       if (refused !== null) return refused;
-      windows.add(pairKind, pairKey(sub, address), pairWindowMs);
-      const accountEvent = windows.add(accountKind, sub, ACCOUNT_WINDOW_MS);
-      return Object.freeze({ sub, address, accountEvent, pairFailures: pairFailures(sub, address) });
+      return windows.batch(() => {
+        windows.add(pairKind, pairKey(sub, address), pairWindowMs);
+        const accountEvent = windows.add(accountKind, sub, ACCOUNT_WINDOW_MS);
+        return Object.freeze({ sub, address, accountEvent, pairFailures: pairFailures(sub, address) });
+      });
     },
     succeed(attempt) {
-      windows.clear(pairKind, pairKey(attempt.sub, attempt.address));
-      windows.remove(attempt.accountEvent);
+      windows.batch(() => {
+        windows.clear(pairKind, pairKey(attempt.sub, attempt.address));
+        windows.remove(attempt.accountEvent);
+      });
     },
     pairFailures,
     clearPairs(sub) {

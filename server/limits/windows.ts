@@ -19,6 +19,8 @@ export type SlidingWindows = Readonly<{
   clearPrefix(kind: string, prefix: string): void;
   /** Drops the events no window can see any more. */
   prune(): void;
+  /** Runs `fn` as one transaction: one commit (one flush to the disk) for all its events. */
+  batch<T>(fn: () => T): T;
 }>;
 
 export function createSlidingWindows(db: Db, now: () => number): SlidingWindows {
@@ -51,6 +53,7 @@ export function createSlidingWindows(db: Db, now: () => number): SlidingWindows 
     clear: (kind, key) => void q.clear.run(kind, key),
     clearPrefix: (kind, prefix) => void q.clearPrefix.run(kind, prefix, prefix),
     prune: () => void q.prune.run(now()),
+    batch: (fn) => db.transaction(fn)(),
   });
 }
 
