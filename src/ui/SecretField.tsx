@@ -21,7 +21,8 @@ export type SecretFieldProps = Readonly<{
 }>;
 
 /**
- * The one-line field for a recovery phrase. The text lives in the input and in the parent's holder,
+ * The field for a recovery phrase, wrapping onto a second line so that all six words show at
+ * phone width; Enter submits rather than breaking the line. The text lives in the input and in the parent's holder,
  * never in drawn state; the holder is emptied when the field goes away, so a phrase does not outlive
  * the view that asked for it.
  */
@@ -66,9 +67,14 @@ export function SecretField({ valueRef, onFilledChange, placeholder, noPaste = f
     <TextInput
       ref={input}
       onChangeText={(text) => {
-        if (valueRef) valueRef.current = text;
+        // A line break typed without a submit handler separates words like a blank.
+        if (valueRef) valueRef.current = text.replace(/[\r\n]+/g, ' ');
         onFilledChange?.(text.trim() !== '');
       }}
+      multiline
+      numberOfLines={2}
+      submitBehavior={onSubmit ? 'blurAndSubmit' : 'newline'}
+      {...({ blurOnSubmit: onSubmit !== undefined } as object)}
       placeholder={placeholder}
       placeholderTextColor={PLACEHOLDER_GREY}
       accessibilityLabel={spokenLabel ?? placeholder}
@@ -94,6 +100,7 @@ export function SecretField({ valueRef, onFilledChange, placeholder, noPaste = f
 const styles = StyleSheet.create({
   input: {
     minHeight: layout.touchTarget + 4,
+    textAlignVertical: 'top',
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radii.md,

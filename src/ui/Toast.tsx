@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../i18n';
+import { TopLayer } from '../platform/TopLayer';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, shadows, spacing } from './theme';
 
 export type ToastTone = 'success' | 'danger' | 'default';
@@ -45,24 +46,27 @@ export function Toast({ toast, onClose }: ToastProps) {
   if (toast === null) return null;
   const look = toneOf(toast.tone);
   const message = typeof toast.message === 'string' ? toast.message : '';
+  // Drawn above every sheet and dialog too, so a toast raised from one can be read and closed.
   return (
-    <View style={styles.layer}>
-      <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.card, look.card]}>
-        <View style={styles.texts}>
-          <Text style={[styles.title, { color: look.title }]}>{toast.title}</Text>
-          {message !== '' ? <Text style={[styles.message, { color: look.message }]}>{message}</Text> : null}
+    <TopLayer>
+      <View style={styles.layer}>
+        <View accessibilityRole="alert" accessibilityLiveRegion="polite" style={[styles.card, look.card]}>
+          <View style={styles.texts}>
+            <Text style={[styles.title, { color: look.title }]}>{toast.title}</Text>
+            {message !== '' ? <Text style={[styles.message, { color: look.message }]}>{message}</Text> : null}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('close')}
+            onPress={onClose}
+            hitSlop={layout.hitSlop}
+            style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
+          >
+            <Text style={[styles.cross, { color: look.title }]}>✕</Text>
+          </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('close')}
-          onPress={onClose}
-          hitSlop={layout.hitSlop}
-          style={({ pressed }) => [styles.close, pressed && styles.closePressed]}
-        >
-          <Text style={[styles.cross, { color: look.title }]}>✕</Text>
-        </Pressable>
       </View>
-    </View>
+    </TopLayer>
   );
 }
 

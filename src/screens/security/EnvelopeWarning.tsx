@@ -19,10 +19,10 @@ export function EnvelopeWarning({ open, onConfirm, onBackup, onCancel }: Envelop
   const { t } = useI18n();
   return (
     <Sheet open={open} onClose={onCancel} variant="card" accessibilityLabel={t('keyEnvelopeWarnTitle')}>
+      <Text accessibilityRole="header" style={[styles.title, styles.head]}>
+        {t('keyEnvelopeWarnTitle')}
+      </Text>
       <ScrollView contentContainerStyle={styles.body}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {t('keyEnvelopeWarnTitle')}
-        </Text>
         <Text style={styles.text}>{t('keyEnvelopeWarn')}</Text>
         <PrimaryButton label={t('keyEnvelopeContinue')} onPress={onConfirm} />
         {onBackup ? (
@@ -38,7 +38,8 @@ export function EnvelopeWarning({ open, onConfirm, onBackup, onCancel }: Envelop
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.xl, gap: spacing.md },
+  head: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, paddingTop: spacing.sm, gap: spacing.md },
   title: { fontSize: fontSizes.lg, lineHeight: lineHeights.lg, fontWeight: fontWeights.bold, color: colors.text },
   text: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.textSecondary },
   backupText: { marginTop: spacing.sm, color: colors.dangerText },

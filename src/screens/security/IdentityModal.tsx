@@ -389,8 +389,11 @@ export function IdentityModal(props: IdentityModalProps) {
 
   return (
     <Sheet open={open} onClose={closeDialog} accessibilityLabel={title}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      {/* The title and the cross stay in view while the body scrolls under them. */}
+      <View style={styles.head}>
         <SheetHeader title={title} onClose={closeDialog} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {body}
         {error ? <ErrorLine text={error} /> : null}
       </ScrollView>
@@ -406,7 +409,8 @@ function ToneLine({ tone, text }: Readonly<{ tone: StatusText['tone']; text: str
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.xl, gap: spacing.lg },
+  head: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, paddingTop: spacing.sm, gap: spacing.lg },
   view: { gap: spacing.md },
   text: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.text },
   label: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, fontWeight: fontWeights.semibold, color: colors.textSecondary },

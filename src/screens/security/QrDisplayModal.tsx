@@ -31,8 +31,10 @@ export function QrDisplayModal({ qr, onClose, onSave }: QrDisplayModalProps) {
   const payload = qr?.error ? '' : (qr?.payloadText ?? '');
   return (
     <Sheet open={qr !== null} onClose={onClose} accessibilityLabel={qr?.title}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.head}>
         <SheetHeader title={qr?.title ?? ''} onClose={onClose} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
         {qr?.error ? <ErrorLine text={qr.error} /> : null}
         {payload ? (
           <View style={styles.code}>
@@ -50,7 +52,8 @@ export function QrDisplayModal({ qr, onClose, onSave }: QrDisplayModalProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.xl, gap: spacing.lg },
+  head: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, paddingTop: spacing.sm, gap: spacing.lg },
   code: {
     alignSelf: 'center',
     padding: spacing.lg,

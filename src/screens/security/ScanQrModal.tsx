@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { Sheet } from '../../platform/Sheet';
 import { SheetHeader } from '../../ui/SheetHeader';
@@ -20,8 +20,10 @@ export function ScanQrModal({ open, onClose, onScanned }: ScanQrModalProps) {
   const { t } = useI18n();
   return (
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('qrScanTitle')}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.head}>
         <SheetHeader title={t('qrScanTitle')} onClose={onClose} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
         {open ? <Scanner onScanned={onScanned} again height={CAMERA_HEIGHT} accessibilityLabel={t('qrScanTitle')} /> : null}
         <Text style={styles.hint}>{t('qrFrameInstruction')}</Text>
       </ScrollView>
@@ -30,6 +32,7 @@ export function ScanQrModal({ open, onClose, onScanned }: ScanQrModalProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { padding: spacing.xl, gap: spacing.md },
+  head: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl, paddingBottom: spacing.sm },
+  body: { paddingHorizontal: spacing.xl, paddingBottom: spacing.xl, paddingTop: spacing.sm, gap: spacing.md },
   hint: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, color: colors.textSecondary, textAlign: 'center' },
 });
