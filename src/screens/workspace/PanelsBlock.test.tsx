@@ -75,6 +75,16 @@ describe('PanelsBlock', () => {
     expect(p.setLayoutChoice).toHaveBeenCalledWith(layoutChoice === 'lock' ? 'unlock' : 'lock');
   });
 
+  it.each([
+    ['lock', 'Encrypt with the guest key', 'Encrypt with the guest key'],
+    ['unlock', 'Encrypt with the guest key', 'decryptActionLabel'],
+    ['lock', '', null],
+  ] as const)('layout %s with the preview %j shows the middle line %j', (layoutChoice, encryptPreview, shown) => {
+    render(<PanelsBlock {...props({ layoutChoice, encryptPreview })} />);
+    if (shown !== null) expect(screen.getByText(shown)).toBeTruthy();
+    if (shown !== encryptPreview && encryptPreview !== '') expect(screen.queryByText(encryptPreview)).toBeNull();
+  });
+
   it('answers a dimmed mode with its reason and sets an allowed one, even the current one', () => {
     const p = props();
     render(<PanelsBlock {...p} />);

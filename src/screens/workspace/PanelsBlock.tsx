@@ -57,6 +57,9 @@ export function PanelsBlock(props: PanelsBlockProps) {
   const { t } = useI18n();
   const order = actionsOf(props.layoutChoice);
   const modeName = t(props.mode === 'sym' ? 'modeSharedLabel' : props.mode === 'asym' ? 'modePublicLabel' : 'modeAdminLabel');
+  // The line under the block that points down speaks of that block's action: in the unlock layout
+  // that is decrypting, which an "Encrypt with …" line would misname.
+  const middleLine = order.down === 'decrypt' ? t('decryptActionLabel', { mode: modeName }) : props.encryptPreview;
   const loggedIn = props.allowModeSwitch.loggedIn;
 
   const panel = (which: Panel) =>
@@ -138,9 +141,9 @@ export function PanelsBlock(props: PanelsBlockProps) {
       {panel(order.top)}
       <View style={styles.actions}>
         {action(order.down, 'down')}
-        {props.encryptPreview !== '' ? (
+        {middleLine !== '' ? (
           <Text style={styles.preview} numberOfLines={2}>
-            {props.encryptPreview}
+            {middleLine}
           </Text>
         ) : (
           <View style={styles.previewSpace} />
