@@ -84,18 +84,21 @@ export function selectionFromPrefs(prefs: unknown): Partial<SelectionState> {
 }
 
 /**
- * Where a signed-in user with an open cloud archive starts when no choice is stored: on the
- * archive's first usable shared key, as if picked, never on the guest pair that every copy of the
- * application holds. Null when nothing is to change: the archive is not open, a choice is stored,
- * or the workspace already left the guest pair.
+ * Where a signed-in user with an open cloud archive starts when no mode was ever chosen: on a
+ * shared key of the archive, as if picked, never on the guest pair that every copy of the
+ * application holds. The key is the remembered shared key when it is a usable archive key (making
+ * the archive remembers its first keys), else the archive's first usable one. Null when nothing is
+ * to change: the archive is not open, a mode is stored, or the workspace already left the guest pair.
  */
 export function ownKeyStart(
   input: Readonly<{ status: string; prefs: unknown; mode: PanelMode; keys: KeyList<SelectableKey> }>,
 ): { mode: 'sym'; symId: string } | null {
   if (input.status !== 'open' || input.mode !== 'admin') return null;
-  if (Object.keys(selectionFromPrefs(input.prefs)).length > 0) return null;
-  const first = usableOf(input.keys, 'sym').find((key) => key.location === 'cloud');
-  return first ? { mode: 'sym', symId: first.id } : null;
+  const stored = selectionFromPrefs(input.prefs);
+  if (stored.mode !== undefined) return null;
+  const archive = usableOf(input.keys, 'sym').filter((key) => key.location === 'cloud');
+  const key = archive.find((k) => k.id === stored.symId) ?? archive[0];
+  return key ? { mode: 'sym', symId: key.id } : null;
 }
 
 export type KeyPrefsUpdate = Readonly<{ lastUsed: PanelMode; lastUsedSymKey?: string; lastUsedAsymKey?: string }>;
