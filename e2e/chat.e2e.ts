@@ -436,6 +436,9 @@ describe('chat between two phones', () => {
     const contacts = await contactsPair('Wanda', 'Xaver');
     const first = await signedInPhone(contacts.a);
     try {
+      // A signed-in user starts on the archive's shared key: the guest key is chosen on purpose.
+      await first.page.getByRole('tab', { name: en('codifica'), exact: true }).click();
+      await first.page.getByRole('radio', { name: `${en('guestKeyLine1')} ${en('guestKeyLine2')}`, exact: true }).click();
       await openFilesSheet(first);
       await filesSheet(first).getByRole('button', { name: en('filesAddButton'), exact: true }).click();
       const chooser = first.page.waitForEvent('filechooser');

@@ -1,0 +1,187 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { apiCall } from '../server/testing.js';
+import { checkA11y, keepScreenshot, makeContacts, onPhone, useScenario, waitForHome, waitForLanding } from './harness/index.js';
+import { accountWithPin } from './securitySteps.js';
+import { t as en } from './vaultSteps.js';
+
+// A person without a pointer: every step below is taken with Tab, Shift+Tab, Enter, Space, Escape,
+// the arrow keys and typing, from the landing screen to a chat message.
+
+const scene = useScenario();
+
+const SECRETS = { password: 'Keyboard-only-7!', pin: '1357', question: 'Street I grew up on?', answer: 'Via Roma' } as const;
+
+const isFocused = (target: Locator) =>
+  target
+    .first()
+    .evaluate((element) => element === document.activeElement || element.contains(document.activeElement))
+    .catch(() => false);
+
+/** Moves the focus with Tab (or Shift+Tab) until it rests on the target. */
+async function tabTo(page: Page, target: Locator, { back = false, max = 80 } = {}): Promise<void> {
+  await target.first().waitFor();
+  for (let step = 0; step < max; step += 1) {
+    if (await isFocused(target)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`the focus never reached ${String(target)}`);
+}
+
+async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
+  await tabTo(page, field);
+  await page.keyboard.type(text);
+}
+
+const sheet = (page: Page) => page.getByRole('dialog').last();
+const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
+
+let username = '';
+let phrase = '';
+
+describe('by keyboard only', () => {
+  it('signs up, makes the vault and seals a text', async () => {
+    const phone = await scene.phone('Keys Only');
+    const { page } = phone;
+    username = `keys${Date.now().toString(36)}`;
+    await onPhone(phone, 'keyboard-signup', async () => {
+      await waitForLanding(page, en);
+      await tabTo(page, page.getByRole('link', { name: `${en('noAccountQuestion')} ${en('signUpAction')}`, exact: true }));
+      await page.keyboard.press('Enter');
+      const form = sheet(page);
+      await form.getByLabel(en('confirmPassword'), { exact: true }).waitFor();
+      await typeInto(page, form.getByLabel(en('usernameOrEmail'), { exact: true }), username);
+      await typeInto(page, form.getByLabel(en('enterPassword'), { exact: true }), SECRETS.password);
+      await typeInto(page, form.getByLabel(en('confirmPassword'), { exact: true }), SECRETS.password);
+      await typeInto(page, form.getByLabel(en('pinTitle'), { exact: true }), SECRETS.pin);
+      await typeInto(page, form.getByLabel(en('recoveryQuestionTitle'), { exact: true }), SECRETS.question);
+      await typeInto(page, form.getByLabel(en('recoveryAnswerTitle'), { exact: true }), SECRETS.answer);
+      await tabTo(page, button(form, en('signUpAction')));
+      await page.keyboard.press('Enter');
+      await waitForHome(page, en);
+
+      // The vault dialog the first start opens: the words are read off the screen and typed back.
+      const vault = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: en('vaultCreateTitle'), exact: true }) });
+      await tabTo(page, button(vault, en('vaultContinue')));
+      await page.keyboard.press('Enter');
+      const grid = page.getByTestId('phrase-words');
+      await grid.waitFor();
+      const words = [...(await grid.innerText()).matchAll(/(?:^|\n)\s*\d+\s*\n\s*([a-z]+)\s*(?=\n|$)/g)].map((m) => m[1]);
+      expect(words).toHaveLength(6);
+      phrase = words.join(' ');
+      await tabTo(page, button(vault, en('vaultWroteIt')));
+      await page.keyboard.press('Space');
+      await typeInto(page, vault.getByPlaceholder(en('vaultPhrasePlaceholder'), { exact: true }), phrase);
+      await tabTo(page, button(vault, en('vaultCreate')));
+      await page.keyboard.press('Enter');
+      await page.getByText(en('vaultCreatedTitle'), { exact: true }).waitFor();
+      await vault.waitFor({ state: 'detached' });
+
+      // The workspace tab, a text, and the encrypt block.
+      await tabTo(page, page.getByRole('tab', { name: en('codifica'), exact: true }));
+      await page.keyboard.press('Enter');
+      // The mode radios answer the arrow keys: from the shared key to the key pair and back.
+      const shared = page.getByRole('radio', { name: `${en('sharedKeyLine1')} ${en('sharedKeyLine2')}`, exact: true });
+      const pair = page.getByRole('radio', { name: `${en('publicKeyLine1')} ${en('publicKeyLine2')}`, exact: true });
+      await tabTo(page, shared);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => pair.getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => shared.getAttribute('aria-checked')).toBe('true');
+      await page.keyboard.press('Space');
+      await typeInto(page, page.getByRole('textbox', { name: en('plainTextPanelTitle'), exact: true }), 'typed without a mouse');
+      await tabTo(page, button(page, en('encryptActionLabel', { mode: en('modeSharedLabel') })));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByRole('textbox', { name: en('encryptedTextPanelTitle'), exact: true }).inputValue(), { timeout: 15_000 }).toMatch(/^QVS:/);
+      await keepScreenshot(page, 'keyboard-workspace-en');
+    });
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('resets a forgotten password with the recovery answer and signs in with the new one', async () => {
+    const phone = await scene.phone('Keys Only Reset');
+    const { page } = phone;
+    const renewed = 'Renewed-by-keys8!';
+    await onPhone(phone, 'keyboard-reset', async () => {
+      await waitForLanding(page, en);
+      await tabTo(page, page.getByRole('link', { name: en('forgotPassword'), exact: true }));
+      await page.keyboard.press('Space');
+      const form = sheet(page);
+      await typeInto(page, form.getByLabel(en('usernameOrEmail'), { exact: true }), username);
+      await tabTo(page, button(form, en('nextStep')));
+      await page.keyboard.press('Enter');
+      await form.getByText(SECRETS.question, { exact: true }).waitFor();
+      await typeInto(page, form.getByLabel(en('recoveryAnswerTitle'), { exact: true }), SECRETS.answer);
+      await typeInto(page, form.getByLabel(en('newPassword'), { exact: true }), renewed);
+      await typeInto(page, form.getByLabel(en('confirmNewPassword'), { exact: true }), renewed);
+      await tabTo(page, button(form, en('resetPassword')));
+      await page.keyboard.press('Enter');
+      await form.getByText(en('passwordUpdatedSuccess'), { exact: true }).waitFor();
+      await typeInto(page, form.getByLabel(en('enterPassword'), { exact: true }), renewed);
+      await page.keyboard.press('Enter');
+      await waitForHome(page, en);
+
+      // The vault dialog the start opens takes the phrase; Enter in the field unlocks.
+      const field = page.getByLabel(en('vaultUnlockHint'), { exact: true });
+      await typeInto(page, field, phrase);
+      await page.keyboard.press('Enter');
+      await field.waitFor({ state: 'detached', timeout: 30_000 });
+    });
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('opens a chat from the list and sends a message; Escape closes the key list before the contacts sheet', async () => {
+    const { a, b } = await makeContacts(scene.env);
+    const stranger = await accountWithPin(scene.env);
+    const chatid = [a.sub, b.sub].sort().join('__');
+    const stored = async () => {
+      const reply = await apiCall(scene.env.stack, 'GET', `/chat/messages?chatid=${encodeURIComponent(chatid)}&limit=50`, { token: b.user.idToken });
+      return ((reply.body['messages'] as unknown[] | undefined) ?? []).length;
+    };
+    const phone = await scene.phone('Keys Only Chat');
+    const { page } = phone;
+    await onPhone(phone, 'keyboard-chat', async () => {
+      await waitForLanding(page, en);
+      await typeInto(page, page.getByLabel(en('usernameOrEmail'), { exact: true }).first(), a.identifier);
+      await typeInto(page, page.getByLabel(en('enterPassword'), { exact: true }).first(), a.password);
+      await page.keyboard.press('Enter');
+      await waitForHome(page, en);
+      const field = page.getByLabel(en('vaultUnlockHint'), { exact: true });
+      await typeInto(page, field, a.phrase);
+      await page.keyboard.press('Enter');
+      await field.waitFor({ state: 'detached', timeout: 30_000 });
+
+      // The contacts sheet's key list: Escape closes the list, a second Escape the sheet.
+      await tabTo(page, button(page, en('contactsTitle')));
+      await page.keyboard.press('Enter');
+      const contacts = sheet(page);
+      await contacts.getByText(en('contactsInviteSection'), { exact: true }).waitFor();
+      await typeInto(page, contacts.getByLabel(en('contactsSearchPlaceholder'), { exact: true }), stranger.identifier);
+      await tabTo(page, button(contacts, en('contactsSearch')));
+      await page.keyboard.press('Enter');
+      const picker = contacts.getByRole('button', { name: new RegExp(`^${en('contactsPickKey')}: `) });
+      await tabTo(page, picker);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => picker.getAttribute('aria-expanded')).toBe('true');
+      await keepScreenshot(page, 'keyboard-key-list-en');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => picker.getAttribute('aria-expanded')).toBe('false');
+      expect(await contacts.isVisible()).toBe(true);
+      expect(await isFocused(picker)).toBe(true);
+      await page.keyboard.press('Escape');
+      await contacts.waitFor({ state: 'detached' });
+
+      const before = await stored();
+      const row = page.getByTestId('chat-list').getByRole('button', { name: new RegExp(`^${b.identifier.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+      await tabTo(page, row);
+      await page.keyboard.press('Enter');
+      await typeInto(page, page.getByLabel(en('chatInputPlaceholder'), { exact: true }), 'sent by keyboard');
+      await tabTo(page, button(page, en('chatSend')));
+      await page.keyboard.press('Enter');
+      await expect.poll(stored, { timeout: 15_000 }).toBe(before + 1);
+      await keepScreenshot(page, 'keyboard-chat-en');
+      await checkA11y(page, 'keyboard-chat');
+    });
+    expect(phone.errors).toEqual([]);
+  });
+});
