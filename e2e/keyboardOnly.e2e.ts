@@ -130,7 +130,7 @@ describe('by keyboard only', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('opens a chat from the list and sends a message; Escape closes the key list before the contacts sheet', async () => {
+  it('closes the contacts key list before the sheet with Escape, then opens a chat from the sheet and sends a message', async () => {
     const { a, b } = await makeContacts(scene.env);
     const stranger = await accountWithPin(scene.env);
     const chatid = [a.sub, b.sub].sort().join('__');
@@ -171,9 +171,11 @@ describe('by keyboard only', () => {
       await page.keyboard.press('Escape');
       await contacts.waitFor({ state: 'detached' });
 
+      // The chat, from the contact's row of the sheet opened again.
       const before = await stored();
-      const row = page.getByTestId('chat-list').getByRole('button', { name: new RegExp(`^${b.identifier.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
-      await tabTo(page, row);
+      await tabTo(page, button(page, en('contactsTitle')), { back: true });
+      await page.keyboard.press('Enter');
+      await tabTo(page, button(sheet(page), en('contactsChat')));
       await page.keyboard.press('Enter');
       await typeInto(page, page.getByLabel(en('chatInputPlaceholder'), { exact: true }), 'sent by keyboard');
       await tabTo(page, button(page, en('chatSend')));

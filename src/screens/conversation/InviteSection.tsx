@@ -106,6 +106,7 @@ function KeySelector({ inv, keys }: Readonly<{ inv: Invitations; keys: readonly 
         accessibilityRole="button"
         accessibilityLabel={`${t('contactsPickKey')}: ${label}`}
         accessibilityState={{ expanded: inv.keyListOpen }}
+        aria-expanded={inv.keyListOpen}
         onPress={inv.toggleKeyList}
         style={[styles.field, styles.selector]}
       >
