@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -113,6 +114,40 @@ describe('an acknowledged upload', () => {
   });
 });
 
+describe('an upload cut off by a crash', () => {
+  it('leaves no row, and its partial bytes are gone at the next start', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-kill-'));
+    const key = 'USER/k2/STORAGE/0123456789abcdef0123456789abcdef.qvs';
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/testing/uploadChild.ts', dataDir, key], { stdio: ['ignore', 'pipe', 'inherit'] });
+    try {
+      const line = await new Promise<string>((resolveLine, reject) => {
+        createInterface({ input: child.stdout! }).once('line', resolveLine);
+        child.once('exit', (code) => reject(new Error(`the child ended with ${code}`)));
+      });
+      const { uploadUrl } = JSON.parse(line) as { uploadUrl: string };
+      const incoming = join(dataDir, 'objects', '.incoming');
+      const req = httpRequest(uploadUrl, { method: 'PUT', headers: { 'content-type': 'application/octet-stream', 'content-length': String(4 * MiB) } });
+      req.on('error', () => undefined);
+      req.write(randomBytes(MiB));
+      // Half sent and on the disk: the server dies.
+      await expect.poll(() => readdirSync(incoming).length, { timeout: 10_000 }).toBe(1);
+      child.kill('SIGKILL');
+      await new Promise((done) => child.once('exit', done));
+      req.destroy();
+
+      const again = await startTestStack({ dataDir });
+      stacks.push(again);
+      expect(again.ctx.db.prepare('SELECT COUNT(*) FROM storage_objects').pluck().get()).toBe(0);
+      expect(again.ctx.storage.size(key)).toBeNull();
+      expect(readdirSync(incoming)).toEqual([]);
+    } finally {
+      child.kill('SIGKILL');
+      await Promise.all(stacks.splice(0).map((s) => s.stop()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the disk reserve and the server total', () => {
   async function start(config: Partial<ServerConfig>, free: { bytes: number }) {
     const stack = await startTestStack({ config, storage: { freeBytes: () => free.bytes } });
@@ -141,7 +176,10 @@ describe('the disk reserve and the server total', () => {
     expect((await owner.call('POST', '/user/login')).status).toBe(200);
     expect((await apiCall(stack, 'GET', '/likes')).status).toBe(200);
     const download = (await owner.call('POST', '/file/download-url', { fileKey: stored })).body as { downloadUrl: string };
-    expect(Buffer.from(await (await fetch(download.downloadUrl)).arrayBuffer()).equals(bytes)).toBe(true);
+    const served = await fetch(download.downloadUrl);
+    // A stored object keeps its own sandbox, not the page's policy.
+    expect(served.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
 
     // Room enough for the reserve after an upload of the largest size: addresses again.
     free.bytes = 300 * MiB + 17 * MiB;
