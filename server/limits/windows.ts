@@ -33,27 +33,43 @@ export function createSlidingWindows(db: Db, now: () => number): SlidingWindows 
     clearPrefix: db.prepare('DELETE FROM limit_events WHERE kind = ? AND substr(key, 1, length(?)) = ?'),
     prune: db.prepare('DELETE FROM limit_events WHERE expires_at <= ?'),
   };
+  // Counted events commit without their own flush to the disk: they reach it with the next commit
+  // that flushes (WAL frames are written in order) or the next checkpoint. A crash or restart loses
+  // none of them; a power loss at most the last few, which a limit can spare better than every
+  // request can spare a flush on the event loop.
+  function light<T>(fn: () => T): T {
+    if (db.inTransaction) return fn();
+    const level = db.pragma('synchronous', { simple: true }) as number;
+    db.pragma('synchronous = NORMAL');
+    try {
+      return db.transaction(fn)();
+    } finally {
+      db.pragma(`synchronous = ${level}`);
+    }
+  }
   const count = (kind: string, key: string, windowMs: number) => q.count.get(kind, key, now() - windowMs) as number;
-  const add = (kind: string, key: string, keepMs: number) => {
-    const at = now();
-    return Number(q.add.run(kind, key, at, at + keepMs).lastInsertRowid);
-  };
-  const take = db.transaction((kind: string, key: string, limit: number, windowMs: number): boolean => {
-    if (limit === 0) return true;
-    if (count(kind, key, windowMs) >= limit) return false;
-    add(kind, key, windowMs);
-    return true;
-  });
+  const add = (kind: string, key: string, keepMs: number) =>
+    light(() => {
+      const at = now();
+      return Number(q.add.run(kind, key, at, at + keepMs).lastInsertRowid);
+    });
+  const take = (kind: string, key: string, limit: number, windowMs: number): boolean =>
+    limit === 0 ||
+    light(() => {
+      if (count(kind, key, windowMs) >= limit) return false;
+      add(kind, key, windowMs);
+      return true;
+    });
   return Object.freeze({
     count,
     latest: (kind, key, windowMs) => (q.latest.get(kind, key, now() - windowMs) as number | null) ?? null,
     add,
-    remove: (id) => void q.remove.run(id),
-    take: (kind, key, limit, windowMs) => take(kind, key, limit, windowMs),
-    clear: (kind, key) => void q.clear.run(kind, key),
-    clearPrefix: (kind, prefix) => void q.clearPrefix.run(kind, prefix, prefix),
-    prune: () => void q.prune.run(now()),
-    batch: (fn) => db.transaction(fn)(),
+    remove: (id) => void light(() => q.remove.run(id)),
+    take,
+    clear: (kind, key) => void light(() => q.clear.run(kind, key)),
+    clearPrefix: (kind, prefix) => void light(() => q.clearPrefix.run(kind, prefix, prefix)),
+    prune: () => void light(() => q.prune.run(now())),
+    batch: light,
   });
 }
 
