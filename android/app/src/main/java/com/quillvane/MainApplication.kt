@@ -1,0 +1,20 @@
+package com.quillvane
+
+import android.app.Application
+import com.facebook.react.PackageList
+import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
+import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
+import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+
+class MainApplication : Application(), ReactApplication {
+  // Every native module of package.json is autolinked into the package list.
+  override val reactHost: ReactHost by lazy {
+    getDefaultReactHost(context = applicationContext, packageList = PackageList(this).packages)
+  }
+
+  override fun onCreate() {
+    super.onCreate()
+    loadReactNative(this)
+  }
+}
