@@ -15,6 +15,8 @@ export type BannerProps = Readonly<{
   onAction?: () => void;
   /** Announced as an alert when it says something went wrong. */
   urgent?: boolean;
+  /** Read out when its text appears or changes, without interrupting. */
+  announce?: boolean;
   testID?: string;
 }>;
 
@@ -26,10 +28,10 @@ const TONES = {
 } as const;
 
 /** A notice inside a view, with an optional title and one action. */
-export function Banner({ tone = 'info', title, text, icon, actionLabel, onAction, urgent = false, testID }: BannerProps) {
+export function Banner({ tone = 'info', title, text, icon, actionLabel, onAction, urgent = false, announce = false, testID }: BannerProps) {
   const look = TONES[tone] ?? TONES.info;
   return (
-    <View accessibilityRole={urgent ? 'alert' : undefined} style={[styles.box, look.box]} testID={testID}>
+    <View accessibilityRole={urgent ? 'alert' : undefined} accessibilityLiveRegion={announce ? 'polite' : undefined} style={[styles.box, look.box]} testID={testID}>
       {icon ? <View style={styles.icon}>{icon}</View> : null}
       <View style={styles.body}>
         {title ? <Text style={[styles.title, { color: look.text }]}>{title}</Text> : null}

@@ -1,18 +1,30 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
 import { getInitials } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights } from '../../ui/theme';
 
-/** A person's picture as a circle; their initials on grey without one, or once it failed to load. */
-export function Avatar({ name, pictureUrl, size = 40, style }: Readonly<{ name: string; pictureUrl?: string | null; size?: number; style?: StyleProp<ViewStyle> }>) {
+export type AvatarProps = Readonly<{
+  name: string;
+  pictureUrl?: string | null;
+  /** The side of the circle; `style` may give another shape. */
+  size?: number;
+  /** grey: the contacts' circles; soft: the chat's, in the light blue. */
+  tone?: 'grey' | 'soft';
+  style?: StyleProp<ImageStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}>;
+
+/** A person's picture; their initials on a tile without one, or once it failed to load. */
+export function Avatar({ name, pictureUrl, size = 40, tone = 'grey', style, textStyle }: AvatarProps) {
   // Remembering the address that failed lets a new address try again without an effect.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
+  const look = TONES[tone];
   if (pictureUrl && failedUrl !== pictureUrl) {
     return (
       <Image
         source={{ uri: pictureUrl }}
-        style={[styles.image, round, style as object]}
+        style={[look.tile, round, style]}
         onError={() => setFailedUrl(pictureUrl)}
         accessibilityIgnoresInvertColors
         aria-hidden
@@ -21,14 +33,18 @@ export function Avatar({ name, pictureUrl, size = 40, style }: Readonly<{ name: 
   }
   return (
     // The initials are the picture's stand-in: the name beside them already says who it is.
-    <View style={[styles.initials, round, style]} aria-hidden>
-      <Text style={[styles.letters, { fontSize: Math.max(fontSizes.xs, Math.round(size * 0.38)) }]}>{getInitials(name)}</Text>
+    <View style={[styles.initials, look.tile, round, style as StyleProp<object>]} aria-hidden>
+      <Text style={[styles.letters, look.letters, { fontSize: Math.max(fontSizes.xs, Math.round(size * 0.38)) }, textStyle]}>{getInitials(name)}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  image: { backgroundColor: colors.inactive },
-  initials: { backgroundColor: colors.inactive, alignItems: 'center', justifyContent: 'center' },
-  letters: { color: colors.textSecondary, fontWeight: fontWeights.bold },
+  initials: { alignItems: 'center', justifyContent: 'center' },
+  letters: { fontWeight: fontWeights.bold },
 });
+
+const TONES = {
+  grey: StyleSheet.create({ tile: { backgroundColor: colors.inactive }, letters: { color: colors.textSecondary } }),
+  soft: StyleSheet.create({ tile: { backgroundColor: colors.primarySoft }, letters: { color: colors.primary } }),
+} as const;

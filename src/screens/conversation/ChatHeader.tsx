@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../i18n/index';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { DeleteIcon, LockOpenIcon, LockOutlineIcon } from '../../ui/icons';
-import { BACK_GLYPH } from './backGlyph';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
-import { PeerAvatar } from './PeerAvatar';
+import { BackButton, NavBar, navBarButton } from './NavBar';
+import { Avatar } from './Avatar';
 
 type ChatHeaderProps = Readonly<{
   t: Translate;
@@ -33,8 +33,8 @@ export function ChatHeader(props: ChatHeaderProps) {
       ? t('chatCancelSelection')
       : `${t('cancel')} (${t('chatCancelSelection')})`;
     return (
-      <View style={styles.bar}>
-        <View style={styles.glyphButton} />
+      <NavBar style={styles.bar}>
+        <View style={navBarButton} />
         <Text style={styles.count} accessibilityRole="header" accessibilityLiveRegion="polite">
           {String(selectedCount)}
         </Text>
@@ -44,7 +44,7 @@ export function ChatHeader(props: ChatHeaderProps) {
           accessibilityState={{ disabled: !canDelete }}
           disabled={!canDelete}
           onPress={props.onDeleteSelected}
-          style={styles.iconButton}
+          style={navBarButton}
         >
           <DeleteIcon size={22} color={canDelete ? colors.danger : colors.iconGrey} />
         </Pressable>
@@ -56,14 +56,12 @@ export function ChatHeader(props: ChatHeaderProps) {
         >
           <Text style={styles.textButtonLabel}>{t('cancel')}</Text>
         </Pressable>
-      </View>
+      </NavBar>
     );
   }
   return (
-    <View style={styles.bar}>
-      <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={props.onBack} style={styles.glyphButton}>
-        <Text style={styles.glyph}>{BACK_GLYPH}</Text>
-      </Pressable>
+    <NavBar style={styles.bar}>
+      <BackButton t={t} onPress={props.onBack} />
       <Pressable
         accessibilityRole={pictureUrl ? 'button' : 'header'}
         accessibilityLabel={displayName}
@@ -71,7 +69,7 @@ export function ChatHeader(props: ChatHeaderProps) {
         onPress={props.onPeerPress}
         style={styles.peer}
       >
-        <PeerAvatar name={displayName} pictureUrl={pictureUrl} />
+        <Avatar name={displayName} pictureUrl={pictureUrl} size={36} tone="soft" />
         <View style={styles.nameBox}>
           <MiddleEllipsis text={displayName} maxChars={22} style={styles.name} />
         </View>
@@ -82,7 +80,7 @@ export function ChatHeader(props: ChatHeaderProps) {
         accessibilityState={{ disabled: !props.canSelect }}
         disabled={!props.canSelect}
         onPress={props.onSelect}
-        style={styles.iconButton}
+        style={navBarButton}
       >
         <DeleteIcon size={22} color={props.canSelect ? colors.iconDark : colors.iconGrey} />
       </Pressable>
@@ -90,32 +88,20 @@ export function ChatHeader(props: ChatHeaderProps) {
         accessibilityRole="button"
         accessibilityLabel={revealed ? t('chatLockMessages') : t('chatUnlockMessages')}
         onPress={props.onLock}
-        style={styles.iconButton}
+        style={navBarButton}
       >
         {revealed ? <LockOpenIcon size={22} color={colors.green} /> : <LockOutlineIcon size={22} color={colors.iconDark} />}
       </Pressable>
-    </View>
+    </NavBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    backgroundColor: colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
-  glyphButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: fontSizes.display, lineHeight: fontSizes.display + 2, color: colors.text },
+  bar: { backgroundColor: colors.surface },
   peer: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minWidth: 0 },
   nameBox: { flex: 1, minWidth: 0 },
   name: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
   count: { flex: 1, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text },
-  iconButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
   textButton: { minHeight: layout.touchTarget, justifyContent: 'center', paddingHorizontal: spacing.md },
   textButtonLabel: { fontSize: fontSizes.md, color: colors.primary, fontWeight: fontWeights.semibold },
 });

@@ -11,7 +11,7 @@ import { Button } from '../../ui/Button';
 import { KeyIcon } from '../../ui/icons';
 import { confirmAsync, getDisplayName } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
-import { PeerAvatar } from './PeerAvatar';
+import { Avatar } from './Avatar';
 import { chatTimeLabel, deleteAllMatches, sortByLastTime, unreadBadgeText } from './chatListRules';
 import type { ConnectionGate, ShowToast } from './screenTypes';
 
@@ -254,7 +254,7 @@ export function ChatListScreen({
           <View key={peer.sub} style={styles.row}>
             {/* The picture opens the chat too; the button beside it names the chat for screen readers. */}
             <Pressable accessible={false} focusable={false} onPress={() => onSelectPeer(peer)}>
-              <PeerAvatar name={name} pictureUrl={picture ?? null} style={styles.avatar} />
+              <Avatar name={name} pictureUrl={picture ?? null} size={AVATAR_SIZE} tone="soft" />
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => onSelectPeer(peer)} style={styles.open}>
               <View style={styles.texts}>
@@ -344,6 +344,8 @@ export function ChatListScreen({
   );
 }
 
+const AVATAR_SIZE = 44;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
   offlineTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text, textAlign: 'center' },
@@ -360,7 +362,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.divider,
   },
-  avatar: { width: 44, height: 44, borderRadius: 22 },
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0, marginStart: spacing.sm },
   texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
   name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },

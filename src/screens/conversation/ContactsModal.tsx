@@ -8,10 +8,11 @@ import { Sheet } from '../../platform/Sheet';
 import type { IdentityStatus, VaultService } from '../../vault';
 import { Button } from '../../ui/Button';
 import { compareUsersByName } from '../../ui/compareUsersByName';
+import { Banner } from '../../ui/Banner';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { vaultErrorText } from '../../ui/vaultHooks';
 import { contactEntries, peerEntries, pictureOf, type ContactEntry } from './contactEntries';
-import { ContactPhotoDialog, type ContactPhoto } from './ContactPhotoDialog';
+import { PeerPhotoDialog } from './PeerPhotoDialog';
 import { ContactRow, type ContactRowActions } from './ContactRow';
 import { Dialog } from './Dialog';
 import { AcceptDialog, InviteWarningDialog } from './InvitationDialogs';
@@ -81,7 +82,7 @@ export function ContactsModal({
   const [banner, setBanner] = useState<string | null>(null);
   const [offline, setOffline] = useState(false);
   const [busyRow, setBusyRow] = useState<string | null>(null);
-  const [photo, setPhoto] = useState<ContactPhoto | null>(null);
+  const [photo, setPhoto] = useState<Readonly<{ name: string; pictureUrl: string }> | null>(null);
   const [verification, setVerification] = useState<Readonly<{ name: string; code: string }> | null>(null);
 
   // Each opening starts on "…" and without an old banner, before the sheet is first drawn.
@@ -238,11 +239,7 @@ export function ContactsModal({
     <Sheet open={open} onClose={onClose} accessibilityLabel={t('contactsTitle')}>
       <SheetTitleRow title={t('contactsTitle')} onClose={onClose} />
       <KeyboardAwareScroll contentContainerStyle={styles.body} testID="contacts-sheet">
-        {banner ? (
-          <View style={styles.banner} accessibilityLiveRegion="polite">
-            <Text style={styles.bannerText}>{banner}</Text>
-          </View>
-        ) : null}
+        {banner ? <Banner tone="danger" announce text={banner} /> : null}
         {!identityReady ? (
           <ReadinessNotice
             identity={identity}
@@ -310,15 +307,14 @@ export function ContactsModal({
         <VerifyEmojiGrid code={verification?.code} />
         <Text style={styles.verifyText}>{t('contactsVerifyText', { name: verification?.name ?? '' })}</Text>
       </Dialog>
-      <ContactPhotoDialog photo={photo} onClose={() => setPhoto(null)} />
+      {/* Mounted only while shown, so it stacks above this sheet. */}
+      {photo ? <PeerPhotoDialog open tone="grey" name={photo.name} pictureUrl={photo.pictureUrl} onClose={() => setPhoto(null)} /> : null}
     </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.xl, paddingBottom: spacing.xxxl },
-  banner: { backgroundColor: colors.dangerSoft, borderColor: colors.dangerBorder, borderWidth: 1, borderRadius: radii.md, padding: spacing.md },
-  bannerText: { color: colors.dangerText, fontSize: fontSizes.sm, textAlign: 'center' },
   section: { gap: spacing.xs },
   sectionTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.bold, color: colors.text, marginBottom: spacing.xs },
   box: { borderRadius: radii.md, borderWidth: 1, borderColor: colors.divider, padding: spacing.lg, alignItems: 'center', gap: spacing.sm },

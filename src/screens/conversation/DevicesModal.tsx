@@ -7,6 +7,7 @@ import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import { Button } from '../../ui/Button';
 import { DeleteIcon } from '../../ui/icons';
+import { Banner } from '../../ui/Banner';
 import { colors, fontSizes, fontWeights, fonts, radii, spacing } from '../../ui/theme';
 import { formatCountdown, isConnecting, isDeviceShown, remainingSeconds, type ShownDevice } from './deviceRules';
 import { failureMessage, type ConnectionGate } from './screenTypes';
@@ -159,7 +160,7 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
             );
           })
         )}
-        {listError ? <Banner text={listError} /> : null}
+        {listError ? <Banner tone="danger" announce text={listError} /> : null}
         {offline && !loading ? (
           <View style={styles.offline}>
             <Text style={styles.offlineTitle}>{t('offlineTitle')}</Text>
@@ -189,7 +190,7 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
             onSubmitEditing={() => void handleStartConnection()}
             style={styles.input}
           />
-          {registerError ? <Banner text={registerError} /> : null}
+          {registerError ? <Banner tone="danger" announce text={registerError} /> : null}
           <Button
             size="small"
             tone="primary"
@@ -205,14 +206,6 @@ export function DevicesModal({ open, onClose, apiUrl, client = APP_CLIENT, conne
         </View>
       </KeyboardAwareScroll>
     </Sheet>
-  );
-}
-
-function Banner({ text }: Readonly<{ text: string }>) {
-  return (
-    <View style={styles.banner} accessibilityLiveRegion="polite">
-      <Text style={styles.bannerText}>{text}</Text>
-    </View>
   );
 }
 
@@ -250,8 +243,6 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: fontSizes.xs, color: colors.textSecondary, fontWeight: fontWeights.medium },
   delete: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   faded: { opacity: 0.5 },
-  banner: { backgroundColor: colors.dangerSoft, borderColor: colors.dangerBorder, borderWidth: 1, borderRadius: radii.md, padding: spacing.md },
-  bannerText: { color: colors.dangerText, fontSize: fontSizes.sm, textAlign: 'center' },
   offline: { alignItems: 'center', gap: spacing.sm, padding: spacing.md, borderRadius: radii.md, backgroundColor: colors.warningSoft },
   offlineTitle: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
   section: { gap: spacing.sm, marginTop: spacing.md },

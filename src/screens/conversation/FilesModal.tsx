@@ -9,7 +9,8 @@ import { ErrorLine } from '../../ui/ErrorLine';
 import { LockOpenIcon, LockOutlineIcon, ShareIcon } from '../../ui/icons';
 import { PinModal } from '../../ui/PinModal';
 import { confirmAsync } from '../../ui/screenFunctions';
-import { SheetNavHeader, sheetNavButton } from './SheetNavHeader';
+import { navBarButton } from './NavBar';
+import { SheetNavHeader } from './SheetNavHeader';
 import { colors, fontSizes, fontWeights, layout, radii, spacing } from '../../ui/theme';
 import { ArchiveRows } from './ArchiveRows';
 import { formatStoredTime, rowKeyLabel } from './archiveFormat';
@@ -213,7 +214,7 @@ export function FilesModal(props: FilesModalProps) {
                 accessibilityRole="button"
                 accessibilityLabel={unlocked ? t('filesLockA11y') : t('filesUnlockA11y')}
                 onPress={() => (unlocked ? props.onLock() : setPinOpen(true))}
-                style={sheetNavButton}
+                style={navBarButton}
               >
                 {unlocked ? <LockOpenIcon size={22} color={colors.green} /> : <LockOutlineIcon size={22} color={colors.iconDark} />}
               </Pressable>

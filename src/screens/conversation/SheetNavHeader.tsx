@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useI18n } from '../../i18n/index';
-import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
-import { BACK_GLYPH } from './backGlyph';
+import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
+import { BackButton, NavBar, navBarButton } from './NavBar';
 
 type SheetNavHeaderProps = Readonly<{
   title: string;
@@ -17,38 +17,20 @@ type SheetNavHeaderProps = Readonly<{
 export function SheetNavHeader({ title, onBack, onClose, accessory }: SheetNavHeaderProps) {
   const { t } = useI18n();
   return (
-    <View style={styles.header}>
-      {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={t('chatBack')} onPress={onBack} style={styles.glyphButton}>
-          <Text style={styles.glyph}>{BACK_GLYPH}</Text>
-        </Pressable>
-      ) : null}
+    <NavBar>
+      {onBack ? <BackButton t={t} onPress={onBack} /> : null}
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
       </Text>
       {accessory ?? null}
-      <Pressable accessibilityRole="button" accessibilityLabel={t('close')} onPress={onClose} style={styles.glyphButton}>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('close')} onPress={onClose} style={navBarButton}>
         <Text style={styles.cross}>✕</Text>
       </Pressable>
-    </View>
+    </NavBar>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
-  glyphButton: { width: layout.touchTarget, height: layout.touchTarget, alignItems: 'center', justifyContent: 'center' },
-  glyph: { fontSize: fontSizes.display, lineHeight: fontSizes.display + 2, color: colors.text },
   cross: { fontSize: fontSizes.lg, color: colors.textSecondary },
   title: { flex: 1, fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text, paddingHorizontal: spacing.sm },
 });
-
-/** The size of the header's buttons, for actions drawn beside them. */
-export const sheetNavButton = styles.glyphButton;

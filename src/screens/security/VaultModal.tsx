@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import type { PhraseDraft, VaultService, VaultSnapshot } from '../../vault';
 import { Button, LinkButton } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
+import { SheetHeader } from '../../ui/SheetHeader';
 import { confirmAsync, phraseFromPhoneText } from '../../ui/screenFunctions';
-import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
+import { spacing } from '../../ui/theme';
 import type { ToastRecord } from '../../ui/Toast';
 import { codeOf } from '../../ui/errorFields';
 import { useScreenGuard, vaultErrorText } from '../../ui/vaultHooks';
@@ -428,20 +429,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   return (
     <Sheet open={open} onClose={close} variant="bottom" dismissOnBackdrop={false} dismissOnBack={closable} accessibilityLabel={title}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {title}
-        </Text>
-        {closable ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('closeAction')}
-            onPress={close}
-            hitSlop={layout.hitSlop}
-            style={({ pressed }) => [styles.cross, pressed && styles.crossPressed]}
-          >
-            <Text style={styles.crossGlyph}>✕</Text>
-          </Pressable>
-        ) : null}
+        <SheetHeader title={title} {...(closable ? { onClose: close } : {})} />
       </View>
       <KeyboardAwareScroll contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {notice !== '' ? (
@@ -456,27 +444,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   );
 }
 
-const CROSS_SIZE = 36;
-
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.xl,
-    paddingTop: spacing.xl,
-    paddingBottom: spacing.md,
-  },
-  title: { flex: 1, fontSize: fontSizes.xl, lineHeight: lineHeights.xl, fontWeight: fontWeights.bold, color: colors.text, textAlign: 'auto' },
-  cross: {
-    width: CROSS_SIZE,
-    height: CROSS_SIZE,
-    borderRadius: radii.pill,
-    backgroundColor: colors.surfaceMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  crossPressed: { backgroundColor: colors.primarySoft },
-  crossGlyph: { fontSize: fontSizes.lg, lineHeight: lineHeights.lg, color: colors.textSecondary },
+  header: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
   body: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
 });
