@@ -49,14 +49,14 @@ describe('the admin panel', () => {
     warn.mockRestore();
   });
 
-  it('forgets the list when the session is left, also one whose load answers afterwards', async () => {
+  it.each(['refreshAdminUsers', 'openAdminPanel'] as const)('forgets the list when the session is left, also one whose load (%s) answers afterwards', async (load) => {
     let answer: (reply: AdminUsersReply) => void = () => undefined;
     const fetch = vi.fn().mockResolvedValueOnce(REPLY).mockImplementationOnce(() => new Promise<AdminUsersReply>((resolve) => (answer = resolve)));
     const { hook } = mount(fetch);
     await act(() => hook.result.current.openAdminPanel());
     let late: Promise<void> = Promise.resolve();
     act(() => {
-      late = hook.result.current.refreshAdminUsers();
+      late = hook.result.current[load]();
     });
     act(() => hook.result.current.clearAdminUsers());
     await act(async () => {

@@ -68,8 +68,10 @@ export function useAdminPanel({ cfg, isAdmin, showToast, fetchAdminUsers = appFe
 
   const openAdminPanel = useCallback(async () => {
     if (!isAdmin || !apiUrl || !connection.gate()) return;
+    const mine = generation.current;
     await refreshAdminUsers();
-    setAdminPanelOpen(true);
+    // A load that the session outlived opens no sheet on the next person's home screen.
+    if (mine === generation.current) setAdminPanelOpen(true);
   }, [isAdmin, apiUrl, connection, refreshAdminUsers]);
 
   return {
