@@ -1,0 +1,303 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { apiCall, createSignedInUser, injectFault, TEST_PASSWORD } from '../server/testing.js';
+import { encryptFile } from '../src/crypto/index.js';
+import { launchBrowser, onPhone, openPhone, signInAndOpenVault, signInThroughScreens, startE2eStack, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
+import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, type WorkspaceUser } from './workspaceSteps.js';
+
+// What a session started and had not finished when it ended (revoked by the backend, or signed out)
+// reaches nobody: not the guest workspace, not a toast, not the temporary area, not the next user.
+
+const ADMIN = `chief${Date.now().toString(36)}@example.test`;
+
+let stack: E2eStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startE2eStack({ config: { admins: [ADMIN] } }), launchBrowser({ acceptMediaPrompts: true })]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** The names of the files in the phone's temporary plain-file area. */
+const tempFileNames = (page: Page) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+        else names.push(name);
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    const cache = await root.getDirectoryHandle('cache').catch(() => null);
+    const area = cache ? await cache.getDirectoryHandle('qv-plain').catch(() => null) : null;
+    if (area) await walk(area);
+    return names;
+  });
+
+/** A server reply held until the test lets it go; `seen` settles once the request has arrived. */
+function holdReply(path: string, method = 'POST') {
+  let release: () => void = () => undefined;
+  let seen: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const arrived = new Promise<void>((resolve) => (seen = resolve));
+  injectFault(stack.stack, { path, method, hold: held, onMatch: () => seen() });
+  return { arrived, release };
+}
+
+/** The backend revokes the sign-in: the phone learns it from the next reply, the own picture its start reloads. */
+function revokeNow(sub: string) {
+  injectFault(stack.stack, { path: '/api/user/picture', method: 'GET', status: 401, body: { error: 'SESSION_REVOKED' } });
+  stack.stack.ctx.hub.sendToUser(sub, { type: 'account_event' });
+}
+
+async function signOutThroughScreens(page: Page) {
+  await page.getByRole('button', { name: en('userManagement'), exact: true }).click();
+  await page.getByRole('button', { name: en('logoutTitle'), exact: true }).click();
+  await waitForLanding(page, en);
+}
+
+const attachPlain = async (page: Page, name: string, bytes: Buffer) => {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: en('attachFile'), exact: true }).first().click();
+  await page.getByRole('button', { name: en('attachSourceFiles'), exact: true }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: bytes });
+  await page.getByText(name, { exact: true }).waitFor();
+};
+
+/** Puts a file into the user's archive through the workspace: the link stays in the encrypted panel. */
+const archiveThroughWorkspace = async (page: Page, name: string) => {
+  await modeChoice(page, 'sharedKeyLine1', 'sharedKeyLine2').click();
+  await attachPlain(page, name, Buffer.from(`the contents of ${name}\n`.repeat(50)));
+  await action(page, 'encrypt', 'sym').click();
+  await expect.poll(() => cryptoBox(page).inputValue(), { timeout: 20_000 }).toMatch(/^FQVS:/);
+  await page.getByText(en('fileEncryptedTitle'), { exact: true }).waitFor();
+};
+
+/** Opens the reveal window with a first PIN, set with the account password. */
+const firstPin = async (page: Page, password: string) => {
+  await page.getByPlaceholder('0000', { exact: true }).fill('2468');
+  await page.getByPlaceholder(en('enterCurrentPassword'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: en('setPinNowAction'), exact: true }).click();
+};
+
+// Toasts a late result of the old session would show.
+const OLD_SESSION_TEXTS = ['fileDecryptedTitle', 'fileEncryptedTitle', 'filesDownloaded', 'fileDecryptErrorTitle', 'fileEncryptErrorTitle', 'sharedMessage'] as const;
+
+type Row = Readonly<{
+  name: string;
+  /** The plain file the operation would leave behind. */
+  plainName: string;
+  /** Readies the workspace; the file the operation works on is named `plainName`. */
+  prepare: (phone: Phone, user: WorkspaceUser['user']) => Promise<void>;
+  /** The last request the operation waits on, held past the session's end. */
+  held: (owner: WorkspaceUser['owner']) => Promise<Readonly<{ path: string; method: string }>>;
+  start: (page: Page) => Promise<void>;
+}>;
+
+/** The download of the one file in the user's archive: presigned, so it needs no sign-in. */
+const archiveDownload = async (owner: WorkspaceUser['owner']) => {
+  const list = await apiCall(stack.stack, 'GET', '/file/list', { token: owner.user.idToken });
+  const files = (list.body['files'] ?? []) as Array<{ key: string }>;
+  if (files.length !== 1) throw new Error(`expected one archived file, found ${files.length}`);
+  return { path: `/storage/${files[0]!.key}`, method: 'GET' };
+};
+
+const ROWS: Row[] = [
+  {
+    name: 'a file decrypt',
+    plainName: 'diary.txt',
+    prepare: async ({ page }) => {
+      // A guest-key file made outside the page: its first use fetches the guest key pair.
+      const reply = (await (await fetch(`${stack.origin}/api/guest/key`)).json()) as { publicKeyB64: string; privateKeyB64: string };
+      const pk = new Uint8Array(Buffer.from(reply.publicKeyB64, 'base64'));
+      const sk = new Uint8Array(Buffer.from(reply.privateKeyB64, 'base64'));
+      const { data } = await encryptFile({ format: 'QV1', data: new Uint8Array(Buffer.from('dear diary\n'.repeat(100))), pk, sk });
+      await modeChoice(page, 'guestKeyLine1', 'guestKeyLine2').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: en('attachFile'), exact: true }).last().click();
+      await page.getByRole('button', { name: en('attachSourceFiles'), exact: true }).click();
+      await (await chooser).setFiles({ name: 'diary.txt.qv1', mimeType: 'application/octet-stream', buffer: Buffer.from(data) });
+      await page.getByText('diary.txt.qv1', { exact: true }).waitFor();
+    },
+    held: async () => ({ path: '/api/guest/key', method: 'GET' }),
+    start: async (page) => action(page, 'decrypt', 'admin').click(),
+  },
+  {
+    name: 'a link open',
+    plainName: 'letter.bin',
+    prepare: async ({ page }) => archiveThroughWorkspace(page, 'letter.bin'),
+    held: archiveDownload,
+    start: async (page) => {
+      await action(page, 'decrypt', 'sym').click();
+      await confirmOverwrite(page);
+    },
+  },
+  {
+    name: 'an encrypt',
+    plainName: 'upload.bin',
+    prepare: async ({ page }) => {
+      await modeChoice(page, 'sharedKeyLine1', 'sharedKeyLine2').click();
+      await attachPlain(page, 'upload.bin', Buffer.alloc(40_000, 7));
+    },
+    // Its last step records the upload: answered after the end, with or without the sign-in.
+    held: async () => ({ path: '/api/file/store', method: 'POST' }),
+    start: async (page) => action(page, 'encrypt', 'sym').click(),
+  },
+  {
+    name: 'an archive download',
+    plainName: 'kept.bin',
+    prepare: async ({ page }, user) => {
+      await archiveThroughWorkspace(page, 'kept.bin');
+      await page.getByRole('button', { name: en('filesModalTitle'), exact: true }).click();
+      await page.getByRole('button', { name: en('filesUnlockA11y'), exact: true }).click();
+      await firstPin(page, user.password);
+      await page.getByRole('dialog', { name: en('filesModalTitle') }).getByText('kept.bin', { exact: true }).waitFor({ timeout: 20_000 });
+    },
+    held: archiveDownload,
+    start: async (page) => {
+      const sheet = page.getByRole('dialog', { name: en('filesModalTitle') });
+      const row = sheet.getByText('kept.bin', { exact: true }).locator('xpath=ancestor::div[.//*[@role="button"]][1]');
+      await row.getByRole('button', { name: en('filesDownloadA11y'), exact: true }).click();
+    },
+  },
+  {
+    name: 'an attach-row download',
+    plainName: 'attached.bin',
+    prepare: async ({ page }) => {
+      await archiveThroughWorkspace(page, 'attached.bin');
+      await page.getByRole('button', { name: en('removeFile'), exact: true }).first().click();
+      await page.getByRole('button', { name: en('attachFile'), exact: true }).first().click();
+      await page.getByRole('button', { name: en('attachSourceArchive'), exact: true }).click();
+      await page.getByRole('dialog', { name: en('attachArchiveTitle') }).getByText(/^attached\.bin$|^\S+$/).first().waitFor({ timeout: 20_000 });
+    },
+    held: archiveDownload,
+    start: async (page) => {
+      const sheet = page.getByRole('dialog', { name: en('attachArchiveTitle') });
+      const name = sheet.getByText('attached.bin', { exact: true });
+      await ((await name.count()) > 0 ? name : sheet.getByText(en('filesEncryptedName'), { exact: true })).first().click();
+    },
+  },
+];
+
+describe('the end of a session', () => {
+  it.each(ROWS)('$name that the backend revokes under it leaves nothing for the guest', async (row) => {
+    const { owner, user } = await ownerWithVault(stack.stack);
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, `session-end-${row.plainName}`, async () => {
+        const { page } = phone;
+        await signInAndOpenVault(phone, user, en);
+        await row.prepare(phone, user);
+        const held = await row.held(owner);
+        const hold = holdReply(held.path, held.method);
+        // The panel texts are the person's own and stay (a link typed or made before): only what the late result would write counts.
+        const cryptoBefore = (await cryptoBox(page).count()) > 0 ? await cryptoBox(page).inputValue() : '';
+        await row.start(page);
+        await hold.arrived;
+
+        revokeNow(user.sub);
+        await page.getByText(en('vaultErr_SESSION_REVOKED'), { exact: true }).waitFor({ timeout: 20_000 });
+        await waitForLanding(page, en);
+
+        const finished = page.waitForResponse((response) => new URL(response.url()).pathname === held.path, { timeout: 20_000 });
+        hold.release();
+        await finished;
+        // The rest of the work is the page's own (decrypting, writing the temporary file): give it a moment.
+        await page.waitForTimeout(1500);
+
+        for (const text of OLD_SESSION_TEXTS) expect(await page.getByText(en(text), { exact: true }).count(), text).toBe(0);
+        // A download cut by the sign-out's purge of the temporary area is taken for a silent server.
+        const notice = page.getByRole('button', { name: en('ok'), exact: true });
+        if (await notice.isVisible()) await notice.click();
+        expect(await tempFileNames(page)).not.toContain(row.plainName);
+        await page.getByRole('button', { name: en('actionLockAria'), exact: true }).click();
+        await cryptoBox(page).waitFor();
+        expect(await page.getByText(row.plainName, { exact: true }).count()).toBe(0);
+        const cryptoAfter = await cryptoBox(page).inputValue();
+        if (row.name === 'an encrypt') expect(cryptoAfter).toBe('');
+        else expect(cryptoAfter).toBe(cryptoBefore);
+        expect(await page.getByRole('button', { name: en('save'), exact: true }).count()).toBe(0);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a recording running at sign-out stops its microphone and reaches neither the guest nor the next user', async () => {
+    const { user } = await ownerWithVault(stack.stack);
+    const phone = await openPhone(browser, stack.origin, { permissions: ['microphone'], open: false });
+    // Counts the microphone tracks the page was given, to see them end.
+    await phone.context.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      const tracks: MediaStreamTrack[] = [];
+      Object.assign(globalThis, { liveMicTracks: () => tracks.filter((t) => t.readyState === 'live').length });
+      media.getUserMedia = async (constraints) => {
+        const stream = await ask(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await phone.page.goto('/');
+    const live = () => phone.page.evaluate(() => (globalThis as unknown as { liveMicTracks(): number }).liveMicTracks());
+    try {
+      await onPhone(phone, 'session-end-recording', async () => {
+        const { page } = phone;
+        await signInAndOpenVault(phone, user, en);
+        await page.getByRole('button', { name: en('micRecording'), exact: true }).click();
+        await expect.poll(live).toBe(1);
+        await signOutThroughScreens(page);
+        await expect.poll(live).toBe(0);
+
+        // The guest's press is refused as for any guest: nothing was left running for it to stop.
+        await page.getByRole('button', { name: en('actionLockAria'), exact: true }).click();
+        await page.getByRole('button', { name: en('micRecording'), exact: true }).click();
+        await page.getByText(en('guestFeatureRestricted'), { exact: true }).first().waitFor();
+        expect(await live()).toBe(0);
+
+        await page.goto('/');
+        await signInAndOpenVault(phone, user, en);
+        await page.waitForTimeout(1000);
+        expect(await page.getByText(/^0:00 \/ \d+:\d\d$/).count()).toBe(0);
+        expect(await tempFileNames(page)).toEqual([]);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('an admin list still loading at sign-out opens no admin sheet on the next home screen', async () => {
+    await createSignedInUser(stack.stack, { email: ADMIN, password: TEST_PASSWORD });
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'session-end-admin', async () => {
+        const { page } = phone;
+        const credentials = { identifier: ADMIN, password: TEST_PASSWORD };
+        await signInThroughScreens(phone, credentials);
+        // The start of an account without a vault opens the vault dialog: put it off.
+        for (let i = 0; i < 10 && (await page.getByRole('button', { name: en('vaultContinue'), exact: true }).count()) > 0; i += 1) {
+          await page.keyboard.press('Escape');
+          await page.waitForTimeout(300);
+        }
+        const hold = holdReply('/api/admin/users', 'GET');
+        await page.getByRole('button', { name: 'Admin', exact: true }).click();
+        await hold.arrived;
+        await signOutThroughScreens(page);
+        const answered = page.waitForResponse((response) => response.url().includes('/api/admin/users'));
+        hold.release();
+        await answered;
+
+        await signInThroughScreens(phone, credentials);
+        await page.waitForTimeout(1000);
+        expect(await page.getByText(en('usersOverview'), { exact: true }).count()).toBe(0);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});

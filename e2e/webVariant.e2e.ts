@@ -1,0 +1,123 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTranslate, type Translate } from '../src/i18n/lookup.js';
+import { findChromium } from './browser.js';
+import { createVault, SECRETS, topDialog } from './conversationSteps.js';
+import { checkA11y, keepScreenshot, onPhone, PHONE_VIEWPORT, signUpThroughScreens, startE2eStack, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
+
+// The browser as it is served by default: no device store. Keys live in the cloud vault only, the
+// phrase is asked at every start, and the browser profile keeps no secret once the user has left.
+// The profile is a directory of its own, so the test reads what Chromium wrote to disk.
+
+let stack: E2eStack;
+const profiles: string[] = [];
+
+beforeAll(async () => {
+  stack = await startE2eStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+async function phoneWithProfile(locale: string): Promise<Phone & { dir: string; t: Translate }> {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-profile-'));
+  profiles.push(dir);
+  const context: BrowserContext = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: PHONE_VIEWPORT,
+    baseURL: stack.origin,
+    locale,
+    timezoneId: 'UTC',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto('/');
+  return { context, page, errors, label: null, origin: stack.origin, dir, t: createTranslate(locale.slice(0, 2) as 'en') };
+}
+
+// The HTTP and script caches hold the application's own bundle, whose text names the stores.
+const CACHES = new Set(['Cache', 'Code Cache', 'GPUCache', 'GrShaderCache', 'ShaderCache', 'DawnCache', 'DawnGraphiteCache', 'DawnWebGPUCache']);
+
+/** Every file under the profile directory, whole, but for the caches of what the server sent. */
+function profileFiles(dir: string): Array<{ path: string; bytes: Buffer }> {
+  const out: Array<{ path: string; bytes: Buffer }> = [];
+  const walk = (at: string) => {
+    for (const name of readdirSync(at)) {
+      if (CACHES.has(name)) continue;
+      const path = join(at, name);
+      const info = statSync(path, { throwIfNoEntry: false });
+      if (!info) continue;
+      if (info.isDirectory()) walk(path);
+      else if (info.isFile() && info.size < 64 * 1024 * 1024) out.push({ path, bytes: readFileSync(path) });
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+/** The files that hold a text, as Chromium may write it (UTF-8 or UTF-16). */
+const filesHolding = (files: ReturnType<typeof profileFiles>, text: string) =>
+  files.filter(({ bytes }) => bytes.includes(Buffer.from(text, 'utf8')) || bytes.includes(Buffer.from(text, 'utf16le'))).map((f) => f.path);
+
+describe('the browser without a device store', () => {
+  it.each([
+    ['en-US', 'en'],
+    ['de-DE', 'de'],
+    ['ar', 'ar'],
+  ])('in %s: the cloud vault only, the phone location dimmed, the phrase at each start, and nothing left in the profile', async (locale, tag) => {
+    const phone = await phoneWithProfile(locale);
+    const { page, t } = phone;
+    const username = `web${tag}${Date.now().toString(36)}`;
+    let phrase = '';
+    await onPhone(phone, `web-variant-${tag}`, async () => {
+      await signUpThroughScreens(phone, stack, { username, ...SECRETS });
+      phrase = await createVault(page, t);
+
+      // The keys dialog: the phone location is dimmed and says why when pressed.
+      await page.getByRole('button', { name: t('keysTitle'), exact: true }).click();
+      const local = page.getByRole('tab', { name: t('keysLocationLocal'), exact: true });
+      await local.click();
+      const popup = page.getByRole('dialog', { name: t('keysLocalWebTitle') });
+      await popup.getByText(t('keysLocalWebUnavailable'), { exact: true }).waitFor();
+      await keepScreenshot(page, `web-keys-local-popup-${tag}`);
+      await checkA11y(page, `web-keys-local-popup-${tag}`);
+      await page.keyboard.press('Escape');
+      await popup.waitFor({ state: 'detached' });
+      // Still on the cloud keys: the local tab's own lines never showed.
+      expect(await page.getByText(t('keysLocalDeviceOnly'), { exact: true }).count()).toBe(0);
+      await keepScreenshot(page, `web-keys-cloud-${tag}`);
+      await page.keyboard.press('Escape');
+
+      // A new start knows nothing of the vault's principal: the phrase is asked again.
+      await page.reload();
+      const dialog = topDialog(page);
+      await dialog.getByPlaceholder(t('vaultPhrasePlaceholder'), { exact: true }).fill(phrase);
+      await keepScreenshot(page, `web-vault-phrase-again-${tag}`);
+      await dialog.getByRole('button', { name: t('vaultUnlock'), exact: true }).click();
+      await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+
+      await page.getByRole('button', { name: t('userManagement'), exact: true }).click();
+      await page.getByRole('button', { name: t('logoutTitle'), exact: true }).click();
+      await waitForLanding(page, t);
+    });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+
+    const files = profileFiles(phone.dir);
+    // The profile was written: the application's own origin has its storage there.
+    expect(files.some((f) => f.path.includes('IndexedDB') || f.path.includes('Local Storage'))).toBe(true);
+    // No device store was ever opened, and none of its entries (principal, identity, local keys) exists.
+    for (const needle of ['qv-protected', 'qv_e2e_', 'qv_lk_', 'principale', 'identita']) {
+      expect(filesHolding(files, needle), needle).toEqual([]);
+    }
+    expect(filesHolding(files, phrase), 'the recovery phrase').toEqual([]);
+  });
+});
