@@ -57,6 +57,8 @@ describe('meeting through the screens', () => {
         await dialog.getByText(en('contactsAcceptTitle', { name: a.username }), { exact: true }).waitFor();
         const cloud = dialog.getByRole('button', { name: en('contactsLocationCloud'), exact: true });
         expect(await cloud.getAttribute('aria-pressed')).toBe('true');
+        // The browser keeps no device store: the key can only go to the cloud vault, and the dialog says so.
+        await dialog.getByText(en('contactsAcceptWebCloud'), { exact: true }).waitFor();
         await shot(b.page, 'contacts-acceptance-en');
         await checkA11y(b.page, 'contacts-acceptance-en', { include: '[data-testid="conversation-dialog"]' });
         await dialog.getByRole('button', { name: en('contactsAccept'), exact: true }).click();

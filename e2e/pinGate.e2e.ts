@@ -19,7 +19,7 @@ describe('the PIN dialog on the real stack', () => {
   it('sets a first PIN and opens the reveal window, then counts wrong PINs down to the sign-out', async () => {
     const identifier = `pin${Date.now().toString(36)}`;
     await createSignedInUser(scene.env.stack, { email: identifier, password: PASSWORD });
-    phone = await scene.phone('Pin Phone');
+    phone = await scene.phone('Pin Phone', { permissions: ['clipboard-read', 'clipboard-write'] });
     const { page } = phone;
     await onPhone(phone, 'pin-dialog', async () => {
       await signInThroughScreens(phone, { identifier, password: PASSWORD });
@@ -38,6 +38,12 @@ describe('the PIN dialog on the real stack', () => {
       await checkA11y(page, 'stack-pin-set', { include: `[aria-label="${t('setPinNowTitle')}"]` });
       await pinField().pressSequentially('12a34');
       expect(await pinField().inputValue()).toBe('1234');
+      // Pasted at once, the non-digit goes before the cut to four: no native length limit cuts first.
+      await pinField().fill('');
+      await page.evaluate(() => navigator.clipboard.writeText('13a57'));
+      await pinField().focus();
+      await page.keyboard.press('ControlOrMeta+V');
+      expect(await pinField().inputValue()).toBe('1357');
       await passwordField(page).fill(PASSWORD);
       await button(page, t('setPinNowAction')).click();
       await heading(page, t('setPinNowTitle')).waitFor({ state: 'detached' });

@@ -228,6 +228,38 @@ describe('the end of a session', () => {
     }
   });
 
+  it('an archive row that arrives after its sheet was closed is let go, not opened', async () => {
+    const { owner, user } = await ownerWithVault(stack.stack);
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'session-end-sheet-closed', async () => {
+        const { page } = phone;
+        await signInAndOpenVault(phone, user, en);
+        await archiveThroughWorkspace(page, 'opened.bin');
+        await page.getByRole('button', { name: en('filesModalTitle'), exact: true }).click();
+        await page.getByRole('button', { name: en('filesUnlockA11y'), exact: true }).click();
+        await firstPin(page, user.password);
+        const sheet = page.getByRole('dialog', { name: en('filesModalTitle') });
+        await sheet.getByText('opened.bin', { exact: true }).waitFor({ timeout: 20_000 });
+        const held = await archiveDownload(owner);
+        const hold = holdReply(held.path, held.method);
+        const row = sheet.getByText('opened.bin', { exact: true }).locator('xpath=ancestor::div[.//*[@role="button"]][1]');
+        await row.getByRole('button', { name: en('chatFileOpen'), exact: true }).click();
+        await hold.arrived;
+        await sheet.getByRole('button', { name: en('close'), exact: true }).click();
+        await sheet.waitFor({ state: 'detached' });
+        const finished = page.waitForResponse((response) => new URL(response.url()).pathname === held.path);
+        hold.release();
+        await finished;
+        await page.waitForTimeout(1500);
+        expect(phone.context.pages()).toHaveLength(1);
+        expect(await tempFileNames(page)).not.toContain('opened.bin');
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
   it('a recording running at sign-out stops its microphone and reaches neither the guest nor the next user', async () => {
     const { user } = await ownerWithVault(stack.stack);
     const phone = await openPhone(browser, stack.origin, { permissions: ['microphone'], open: false });
