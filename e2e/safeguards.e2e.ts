@@ -3,11 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { apiCall } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
 import { fileAtPath } from '../src/platform/fileSystem.js';
 import {
   checkA11y,
   keepScreenshot,
+  makeContacts,
   onPhone,
   PHONE_STORE,
   signInAndOpenVault,
@@ -188,5 +190,57 @@ describe('the page language', () => {
     await waitForLanding(page, createTranslate(next));
     await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe(next);
     await phone.context.close();
+  });
+});
+
+describe('the unread badge', () => {
+  it('after a reload counts only what arrived since the chat was last seen', async () => {
+    const { a, b } = await makeContacts(scene.env);
+    const chatid = [a.sub, b.sub].sort().join('__');
+    const chat = await b.phone.vault.openChat(a.sub);
+    let sent = 0;
+    const sendFromPeer = async () => {
+      sent += 1;
+      const reply = await apiCall(scene.env.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal(`note ${sent}`) } });
+      if (reply.status !== 200) throw new Error(`send failed: ${reply.status}`);
+    };
+    const phone = await scene.phone('Badge Phone');
+    const { page } = phone;
+    const row = page.getByTestId('chat-list').getByRole('button', { name: new RegExp(`^${b.identifier.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+    // The row's last line is its badge when it has one.
+    const badge = async () => {
+      const last = (await row.first().innerText()).trim().split('\n').pop()?.trim() ?? '';
+      return /^\d+\+?$/.test(last) ? last : '';
+    };
+    const toChatList = async () => {
+      await page.getByRole('tab', { name: en('chat'), exact: true }).click();
+      await row.first().waitFor({ timeout: 20_000 });
+    };
+    await onPhone(phone, 'unread-after-reload', async () => {
+      // A chat first met on this phone counts from its newest message; one more is unread.
+      await sendFromPeer();
+      await signInAndOpenVault(phone, a, en);
+      await toChatList();
+      await sendFromPeer();
+      await expect.poll(badge).toBe('1');
+
+      // Read in the open chat, where two more arrive live.
+      await row.first().click();
+      await sendFromPeer();
+      await sendFromPeer();
+      // Outside the reveal window each bubble shows its sealed text.
+      await expect.poll(() => page.getByText(/^[A-Za-z0-9+/]{24,}/).count(), { timeout: 15_000 }).toBe(4);
+      await page.getByRole('button', { name: en('chatBack'), exact: true }).click();
+      await expect.poll(badge).toBe('');
+
+      // The sign-in is kept across the reload; the chat list comes back with the vault's start.
+      await page.reload();
+      await row.first().waitFor({ timeout: 30_000 });
+      // One new message: a badge of one, not one on top of those already read.
+      await sendFromPeer();
+      await expect.poll(badge, { timeout: 15_000 }).toBe('1');
+      await keepScreenshot(page, 'unread-after-reload-en');
+    });
+    expect(phone.errors).toEqual([]);
   });
 });
