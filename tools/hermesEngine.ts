@@ -150,6 +150,9 @@ async function vaultProblems(): Promise<string[]> {
     if (want !== got) problems.push(`vault start, ${part}: Hermes ${got?.slice(0, 300)}, Node ${want.slice(0, 300)}`);
   }
   console.log(`Hermes: a vault start over ${recording.exchanges.length} recorded replies compared with Node (${node.roundTrips.length} keys sealed and opened)`);
+  // Which native engine answered: react-native-quick-crypto's JavaScript API needs its native (Nitro) side,
+  // which neither Node nor this runtime has, so its calls are checked in Node over node:crypto's same ones.
+  console.log('Hermes: the native cipher adapter ran over the JavaScript stand-in (react-native-quick-crypto needs its native side)');
   return problems;
 }
 

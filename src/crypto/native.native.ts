@@ -1,11 +1,18 @@
 import * as quickCrypto from 'react-native-quick-crypto';
-import { createNodeStyleEngine, type NativeEngine, type NodeStyleCrypto } from './nativeAdapters';
+import {
+  createNodeStyleEngine,
+  createNodeStyleX25519,
+  type NativeEngine,
+  type NativeX25519,
+  type NodeStyleCrypto,
+  type NodeStyleKeys,
+} from './nativeAdapters';
 
 export * from './nativeAdapters';
 
-// The phone has no WebCrypto: random bytes, SHA-256 and AES-256-GCM come from the native module's OpenSSL.
-// X25519 stays in-process (@noble/curves): the engine's callers need it synchronous, and trying keys on a
-// text makes many small calls that a bridge crossing each time would only slow down.
+// The phone has no WebCrypto: random bytes, SHA-256, AES-256-GCM and X25519 come from the native module's
+// OpenSSL. Its calls are JSI functions that answer synchronously (X25519 through Node's createPrivateKey,
+// createPublicKey and diffieHellman), so the engine's synchronous X25519 keeps its contract.
 export const nativeEngine: NativeEngine = createNodeStyleEngine(
   () => quickCrypto as unknown as NodeStyleCrypto,
   'react-native-quick-crypto',
@@ -18,3 +25,4 @@ export const aesGcmSeal = (key: Uint8Array, iv: Uint8Array, plain: Uint8Array): 
 export const aesGcmOpen = (key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> =>
   nativeEngine.aesGcmOpen(key, iv, sealed);
 export const engineName: string = nativeEngine.engineName;
+export const nativeX25519: NativeX25519 | null = createNodeStyleX25519(() => quickCrypto as unknown as NodeStyleKeys);

@@ -1,4 +1,4 @@
-import { createWebCryptoEngine, type NativeEngine } from './nativeAdapters';
+import { createWebCryptoEngine, type NativeEngine, type NativeX25519 } from './nativeAdapters';
 
 export * from './nativeAdapters';
 
@@ -12,3 +12,5 @@ export const aesGcmSeal = (key: Uint8Array, iv: Uint8Array, plain: Uint8Array): 
 export const aesGcmOpen = (key: Uint8Array, iv: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> =>
   nativeEngine.aesGcmOpen(key, iv, sealed);
 export const engineName: string = nativeEngine.engineName;
+// WebCrypto's X25519 is asynchronous: the engine's in-process curve serves.
+export const nativeX25519: NativeX25519 | null = null;

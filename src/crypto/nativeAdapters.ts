@@ -113,3 +113,62 @@ export function createNodeStyleEngine(source: () => NodeStyleCrypto, engineName:
   });
 }
 
+
+/**
+ * X25519 from the native module, synchronous as the engine's callers need it: the public key of a secret
+ * and the raw shared secret. Either throws when the module refuses (an all-zero result among them).
+ */
+export type NativeX25519 = Readonly<{
+  publicKey(secretKey: Uint8Array): Uint8Array;
+  sharedSecret(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array;
+}>;
+
+/** The key calls of a crypto module in Node's style, as far as X25519 uses them. */
+export type NodeStyleKeys = Readonly<{
+  createPrivateKey(input: { key: Uint8Array; format: 'der'; type: 'pkcs8' }): unknown;
+  createPublicKey(input: unknown): { export(options: { format: 'der'; type: 'spki' }): Uint8Array };
+  diffieHellman(options: { privateKey: unknown; publicKey: unknown }): Uint8Array;
+}>;
+
+// The DER wrappings of a raw X25519 key (RFC 8410): PKCS #8 for a secret, SubjectPublicKeyInfo for a public key.
+const PKCS8_X25519 = Uint8Array.of(0x30, 0x2e, 0x02, 0x01, 0x00, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x04, 0x22, 0x04, 0x20);
+const SPKI_X25519 = Uint8Array.of(0x30, 0x2a, 0x30, 0x05, 0x06, 0x03, 0x2b, 0x65, 0x6e, 0x03, 0x21, 0x00);
+const X25519_BYTES = 32;
+
+function checkX25519Key(key: Uint8Array): void {
+  if (key.length !== X25519_BYTES) throw new RangeError('an X25519 key has 32 bytes');
+}
+
+/** A copy of the module's answer in an array of its own; the answer's memory is zeroed. */
+function ownedCopy(answer: Uint8Array, from = 0): Uint8Array {
+  const out = Uint8Array.from(answer.subarray(from));
+  answer.fill(0);
+  return out;
+}
+
+/** X25519 over a module with Node's key calls (react-native-quick-crypto on the phone, node:crypto in tests). */
+export function createNodeStyleX25519(source: () => NodeStyleKeys): NativeX25519 {
+  const privateKey = (secretKey: Uint8Array) => {
+    checkX25519Key(secretKey);
+    const der = joined([PKCS8_X25519, secretKey]);
+    try {
+      return source().createPrivateKey({ key: der, format: 'der', type: 'pkcs8' });
+    } finally {
+      der.fill(0);
+    }
+  };
+  return Object.freeze({
+    publicKey(secretKey: Uint8Array): Uint8Array {
+      const spki = source().createPublicKey(privateKey(secretKey)).export({ format: 'der', type: 'spki' });
+      if (spki.length !== SPKI_X25519.length + X25519_BYTES) throw new Error('the module gave no X25519 public key');
+      return ownedCopy(spki, SPKI_X25519.length);
+    },
+    sharedSecret(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
+      checkX25519Key(publicKey);
+      const peer = source().createPublicKey({ key: joined([SPKI_X25519, publicKey]), format: 'der', type: 'spki' });
+      const shared = source().diffieHellman({ privateKey: privateKey(secretKey), publicKey: peer });
+      if (shared.length !== X25519_BYTES) throw new Error('the module gave no X25519 shared secret');
+      return ownedCopy(shared);
+    },
+  });
+}

@@ -7,6 +7,7 @@ import { blake2b } from '@noble/hashes/blake2.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { copyBytes } from './bytes';
+import { nativeX25519 } from './native';
 
 // Library results may be views into a larger scratch buffer: hand out an array of its own and zero the rest.
 function owned(result: Uint8Array): Uint8Array {
@@ -44,8 +45,19 @@ export function gcmOpen(key: Uint8Array, iv: Uint8Array, sealed: Uint8Array, aad
   }
 }
 
+// The phone's native X25519 when its module gives one (about a hundred times the in-process speed under
+// Hermes, where trying keys on a text makes many calls); the in-process curve otherwise, and whenever the
+// native module refuses, so that both give the same answers.
+
 /** X25519 of the secret with the base point (the usual clamping on a copy; the secret is not changed). */
 export function x25519Base(secretKey: Uint8Array): Uint8Array {
+  if (nativeX25519 && secretKey.length === 32) {
+    try {
+      return nativeX25519.publicKey(secretKey);
+    } catch {
+      // the in-process curve answers below
+    }
+  }
   return owned(x25519.getPublicKey(secretKey));
 }
 
@@ -63,9 +75,15 @@ export function x25519Raw(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Ar
   if (secretKey.length !== 32 || publicKey.length !== 32) return null;
   let out: Uint8Array;
   try {
-    out = owned(x25519.getSharedSecret(secretKey, publicKey));
+    out = nativeX25519 ? nativeX25519.sharedSecret(secretKey, publicKey) : owned(x25519.getSharedSecret(secretKey, publicKey));
   } catch {
-    return null;
+    // The native module refuses an all-zero result; the in-process curve tells a low-order point from a
+    // module that failed.
+    try {
+      out = owned(x25519.getSharedSecret(secretKey, publicKey));
+    } catch {
+      return null;
+    }
   }
   if (isAllZero(out)) return null;
   return out;
