@@ -79,13 +79,18 @@ describe('a first text after making the archive', () => {
 let owner: WorkspaceUser | undefined;
 let deleting: Phone | undefined;
 
+/** A file the owner's first phone keeps in the archive. */
+async function archiveOne(user: WorkspaceUser): Promise<void> {
+  const path = join(mkdtempSync(join(tmpdir(), 'qv-archived-')), 'minutes.txt');
+  writeFileSync(path, 'minutes of the meeting');
+  const key = user.owner.phone.vault.getSnapshot().keys.find((k) => k.type === 'sym' && k.location === 'cloud');
+  await user.owner.phone.vault.encryptPanelFile({ file: fileAtPath(path), mode: 'sym', keyId: key?.id });
+}
+
 async function deletingPhone(): Promise<Phone> {
   if (deleting) return deleting;
   owner = await ownerWithVault(scene.env.stack);
-  const path = join(mkdtempSync(join(tmpdir(), 'qv-archived-')), 'minutes.txt');
-  writeFileSync(path, 'minutes of the meeting');
-  const key = owner.owner.phone.vault.getSnapshot().keys.find((k) => k.type === 'sym' && k.location === 'cloud');
-  await owner.owner.phone.vault.encryptPanelFile({ file: fileAtPath(path), mode: 'sym', keyId: key?.id });
+  await archiveOne(owner);
   deleting = await scene.phone('Deleting Phone');
   await signInAndOpenVault(deleting, owner.user, en);
   return deleting;
@@ -240,6 +245,44 @@ describe('the unread badge', () => {
       await sendFromPeer();
       await expect.poll(badge, { timeout: 15_000 }).toBe('1');
       await keepScreenshot(page, 'unread-after-reload-en');
+    });
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('the questions and the unlock layout read well', () => {
+  it.each([
+    ['de-DE', 'de'],
+    ['ar', 'ar'],
+  ])('in %s', async (locale, code) => {
+    const tr = createTranslate(code);
+    await deletingPhone();
+    if (!owner) throw new Error('no owner');
+    await archiveOne(owner);
+    const phone = await scene.phone(`Questions ${code}`, { locale });
+    const { page } = phone;
+    await onPhone(phone, `questions-${code}`, async () => {
+      await signInAndOpenVault(phone, owner!.user, tr);
+      await page.getByRole('radio', { name: `${tr('sharedKeyLine1')} ${tr('sharedKeyLine2')}`, exact: true }).waitFor();
+      await page.getByRole('button', { name: tr('actionUnlockAria'), exact: true }).click();
+      await page.getByText(tr('decryptActionLabel', { mode: tr('modeSharedLabel') }), { exact: true }).waitFor();
+      await keepScreenshot(page, `workspace-unlock-line-${code}`);
+
+      const sheet = await openKeys(page, tr);
+      await section(sheet, tr('sharedKeysTitle')).getByRole('button', { name: tr('deleteSelectedKey'), exact: true }).click();
+      await question(page, tr('keysDeleteHereTitle', { name: 'default' })).waitFor();
+      await keepScreenshot(page, `delete-question-key-${code}`);
+      await answerAlert(page, tr('cancel'));
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+
+      await page.getByRole('button', { name: tr('filesModalTitle'), exact: true }).click();
+      const files = page.getByRole('dialog', { name: tr('filesModalTitle'), exact: true });
+      await files.getByRole('button', { name: tr('filesDeleteA11y'), exact: true }).first().click();
+      await question(page, tr('filesDeleteA11y')).waitFor();
+      await keepScreenshot(page, `delete-question-file-${code}`);
+      await checkA11y(page, `delete-question-file-${code}`, { include: '[role="alertdialog"]' });
+      await answerAlert(page, tr('cancel'));
     });
     expect(phone.errors).toEqual([]);
   });
