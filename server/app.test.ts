@@ -69,24 +69,37 @@ describe('data directory', () => {
 });
 
 describe('the web application', () => {
-  it('serves its bundle compressed and cacheable for good under its content name, and the page afresh', async () => {
+  it('serves its bundle and chunks compressed, every content-named file cacheable for good, and the page afresh', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'qv-web-'));
     cleanups.push(async () => rmSync(webDir, { recursive: true, force: true }));
     mkdirSync(webDir, { recursive: true });
     const code = 'console.log("quillvane");'.repeat(200);
-    writeFileSync(join(webDir, 'index.html'), '<!doctype html><script src="/bundle.AB12CD34.js"></script>');
-    writeFileSync(join(webDir, 'bundle.AB12CD34.js'), code);
-    writeFileSync(join(webDir, 'bundle.AB12CD34.js.br'), brotliCompressSync(code));
-    writeFileSync(join(webDir, 'bundle.AB12CD34.js.gz'), gzipSync(code));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><script type="module" src="/bundle.AB12CD34.js"></script>');
+    for (const name of ['bundle.AB12CD34.js', 'chunk.EF56GH78.js']) {
+      writeFileSync(join(webDir, name), code);
+      writeFileSync(join(webDir, `${name}.br`), brotliCompressSync(code));
+      writeFileSync(join(webDir, `${name}.gz`), gzipSync(code));
+    }
+    const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    writeFileSync(join(webDir, 'asset.splash-icon.IJ90KL12.png'), picture);
+    // Named like a build output but not by content: asked for anew.
+    writeFileSync(join(webDir, 'chunk.js'), code);
     const { origin } = await start(undefined, webDir);
 
     const page = await fetch(`${origin}/`);
     expect([page.status, page.headers.get('cache-control')]).toEqual([200, 'no-cache']);
-    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
-      const res = await fetch(`${origin}/bundle.AB12CD34.js`, { headers: { 'accept-encoding': accept } });
-      expect([res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([200, encoding, 'public, max-age=31536000, immutable']);
-      expect(await res.text()).toBe(code);
+    const forGood = 'public, max-age=31536000, immutable';
+    for (const name of ['bundle.AB12CD34.js', 'chunk.EF56GH78.js']) {
+      for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
+        const res = await fetch(`${origin}/${name}`, { headers: { 'accept-encoding': accept } });
+        expect([name, res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([name, 200, encoding, forGood]);
+        expect(await res.text()).toBe(code);
+      }
     }
+    const res = await fetch(`${origin}/asset.splash-icon.IJ90KL12.png`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, 'image/png', forGood]);
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(picture);
+    expect((await fetch(`${origin}/chunk.js`)).headers.get('cache-control')).toBe('no-cache');
   });
 });
 

@@ -31,6 +31,10 @@ const LEVEL_ORDER = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace
 /** The more talkative of two log levels. */
 const lowerOf = (a: string, b: string) => (LEVEL_ORDER.indexOf(a) >= LEVEL_ORDER.indexOf(b) ? a : b);
 
+// Names the web build gives by content: the entry bundle, its chunks and its pictures, with their
+// compressed siblings and source maps.
+const CONTENT_NAMED = /[\\/](bundle|chunk)\.[A-Z0-9]{8}\.js(\.map|\.br|\.gz)?$|[\\/]asset\.[\w-]+\.[A-Z0-9]{8}\.(png|svg)(\.br|\.gz)?$/;
+
 // Paths are logged without their query: the WebSocket address carries the ID token there.
 const withoutQuery = (url: string): string => url.split('?')[0] ?? url;
 
@@ -164,12 +168,13 @@ export async function createLocalBackend(
       root: config.webDir,
       prefix: '/',
       index: ['index.html'],
-      // The bundle's .br and .gz siblings, written by the build, go to browsers that accept them.
+      // The .br and .gz siblings of every script, written by the build, go to browsers that accept them.
       preCompressed: true,
       cacheControl: false,
       setHeaders(res: { header(name: string, value: string): unknown }, path: string) {
-        // A bundle's name changes with its content: it may be kept for good. The page is asked for anew.
-        res.header('cache-control', /[\\/]bundle\.[A-Z0-9]+\.js(\.map|\.br|\.gz)?$/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The bundle's, its chunks' and its pictures' names change with their content: they may be kept for
+        // good. The page is asked for anew.
+        res.header('cache-control', CONTENT_NAMED.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

@@ -1,4 +1,5 @@
-// Bundled pictures: the web build makes data URLs of them, Metro asset numbers (see pictureSource).
+// Bundled pictures: the web build serves them as files under content-hashed addresses, Metro gives asset
+// numbers (see pictureSource).
 declare module '*.png' {
   const source: string | number;
   export default source;
