@@ -4,8 +4,10 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryAsyncStore, type AsyncStore, type MemoryAsyncStore } from '../platform/asyncStore.types';
 import { localeFromTag } from '../platform/deviceLocales.types';
+import { createDictionarySource, dictionarySource as bundled, type DictionarySource } from './dictionarySource';
 import { I18nProvider, LANGUAGE_STORE_KEY, useI18n, type LanguageContext } from './I18nProvider';
-import type { LanguageCode } from './languages';
+import { SUPPORTED_LANGUAGES, type LanguageCode } from './languages';
+import type { LanguagePack } from './translate';
 
 afterEach(cleanup);
 
@@ -47,10 +49,10 @@ function Probe() {
 const shown = () => screen.getByTestId('probe').textContent;
 const latest = () => seen[seen.length - 1] as LanguageContext;
 
-function mount(store: AsyncStore, getLocales = device('de-DE')) {
+function mount(store: AsyncStore, getLocales = device('de-DE'), dictionaries?: DictionarySource) {
   seen = [];
   return render(
-    <I18nProvider store={store} getLocales={getLocales}>
+    <I18nProvider store={store} getLocales={getLocales} {...(dictionaries ? { dictionaries } : {})}>
       <Probe />
     </I18nProvider>,
   );
@@ -228,6 +230,111 @@ describe('changing the language', () => {
     await flush();
     expect(latest().language).toBe('en');
     expect(store.snapshot()[KEY]).toBe('en');
+  });
+});
+
+// A source whose every load waits for the test to answer it, or to fail it; `asked` lists the loads.
+function fetchedOnDemand(atHand: LanguageCode[] = []) {
+  const asked: string[] = [];
+  const waiting = new Map<string, { resolve: (pack: LanguagePack) => void; reject: (error: Error) => void }>();
+  const loaders = Object.fromEntries(
+    SUPPORTED_LANGUAGES.map(({ code }) => [
+      code,
+      () => {
+        asked.push(code);
+        return new Promise<LanguagePack>((resolve, reject) => waiting.set(code, { resolve, reject }));
+      },
+    ]),
+  ) as Record<LanguageCode, () => Promise<LanguagePack>>;
+  const initial = Object.fromEntries(atHand.map((code) => [code, bundled.loaded(code)]));
+  const source = createDictionarySource(loaders, initial);
+  const settle = (code: LanguageCode, outcome: 'arrives' | 'fails') =>
+    act(async () => {
+      const pending = waiting.get(code);
+      waiting.delete(code);
+      if (outcome === 'arrives') pending?.resolve(bundled.loaded(code) as LanguagePack);
+      else pending?.reject(new Error('offline'));
+    });
+  return { source, asked, settle };
+}
+
+describe('languages fetched on demand', () => {
+  it('draws nothing until the start language has arrived, then draws it', async () => {
+    const { source, asked, settle } = fetchedOnDemand();
+    const { store } = deferredRead(null);
+    mount(store, device('de-DE'), source);
+    expect(screen.queryByTestId('probe')).toBeNull();
+    expect(asked).toEqual(['de']);
+    await settle('de', 'arrives');
+    expect(shown()).toBe('de|Hi, Ana');
+  });
+
+  it('switches to a picked language only once its texts are there, and writes it then', async () => {
+    const { source, asked, settle } = fetchedOnDemand(['de']);
+    const { store, calls } = recording();
+    mount(store, device('de-DE'), source);
+    await flush();
+    calls.length = 0;
+    act(() => latest().setLanguage('ar'));
+    expect(asked).toEqual(['ar']);
+    expect(latest().language).toBe('de');
+    expect(calls).toEqual([]);
+    await settle('ar', 'arrives');
+    expect(latest().language).toBe('ar');
+    expect(calls).toEqual([`set ${KEY}=ar`]);
+    // Once fetched, a language is at hand: going back and forth asks for nothing more.
+    act(() => latest().setLanguage('de'));
+    act(() => latest().setLanguage('ar'));
+    expect(latest().language).toBe('ar');
+    expect(asked).toEqual(['ar']);
+  });
+
+  it('keeps the language in force when the texts cannot be fetched, and tries afresh at the next pick', async () => {
+    const { source, asked, settle } = fetchedOnDemand(['de']);
+    const store = createMemoryAsyncStore();
+    mount(store, device('de-DE'), source);
+    await flush();
+    act(() => latest().setLanguage('fr'));
+    await settle('fr', 'fails');
+    expect(latest().language).toBe('de');
+    expect(store.snapshot()[KEY]).toBe('de');
+    act(() => latest().setLanguage('fr'));
+    expect(asked).toEqual(['fr', 'fr']);
+    await settle('fr', 'arrives');
+    expect(latest().language).toBe('fr');
+    expect(store.snapshot()[KEY]).toBe('fr');
+  });
+
+  it('applies only the newest pick when an earlier one arrives late', async () => {
+    const { source, settle } = fetchedOnDemand(['de']);
+    const store = createMemoryAsyncStore();
+    mount(store, device('de-DE'), source);
+    await flush();
+    act(() => latest().setLanguage('ru'));
+    act(() => latest().setLanguage('zh'));
+    await settle('zh', 'arrives');
+    await settle('ru', 'arrives');
+    expect(latest().language).toBe('zh');
+    expect(store.snapshot()[KEY]).toBe('zh');
+    // Back to the language in force before the late one arrived: nothing more is written.
+    act(() => latest().setLanguage('es'));
+    act(() => latest().setLanguage('zh'));
+    await settle('es', 'arrives');
+    expect(latest().language).toBe('zh');
+  });
+
+  it('fetches the stored language after the first frame and switches to it once there', async () => {
+    const { source, asked, settle } = fetchedOnDemand(['de']);
+    const { store, inner, answer } = deferredRead('en');
+    mount(store, device('de-DE'), source);
+    expect(shown()).toMatch(/^de\|/);
+    await answer();
+    expect(asked).toEqual(['en']);
+    expect(shown()).toMatch(/^de\|/);
+    await settle('en', 'arrives');
+    expect(shown()).toBe('en|Hi, Ana');
+    // The stored choice was kept, not overwritten by the start language.
+    expect(inner.snapshot()[KEY]).toBeUndefined();
   });
 });
 

@@ -2,8 +2,9 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { asyncStore as platformStore, type AsyncStore } from '../platform/asyncStore';
 import { getDeviceLocales, type GetDeviceLocales } from '../platform/deviceLocales';
 import { setDocumentLanguage } from '../platform/documentLanguage';
+import { dictionarySource as platformDictionaries, type DictionarySource } from './dictionarySource';
 import { DEFAULT_LANGUAGE, type LanguageCode } from './languages';
-import { createTranslate, hasDictionary, resolveDeviceLanguage, type Translate } from './lookup';
+import { isOfferedLanguage, resolveDeviceLanguage, translateWith, type LanguagePack, type Translate } from './translate';
 
 /** Async-store key of the remembered language; its value is the bare code, e.g. "de". */
 export const LANGUAGE_STORE_KEY = 'quillvane-language';
@@ -32,6 +33,8 @@ export type I18nProviderProps = Readonly<{
   store?: AsyncStore;
   /** The device's preferred locales; the platform's unless a test passes others. */
   getLocales?: GetDeviceLocales;
+  /** Where each language's texts come from; the build's own source unless a test passes another. */
+  dictionaries?: DictionarySource;
 }>;
 
 // Storage failures are silent: the language in force stays for this run.
@@ -43,33 +46,64 @@ function remember(store: AsyncStore, code: string): void {
   }
 }
 
-export function I18nProvider({ children, store = platformStore, getLocales = getDeviceLocales }: I18nProviderProps) {
+export function I18nProvider({
+  children,
+  store = platformStore,
+  getLocales = getDeviceLocales,
+  dictionaries = platformDictionaries,
+}: I18nProviderProps) {
   const [language, setCurrent] = useState<LanguageCode>(() => resolveDeviceLanguage(safeLocales(getLocales)));
-  // Survives React's development double run of effects, so there is one read per provider.
-  const life = useRef({ store, language, mounted: false, readIssued: false, picked: false });
+  // The start language's texts; the browser build loads them before the first render, so this is at hand.
+  const [startPack, setStartPack] = useState<LanguagePack | undefined>(() => dictionaries.loaded(language));
+  // Survives React's development double run of effects, so there is one read per provider. `wanted` is the
+  // language last asked for: a switch waits for its texts, and only the newest wish is applied.
+  const life = useRef({ store, dictionaries, language, wanted: language, mounted: false, readIssued: false, picked: false });
 
-  const setLanguage = useCallback((code: LanguageCode) => {
+  // Makes a language current once its texts are there; a newer wish, or the end of the provider, drops it.
+  const switchTo = useCallback((code: LanguageCode, then: () => void) => {
     const state = life.current;
-    if (code === state.language) return;
-    state.language = code;
-    state.picked = true;
-    setCurrent(code);
-    remember(state.store, code);
+    state.wanted = code;
+    const apply = () => {
+      if (!state.mounted || state.wanted !== code || code === state.language) return;
+      state.language = code;
+      setCurrent(code);
+      then();
+    };
+    if (state.dictionaries.loaded(code)) apply();
+    else {
+      state.dictionaries.load(code).then(apply, () => {
+        // Texts that cannot be fetched leave the language in force, and a later pick may try again.
+        if (state.wanted === code) state.wanted = state.language;
+      });
+    }
   }, []);
+
+  const setLanguage = useCallback(
+    (code: LanguageCode) => {
+      const state = life.current;
+      if (code === state.wanted) return;
+      state.picked = true;
+      switchTo(code, () => remember(state.store, code));
+    },
+    [switchTo],
+  );
 
   useEffect(() => {
     const state = life.current;
     state.mounted = true;
+    if (!startPack) {
+      state.dictionaries.load(state.language).then(
+        (pack) => state.mounted && setStartPack(pack),
+        () => undefined,
+      );
+    }
     if (!state.readIssued) {
       state.readIssued = true;
       const applyStored = (stored: string | null) => {
         // A pick made while the read was under way is newer than anything stored.
         if (!state.mounted || state.picked) return;
-        if (stored && hasDictionary(stored)) {
-          if (stored !== state.language) {
-            state.language = stored;
-            setCurrent(stored);
-          }
+        if (stored && isOfferedLanguage(stored)) {
+          if (stored !== state.language) switchTo(stored, () => undefined);
         } else {
           // Nothing valid is stored: remember the start language. Written only now that the read has
           // answered, so a failed or slow read never overwrites a saved choice.
@@ -85,6 +119,7 @@ export function I18nProvider({ children, store = platformStore, getLocales = get
     return () => {
       state.mounted = false;
     };
+    // The start pack is looked at once, at mount.
   }, []);
 
   // Screen readers pronounce the page by its language, so it follows the interface at start and at every change.
@@ -92,10 +127,13 @@ export function I18nProvider({ children, store = platformStore, getLocales = get
     setDocumentLanguage(language);
   }, [language]);
 
-  const value = useMemo<LanguageContext>(
-    () => Object.freeze({ language, setLanguage, t: createTranslate(language) }),
-    [language, setLanguage],
-  );
+  const value = useMemo<LanguageContext | null>(() => {
+    // A language becomes current only once its pack is loaded, so only the start language can lack one.
+    const pack = dictionaries.loaded(language) ?? startPack;
+    return pack ? Object.freeze({ language, setLanguage, t: translateWith(pack) }) : null;
+  }, [language, setLanguage, dictionaries, startPack]);
+  // Nothing is drawn before the start language's texts are there: no frame shows keys in place of texts.
+  if (!value) return null;
   return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
 }
 

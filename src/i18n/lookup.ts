@@ -1,39 +1,11 @@
+// Lookups over the whole catalogue at once, for tests and tools; the application loads one language at a
+// time through its dictionary source.
 import type { DeviceLocale } from '../platform/deviceLocales.types';
 import { DEFAULT_LANGUAGE, type LanguageCode } from './languages';
 import { resources as catalogue, type Resources } from './resources';
-import type { Dictionary, LookupKey } from './textKeys';
+import { resolveDeviceLanguage as resolveOver, translateWith, type Translate } from './translate';
 
-export type TextValue = string | number | boolean | bigint | null | undefined;
-/** Values for a text's placeholders, by placeholder name. */
-export type TextValues = Readonly<Record<string, TextValue>>;
-export type Translate = (key: LookupKey, values?: TextValues) => string;
-
-// "{{", any white space (Unicode included), a name of ASCII letters, digits and "_", any white space, "}}".
-// \s leaves out the next-line break U+0085, so it is added.
-const PLACEHOLDER = /\{\{[\s\u0085]*([A-Za-z0-9_]+)[\s\u0085]*\}\}/g;
-
-// A value that cannot be turned into text (a throwing getter or toString) prints as nothing: t never fails.
-function valueText(values: TextValues, name: string): string {
-  try {
-    const value: unknown = Object.hasOwn(values, name) ? values[name] : undefined;
-    return value === null || value === undefined ? '' : String(value);
-  } catch {
-    return '';
-  }
-}
-
-/**
- * Replaces every placeholder in one pass. A replacer function inserts each value literally: "$&" in a
- * user's name stays as typed, and a value holding "{{name}}" is not expanded again.
- */
-export function fillPlaceholders(text: string, values: TextValues): string {
-  return text.replace(PLACEHOLDER, (_match, name: string) => valueText(values, name));
-}
-
-// Own properties only: a key such as "constructor" or "__proto__" is a missing key, never a prototype member.
-function entry(dictionary: Dictionary, key: string): string | undefined {
-  return Object.hasOwn(dictionary, key) ? (dictionary as Readonly<Record<string, string>>)[key] : undefined;
-}
+export { fillPlaceholders, type TextValue, type TextValues, type Translate } from './translate';
 
 export function hasDictionary(code: unknown, dictionaries: Resources = catalogue): code is LanguageCode {
   return typeof code === 'string' && Object.hasOwn(dictionaries, code);
@@ -42,16 +14,11 @@ export function hasDictionary(code: unknown, dictionaries: Resources = catalogue
 /** The lookup of one language: its text, else the Italian text, else the key itself. */
 export function createTranslate(language: string, dictionaries: Resources = catalogue): Translate {
   const fallback = dictionaries[DEFAULT_LANGUAGE];
-  const primary = hasDictionary(language, dictionaries) ? dictionaries[language] : fallback;
-  return (key, values) => {
-    const name = typeof key === 'string' ? key : String(key);
-    const text = entry(primary, name) ?? entry(fallback, name) ?? name;
-    return values === undefined || values === null ? text : fillPlaceholders(text, values);
-  };
+  const dictionary = hasDictionary(language, dictionaries) ? dictionaries[language] : fallback;
+  return translateWith({ dictionary, fallback });
 }
 
 /** The start language: the first preferred locale's language when it has a dictionary, else Italian. */
 export function resolveDeviceLanguage(locales: readonly DeviceLocale[], dictionaries: Resources = catalogue): LanguageCode {
-  const code = locales[0]?.languageCode?.toLowerCase();
-  return hasDictionary(code, dictionaries) ? code : DEFAULT_LANGUAGE;
+  return resolveOver(locales, (code): code is LanguageCode => hasDictionary(code, dictionaries));
 }

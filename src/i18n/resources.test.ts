@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { base as enBase, later as enLater } from './locales/en';
 import { DEFAULT_LANGUAGE, SUPPORTED_LANGUAGES, type TranslatedLanguage } from './languages';
 import { ownBaseKeys } from './ownBaseKeys';
+import { dictionarySource } from './dictionarySource';
+import { createTranslate } from './lookup';
 import { resources } from './resources';
+import { translateWith } from './translate';
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
 const placeholders = (text: string) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
@@ -42,6 +45,16 @@ describe('resources', () => {
       expect(Object.keys(resources[code]).sort()).toEqual(allKeys.filter((k) => k !== ITALIAN_ONLY_FALLBACK));
     }
     expect(allKeys).not.toContain('admin');
+  });
+
+  it('answer every key from one language alone as they do beside the Italian dictionary', () => {
+    for (const { code } of SUPPORTED_LANGUAGES) {
+      const pack = dictionarySource.loaded(code);
+      expect(pack?.dictionary, code).toBe(resources[code]);
+      const alone = translateWith(pack!);
+      const beside = createTranslate(code);
+      for (const key of [...allKeys, 'admin', '__proto__']) expect(alone(key as never), `${code}.${key}`).toBe(beside(key as never));
+    }
   });
 
   it('carry the same placeholders as English under every key, and no empty text', () => {

@@ -1,20 +1,15 @@
-import { account } from './account';
 import { contacts } from './contacts';
-import { conversation } from './conversation';
 import { envelope } from './envelope';
 import { files } from './files';
-import { home } from './home';
 import { identity } from './identity';
 import { identityMove } from './identityMove';
-import { keys } from './keys';
 import { limits } from './limits';
 import { newVault } from './newVault';
 import { pinPassword } from './pinPassword';
 import { vault } from './vault';
 import { vaultErrors } from './vaultErrors';
 
-/** Every base text. */
-export const base = { ...home, ...account, ...conversation, ...keys };
+export { base } from './base';
 
 /** The texts of the feature groups. */
 export const later = {

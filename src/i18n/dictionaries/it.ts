@@ -1,0 +1,4 @@
+import { base, later } from '../locales/it';
+import { languagePack } from './compose';
+
+export const pack = languagePack([base, later], []);
