@@ -34,17 +34,8 @@ import { onAppStateChange } from '../platform/appState';
 import { Gradient } from '../platform/Gradient';
 import { KeyboardAwareScroll } from '../platform/keyboard';
 import { canShareFiles, shareFile, shareText } from '../platform/share';
-import { AboutModal } from '../screens/entry/AboutModal';
-import { AdminModal } from '../screens/conversation/AdminModal';
-import { ChatListScreen } from '../screens/conversation/ChatListScreen';
-import { ContactsModal } from '../screens/conversation/ContactsModal';
-import { DevicesModal } from '../screens/conversation/DevicesModal';
 import { useAdminPanel } from '../screens/conversation/useAdminPanel';
-import { AuthScreen } from '../screens/entry/AuthScreen';
 import { LandingScreen } from '../screens/entry/LandingScreen';
-import { PanelsBlock } from '../screens/workspace/PanelsBlock';
-import { DeletionModal } from '../screens/security/DeletionModal';
-import { SessionModal } from '../screens/security/SessionModal';
 import { activeKeyChange, contactKeysOf, currentSelection, ownKeyStart, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { confirmAsync, getDisplayName, getHumanErrorMessage, keyErrorText } from '../ui/screenFunctions';
@@ -54,19 +45,31 @@ import { Toast, type ToastRecord } from '../ui/Toast';
 import { useVaultSnapshot, vaultErrorText } from '../ui/vaultHooks';
 import { createAccountHandlers } from './accountHandlers';
 import { useDevicesMarker, useMainScreenEvents, useSnapshotRules, type EventSources } from './events';
-import { VaultModal } from '../screens/security/VaultModal';
-import { FloatingBar } from './FloatingBar';
 import { guardWholeApp } from './guardWholeApp';
-import { HomeHeader } from './HomeHeader';
 import { createSessionExit } from './leaveSession';
+// Every screen and dialog but the landing screen is fetched when first drawn.
+import {
+  AboutModal,
+  AdminModal,
+  AttachSourceModal,
+  AuthScreen,
+  ChatListScreen,
+  ChatScreen,
+  ContactsModal,
+  DeletionModal,
+  DevicesModal,
+  FilesModal,
+  FloatingBar,
+  HomeHeader,
+  IdentityModal,
+  KeysModal,
+  PanelsBlock,
+  SessionModal,
+  VaultModal,
+} from './lazyScreens';
 import { createMainScreenWiring } from './mainScreenWiring';
-import { AttachSourceModal } from '../screens/conversation/AttachSourceModal';
-import { ChatScreen } from '../screens/conversation/ChatScreen';
-import { FilesModal } from '../screens/conversation/FilesModal';
 import { openFile } from '../screens/workspace/fileActions';
 import { openFileExternally } from '../platform/openExternally';
-import { IdentityModal } from '../screens/security/IdentityModal';
-import { KeysModal } from '../screens/security/KeysModal';
 import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
 import { createRootServices } from './services';

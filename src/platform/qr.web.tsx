@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { createElement, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { CameraPermission, CameraPermissionState, QrScannerProps } from './qr.types';
@@ -7,7 +7,21 @@ export * from './qr.types';
 export { QrCode, type QrCodeProps } from './QrCode';
 
 // The back camera through getUserMedia; its frames are drawn on a canvas and read by jsQR
-// (Linux Chromium has no BarcodeDetector).
+// (Linux Chromium has no BarcodeDetector). The decoder is fetched only when a scan starts.
+
+type Decode = typeof jsQR;
+let decoder: Promise<Decode> | null = null;
+const loadDecoder = (): Promise<Decode> => {
+  decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (error: unknown) => {
+      // A failed fetch is tried again at the next scan.
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+};
 
 const FRAME_INTERVAL_MS = 120;
 // Frames are read at most this wide: enough for a code that fills part of the view, and cheap.
@@ -72,7 +86,7 @@ export function useCameraPermission(): CameraPermission {
   return { state, loading, request };
 }
 
-function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
+function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, jsQR: Decode): string | null {
   if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null;
   const scale = Math.min(1, MAX_FRAME_WIDTH / video.videoWidth);
   const width = Math.round(video.videoWidth * scale);
@@ -97,18 +111,21 @@ export function QrScanner({ onScanned, active = true, onCameraError, style, acce
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | null = null;
     const canvas = document.createElement('canvas');
-    const look = () => {
+    const decoding = loadDecoder();
+    // The camera opens while the decoder is fetched; a failed fetch goes to the caller as a camera error.
+    decoding.catch(() => undefined);
+    const look = (decode: Decode) => {
       timer = null;
       const video = videoRef.current;
       if (stopped || !video) return;
-      const text = readFrame(video, canvas);
+      const text = readFrame(video, canvas, decode);
       if (text !== null) {
         // One read per activation: the camera stops before the caller hears of it.
         stop();
         handlers.current.onScanned(text);
         return;
       }
-      timer = setTimeout(look, FRAME_INTERVAL_MS);
+      timer = setTimeout(() => look(decode), FRAME_INTERVAL_MS);
     };
     const stop = () => {
       stopped = true;
@@ -128,7 +145,14 @@ export function QrScanner({ onScanned, active = true, onCameraError, style, acce
         if (!video) return;
         video.srcObject = opened;
         await video.play().catch(() => undefined);
-        look();
+        let decode: Decode;
+        try {
+          decode = await decoding;
+        } catch (e) {
+          if (!stopped) handlers.current.onCameraError?.(e);
+          return;
+        }
+        look(decode);
       },
       (e: unknown) => {
         if (!stopped) handlers.current.onCameraError?.(e);
