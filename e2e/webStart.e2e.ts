@@ -67,12 +67,14 @@ describe('the landing screen’s start', () => {
     await page.getByRole('button', { name: en('languageMenuAria'), exact: true }).click();
     await page.getByRole('button', { name: 'Deutsch' }).click();
     await page.getByText(de('landingTryPrompt'), { exact: true }).waitFor();
-    expect(scripts).toContain(chunkOf('src/i18n/dictionaries/de.ts'));
-    expect(await page.getByRole('button', { name: de('signInAction'), exact: true }).first().isVisible()).toBe(true);
+    // Request events come on their own channel: a wanted file is waited for, briefly.
+    await expect.poll(() => scripts).toContain(chunkOf('src/i18n/dictionaries/de.ts'));
+    // The closing sheet keeps the screen behind it hidden from assistive technology until it is gone.
+    await page.getByRole('button', { name: de('signInAction'), exact: true }).first().waitFor();
 
     await page.getByRole('button', { name: de('actionLockAria'), exact: true }).click();
     await page.getByRole('textbox', { name: de('plainTextPanelTitle'), exact: true }).waitFor();
-    for (const name of WORKSPACE) expect(scripts, name).toContain(name);
+    for (const name of WORKSPACE) await expect.poll(() => scripts, name).toContain(name);
     for (const name of [...SIGNED_IN, SCANNER]) expect(scripts, name).not.toContain(name);
     expect(errors).toEqual([]);
   });

@@ -25,7 +25,8 @@ export async function buildGallery(entry: string): Promise<string> {
   });
   const page = (await readFile(join(root, 'web', 'index.html'), 'utf8'))
     .replace('<script src="/deployment.js"></script>', '')
-    .replace('/bundle.js', './gallery.js');
+    // One classic script read from a file: Chromium loads no module script from file addresses.
+    .replace('<script type="module" src="/bundle.js">', '<script src="./gallery.js">');
   const file = join(outdir, 'index.html');
   await writeFile(file, page);
   return file;
