@@ -5,6 +5,7 @@ import { hermesCase } from './hermes.js';
 import { serverCase } from './server.js';
 import { signInStallCase } from './signInStall.js';
 import { vaultStartCase } from './vaultStart.js';
+import { webStartCase } from './webStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase, signInStallCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase, signInStallCase, webStartCase];
