@@ -74,7 +74,7 @@ describe('the landing screen’s start', () => {
 
     await page.getByRole('button', { name: de('actionLockAria'), exact: true }).click();
     await page.getByRole('textbox', { name: de('plainTextPanelTitle'), exact: true }).waitFor();
-    for (const name of WORKSPACE) await expect.poll(() => scripts, name).toContain(name);
+    for (const name of WORKSPACE) await expect.poll(() => scripts).toContain(name);
     for (const name of [...SIGNED_IN, SCANNER]) expect(scripts, name).not.toContain(name);
     expect(errors).toEqual([]);
   });
