@@ -217,6 +217,16 @@ describe('a result that outlives its session', () => {
     expect(h.state.cryptoError).toBeNull();
   });
 
+  it.each([
+    ['a revoked sign-in', new VaultError('SESSION_REVOKED', { status: 401 })],
+    ['a PIN lock-out', new VaultError('PIN_LOCKED', { status: 403 })],
+  ])('%s that fails the operation leaves the word to the sign-out', async (_name, error) => {
+    const h = workspaceHarness({ cryptoText: 'FQVS:link' });
+    vi.mocked(h.deps.vault.openPanelLink).mockRejectedValue(error);
+    await createWorkspaceActions(h.deps).decrypt();
+    expect(h.toasts).toEqual([]);
+  });
+
   it('a recording or a picked photo that arrives after the session ended is deleted, not shown', async () => {
     const h = workspaceHarness();
     const files = createFileActions(h.deps);

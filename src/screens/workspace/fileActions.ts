@@ -1,5 +1,6 @@
 import { isConnectionError } from '../../backend/connection';
 import { mimeOf, removeIfTemp } from '../../backend/files/nativeFileIo';
+import { isRevocation } from '../../backend/rest/revocation';
 import type { Translate } from '../../i18n';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { encryptArgs } from '../../ui/keySelection';
@@ -51,7 +52,8 @@ export function createFileActions(deps: WorkspaceDeps) {
 
   /** `report` speaks for connection failures; anything else gets the flow's toast. */
   const fail = (title: 'fileEncryptErrorTitle' | 'fileDecryptErrorTitle', error: unknown, alive: () => boolean) => {
-    if (!alive()) return;
+    // A revoked sign-in ends the session at once: its own notice is the only one.
+    if (!alive() || isRevocation(error)) return;
     if (deps.connection.report(error)) return;
     deps.showToast(dangerToast(t, title, errorText(error), ERROR_TOAST_MS));
   };
