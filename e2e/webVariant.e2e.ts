@@ -87,14 +87,16 @@ describe('the browser without a device store', () => {
       await local.click();
       const popup = page.getByRole('dialog', { name: t('keysLocalWebTitle') });
       await popup.getByText(t('keysLocalWebUnavailable'), { exact: true }).waitFor();
+      // The card fades in: the picture is taken once it stands.
+      await page.waitForTimeout(500);
       await keepScreenshot(page, `web-keys-local-popup-${tag}`);
       await checkA11y(page, `web-keys-local-popup-${tag}`);
-      await page.keyboard.press('Escape');
+      await popup.getByRole('button', { name: t('understood'), exact: true }).click();
       await popup.waitFor({ state: 'detached' });
       // Still on the cloud keys: the local tab's own lines never showed.
       expect(await page.getByText(t('keysLocalDeviceOnly'), { exact: true }).count()).toBe(0);
       await keepScreenshot(page, `web-keys-cloud-${tag}`);
-      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: t('close'), exact: true }).last().click();
 
       // A new start knows nothing of the vault's principal: the phrase is asked again.
       await page.reload();
