@@ -1,5 +1,5 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
 import { openContacts, signInAndUnlock } from './conversationSteps.js';
 import {
@@ -7,34 +7,21 @@ import {
   makeContacts,
   checkA11y,
   keepScreenshot,
-  launchBrowser,
   onPhone,
   openPhone,
   phoneTexts,
   signInThroughScreens,
   signUpThroughScreens,
-  startE2eStack,
   waitForHome,
   waitForLanding,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 
 // The account dialog as its owner uses it: the profile picture, the PIN, the recovery question and
 // answer, the password, each checked against what the backend then accepts.
 
-let stack: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 const en = createTranslate('en');
 const secrets = { pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
@@ -68,7 +55,7 @@ async function leaveStartDialog(page: Page): Promise<void> {
 }
 
 async function withPhone(name: string, run: (phone: Phone) => Promise<void>, options: Parameters<typeof openPhone>[2] = {}, expected?: RegExp): Promise<void> {
-  const phone = await openPhone(browser, stack.origin, options);
+  const phone = await openPhone(scenario.browser, scenario.env.origin, options);
   try {
     await onPhone(phone, name, () => run(phone));
     expect(phone.errors.filter((line) => !expected?.test(line))).toEqual([]);
@@ -112,8 +99,8 @@ const naturalSize = (image: Locator) =>
 
 describe('the account dialog', () => {
   it('uploads a picture that comes back square, shows it in the header and in the contact row of a peer, and removes it', async () => {
-    const { a, b } = await makeContacts(stack);
-    const owner = await signInAndUnlock(browser, stack, a);
+    const { a, b } = await makeContacts(scenario.env);
+    const owner = await signInAndUnlock(scenario.browser, scenario.env, a);
     try {
       await onPhone(owner, 'account-picture', async () => {
         const { page } = owner;
@@ -144,7 +131,7 @@ describe('the account dialog', () => {
       });
       expect(owner.errors).toEqual([]);
 
-      const peer = await signInAndUnlock(browser, stack, b);
+      const peer = await signInAndUnlock(scenario.browser, scenario.env, b);
       try {
         await onPhone(peer, 'account-picture-peer', async () => {
           const contacts = await openContacts(peer);
@@ -173,7 +160,7 @@ describe('the account dialog', () => {
     const password = 'Quill-vane7!';
     await withPhone('account-pin-recovery', async (phone) => {
       const { page } = phone;
-      await signUpThroughScreens(phone, stack, { username, password, ...secrets });
+      await signUpThroughScreens(phone, scenario.env, { username, password, ...secrets });
       await leaveStartDialog(phone.page);
       let sheet = await openAccount(page, en, en('changePin'));
       await field(sheet, en('currentPassword')).fill(password);
@@ -224,7 +211,7 @@ describe('the account dialog', () => {
     const renewed = 'Other-vane8?';
     await withPhone('account-password', async (phone) => {
       const { page } = phone;
-      await signUpThroughScreens(phone, stack, { username, password: old, ...secrets });
+      await signUpThroughScreens(phone, scenario.env, { username, password: old, ...secrets });
       await leaveStartDialog(phone.page);
       const sheet = await openAccount(page, en, en('changePassword'));
       await field(sheet, en('currentPassword')).fill(old);
@@ -250,7 +237,7 @@ describe('the account dialog', () => {
     const renewed = ' Next-blank8 ';
     await withPhone('account-leading-blank', async (phone) => {
       const { page } = phone;
-      await signUpThroughScreens(phone, stack, { username, password, ...secrets });
+      await signUpThroughScreens(phone, scenario.env, { username, password, ...secrets });
       await leaveStartDialog(phone.page);
       let sheet = await openAccount(page, en, en('changePin'));
       await field(sheet, en('currentPassword')).fill(password);
@@ -293,7 +280,7 @@ describe('the account dialog in three languages', () => {
       async (phone) => {
         const { page } = phone;
         const t = await phoneTexts(page);
-        await signUpThroughScreens(phone, stack, { username: freshName(), password: 'Quill-vane7!', ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username: freshName(), password: 'Quill-vane7!', ...secrets });
         await leaveStartDialog(phone.page);
         const sheet = await openAccount(page, t);
         await look(page, `account-idle-${language}`);

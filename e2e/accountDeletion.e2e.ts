@@ -1,12 +1,11 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { advanceClock, DAY_MS } from '../server/testing.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
 import { createVault } from './conversationSteps.js';
 import {
   checkA11y,
   keepScreenshot,
-  launchBrowser,
   makeContacts,
   onPhone,
   openPhone,
@@ -14,29 +13,18 @@ import {
   signInThroughScreens,
   signUpThroughScreens,
   PHONE_STORE,
-  startE2eStack,
   waitForHome,
   waitForLanding,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 
 // Deleting the account behind the typed phrase, the dialog that counts its grace period down and
 // its two ways out, and the start after the grace period is over.
 
 const GRACE_DAYS = 7;
-let stack: E2eStack;
-let browser: Browser;
 
-beforeAll(async () => {
-  stack = await startE2eStack({ config: { deletionGraceDays: GRACE_DAYS, ...PHONE_STORE } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario({ config: { deletionGraceDays: GRACE_DAYS, ...PHONE_STORE } });
 
 const secrets = { pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
 let count = 0;
@@ -57,7 +45,7 @@ async function leaveStartDialog(page: Page): Promise<void> {
 }
 
 async function withPhone(name: string, run: (phone: Phone) => Promise<void>, options: Parameters<typeof openPhone>[2] = {}): Promise<void> {
-  const phone = await openPhone(browser, stack.origin, options);
+  const phone = await openPhone(scenario.browser, scenario.env.origin, options);
   try {
     await onPhone(phone, name, () => run(phone));
     // A refused cancel answers 4xx, which the browser logs as a failed resource.
@@ -107,7 +95,7 @@ describe('deleting the account', () => {
     const password = 'Quill-vane7!';
     await withPhone('deletion-en', async (phone) => {
       const { page } = phone;
-      await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+      await signUpThroughScreens(phone, scenario.env, { username: freshName(), password, ...secrets });
       await leaveStartDialog(phone.page);
       const card = await requestDeletion(page, en, password, ' I AM SURE ');
       await page.getByText(en('deletionRequestedToast'), { exact: true }).waitFor();
@@ -133,7 +121,7 @@ describe('deleting the account', () => {
       'deletion-it',
       async (phone) => {
         const { page } = phone;
-        await signUpThroughScreens(phone, stack, { username, password, ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username, password, ...secrets });
         await leaveStartDialog(phone.page);
         const card = await requestDeletion(page, it, password, 'Sono Sicuro');
         await button(card, it('deletionLeave')).click();
@@ -154,7 +142,7 @@ describe('deleting the account', () => {
       'deletion-de',
       async (phone) => {
         const { page } = phone;
-        await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username: freshName(), password, ...secrets });
         await leaveStartDialog(phone.page);
         const card = await requestDeletion(page, de, password, 'i am sure');
         await look(page, 'deletion-de');
@@ -176,7 +164,7 @@ describe('deleting the account', () => {
         const { page } = phone;
         const ar = await phoneTexts(page);
         const password = 'Quill-vane7!';
-        await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username: freshName(), password, ...secrets });
         await leaveStartDialog(phone.page);
         const card = await requestDeletion(page, ar, password, 'i am sure');
         await look(page, 'deletion-ar');
@@ -191,7 +179,7 @@ describe('deleting the account', () => {
     const password = 'Quill-vane7!';
     await withPhone('deletion-vault-here', async (phone) => {
       const { page } = phone;
-      await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+      await signUpThroughScreens(phone, scenario.env, { username: freshName(), password, ...secrets });
       await createVault(page, en);
       await leaveStartDialog(page);
       const card = await requestDeletion(page, en, password, 'i am sure');
@@ -206,7 +194,7 @@ describe('deleting the account', () => {
 
   it('an account with a vault made on another phone is told this phone holds no proof, and cancels with the password', async () => {
     const en = createTranslate('en');
-    const { a } = await makeContacts(stack);
+    const { a } = await makeContacts(scenario.env);
     await withPhone('deletion-vault-elsewhere', async (phone) => {
       const { page } = phone;
       await signInThroughScreens(phone, { identifier: a.identifier, password: a.password });
@@ -227,11 +215,11 @@ describe('after the grace period', () => {
     const password = 'Quill-vane7!';
     await withPhone('deletion-grace-over', async (phone) => {
       const { page } = phone;
-      await signUpThroughScreens(phone, stack, { username: freshName(), password, ...secrets });
+      await signUpThroughScreens(phone, scenario.env, { username: freshName(), password, ...secrets });
       await leaveStartDialog(phone.page);
       await requestDeletion(page, en, password, 'i am sure');
       const jump = (GRACE_DAYS + 1) * DAY_MS;
-      advanceClock(stack.stack, jump);
+      advanceClock(scenario.env.stack, jump);
       // The phone's clock moves on as well, so its stored tokens are old and get refreshed.
       await page.clock.install({ time: Date.now() + jump });
       await page.reload();

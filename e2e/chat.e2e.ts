@@ -1,44 +1,32 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { advanceClock, apiCall, injectFault } from '../server/testing.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
 import {
   checkA11y,
   grantClipboard,
   keepScreenshot,
-  launchBrowser,
   makeContacts,
   openPhone,
   signInThroughScreens,
-  startE2eStack,
   tempFileNames,
   waitForDownload,
   waitForNewTab,
   type ContactUser,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 
 // Two phones whose users the stack made contacts: they chat as people do, through the screens, with
 // the reveal window opened by the PIN. Only the seeding of a long history goes behind the screens.
 
-let stack: E2eStack;
-let browser: Browser;
 const PIN = '2468';
 const en = createTranslate('en');
 
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser({ acceptMediaPrompts: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario({ acceptMediaPrompts: true });
 
 const files = mkdtempSync(join(tmpdir(), 'qv-chat-'));
 /** The smallest PNG there is: one red pixel. */
@@ -57,7 +45,7 @@ type ChatPhone = Phone & { t: Translate; user: ContactUser };
 /** Signs in, unlocks the vault with the phrase and opens the chat with the peer from the contacts. */
 /** Signs in and unlocks the vault with the phrase, or leaves it locked. */
 async function signedInPhone(user: ContactUser, options: Readonly<{ locale?: string; t?: Translate; stayLocked?: boolean }> = {}): Promise<ChatPhone> {
-  const phone = await openPhone(browser, stack.origin, { locale: options.locale ?? 'en-US', permissions: ['microphone'] });
+  const phone = await openPhone(scenario.browser, scenario.env.origin, { locale: options.locale ?? 'en-US', permissions: ['microphone'] });
   const t = options.t ?? en;
   const { page } = phone;
   await signInThroughScreens(phone, { identifier: user.identifier, password: user.password });
@@ -142,7 +130,7 @@ async function seed(from: ContactUser, to: ContactUser, count: number) {
   const chat = await from.phone.vault.openChat(to.sub);
   const chatid = [from.sub, to.sub].sort().join('__');
   for (let i = 1; i <= count; i += 1) {
-    const reply = await apiCall(stack.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(`seeded ${i}`) } });
+    const reply = await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(`seeded ${i}`) } });
     if (reply.status !== 200) throw new Error(`seeding failed: ${reply.status}`);
   }
 }
@@ -150,12 +138,12 @@ async function seed(from: ContactUser, to: ContactUser, count: number) {
 /** What every account of a real person has: a recovery question and a PIN. */
 async function completeAccount(user: ContactUser) {
   const token = user.user.idToken;
-  await apiCall(stack.stack, 'POST', '/user/recovery', { token, body: { password: user.password, question: 'Name of my first cat?', answer: 'Miso' } });
-  await apiCall(stack.stack, 'POST', '/user/pin', { token, body: { op: 'set', password: user.password, pin: PIN } });
+  await apiCall(scenario.env.stack, 'POST', '/user/recovery', { token, body: { password: user.password, question: 'Name of my first cat?', answer: 'Miso' } });
+  await apiCall(scenario.env.stack, 'POST', '/user/pin', { token, body: { op: 'set', password: user.password, pin: PIN } });
 }
 
 async function contactsPair(a: string, b: string) {
-  const contacts = await makeContacts(stack, { a: { name: a }, b: { name: b } });
+  const contacts = await makeContacts(scenario.env, { a: { name: a }, b: { name: b } });
   await Promise.all([completeAccount(contacts.a), completeAccount(contacts.b)]);
   return contacts;
 }
@@ -255,7 +243,7 @@ describe('chat between two phones', () => {
         // The older page is held until the row's place at the top has been read. All seeded
         // messages are of one day: the day's divider moves up above the new page.
         let release: () => void = () => undefined;
-        injectFault(stack.stack, { path: '/api/chat/messages', method: 'GET', hold: new Promise<void>((resolve) => (release = resolve)) });
+        injectFault(scenario.env.stack, { path: '/api/chat/messages', method: 'GET', hold: new Promise<void>((resolve) => (release = resolve)) });
         // Straight to the top: the node's own scrollTo is the list's, which animates.
         await scroller.evaluate((el) => {
           el.scrollTop = 0;
@@ -327,7 +315,7 @@ describe('chat between two phones', () => {
       await a.page.getByRole('button', { name: a.t('chatSelectMessages'), exact: true }).click();
       await a.page.getByRole('checkbox', { name: /^second/ }).click();
       await a.page.getByRole('checkbox', { name: /^fourth/ }).click();
-      injectFault(stack.stack, { path: '/api/chat/message/delete', status: 500, times: 1 });
+      injectFault(scenario.env.stack, { path: '/api/chat/message/delete', status: 500, times: 1 });
       await a.page.getByRole('button', { name: a.t('chatDeleteSelected'), exact: true }).click();
       await a.page.getByText('1', { exact: true }).waitFor();
       expect(await a.page.getByRole('checkbox', { checked: true }).count()).toBe(1);
@@ -341,7 +329,7 @@ describe('chat between two phones', () => {
   it('shows pending and failed sends, retries, and refuses a file over 16 MiB', async () => {
     const { a, b } = await twoPhones();
     try {
-      injectFault(stack.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
+      injectFault(scenario.env.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
       await sendText(a, 'will fail once');
       const retry = a.page.getByRole('button', { name: a.t('chatRetrySend'), exact: true });
       await retry.waitFor();
@@ -364,7 +352,7 @@ describe('chat between two phones', () => {
     try {
       await b.page.getByRole('button', { name: b.t('chatBack'), exact: true }).click();
       await b.page.clock.install();
-      injectFault(stack.stack, { path: '/api/chat/messages', delayMs: 3000, times: 1 });
+      injectFault(scenario.env.stack, { path: '/api/chat/messages', delayMs: 3000, times: 1 });
       await openChatFromContacts(b.page, b.t, 'Rosa');
       await b.page.clock.fastForward(10_500);
       await b.page.getByText(b.t('chatNoConnection'), { exact: true }).waitFor();
@@ -486,7 +474,7 @@ const pageTexts = (page: Page) =>
 async function post(from: ContactUser, to: ContactUser, text: string): Promise<string> {
   const chat = await from.phone.vault.openChat(to.sub);
   const chatid = [from.sub, to.sub].sort().join('__');
-  const reply = await apiCall(stack.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(text) } });
+  const reply = await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(text) } });
   if (reply.status !== 200) throw new Error(`posting failed: ${reply.status}`);
   return (reply.body as { timestamp: string }).timestamp;
 }
@@ -504,7 +492,7 @@ describe('a chat under races, locks and refusals', () => {
       let held: () => void = () => undefined;
       const replyReady = new Promise<void>((resolve) => (held = resolve));
       // A's reload after its send is answered from before B's message, and held back.
-      injectFault(stack.stack, {
+      injectFault(scenario.env.stack, {
         path: '/api/chat/messages',
         method: 'GET',
         holdReply: new Promise<void>((resolve) => (release = resolve)),
@@ -537,7 +525,7 @@ describe('a chat under races, locks and refusals', () => {
       await reveal(a);
       await sendText(a, 'secret kept');
       await bubble(a, 'secret kept').waitFor();
-      injectFault(stack.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
+      injectFault(scenario.env.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
       await sendText(a, 'secret failed');
       await a.page.getByRole('button', { name: a.t('chatRetrySend'), exact: true }).waitFor();
       await longPress(a.page, bubble(a, 'secret kept'));
@@ -577,7 +565,7 @@ describe('a chat under races, locks and refusals', () => {
       let release: () => void = () => undefined;
       let matched: () => void = () => undefined;
       const sendHeld = new Promise<void>((resolve) => (matched = resolve));
-      injectFault(stack.stack, { path: '/api/chat/message', method: 'POST', hold: new Promise<void>((resolve) => (release = resolve)), onMatch: () => matched() });
+      injectFault(scenario.env.stack, { path: '/api/chat/message', method: 'POST', hold: new Promise<void>((resolve) => (release = resolve)), onMatch: () => matched() });
       await sendText(a, 'before the recording');
       await sendHeld;
       await a.page.waitForTimeout(800);
@@ -616,14 +604,14 @@ describe('a chat under races, locks and refusals', () => {
 
     // Timestamps follow the server clock and, within a chat, the chat's last one plus a millisecond:
     // moved forward, then back, both chats count up from their last message in step.
-    advanceClock(stack.stack, 10 * 60_000);
+    advanceClock(scenario.env.stack, 10 * 60_000);
     const inB = msOf(await post(a, b, 'mark in B'));
     const inC = msOf(await post(a, c, 'mark in C'));
-    advanceClock(stack.stack, -20 * 60_000);
+    advanceClock(scenario.env.stack, -20 * 60_000);
     for (let ms = inB; ms < inC; ms += 1) await post(a, b, `filler ${ms}`);
     const sameB = await post(a, b, 'the same time in B');
     const sameC = await post(a, c, 'the same time in C');
-    advanceClock(stack.stack, 10 * 60_000);
+    advanceClock(scenario.env.stack, 10 * 60_000);
     expect(sameC).toBe(sameB);
 
     const phone = await chatPhone(a, 'Jonas');
@@ -633,7 +621,7 @@ describe('a chat under races, locks and refusals', () => {
       await own.waitFor();
       expect(await outlineOf(own)).toBe('dashed');
       const report = (user: ContactUser, peer: ContactUser) =>
-        apiCall(stack.stack, 'POST', '/chat/message', {
+        apiCall(scenario.env.stack, 'POST', '/chat/message', {
           token: user.user.idToken,
           body: { operation: 'mark_decoded', chatid: [user.sub, peer.sub].sort().join('__'), timestamps: [sameB] },
         });

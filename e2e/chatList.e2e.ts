@@ -1,26 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiCall, injectFault } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { checkA11y, launchBrowser, makeContacts, onPhone, startE2eStack, type ContactUser, type E2eStack } from './harness/index.js';
+import { checkA11y, makeContacts, onPhone, type ContactUser, useScenario } from './harness/index.js';
 import { signInAndUnlock, shot } from './conversationSteps.js';
 
 // The home screen's chat list: newest conversation first, live messages moving a row up, unread
 // badges, and deleting chats one by one or all at once.
 
-let stack: E2eStack;
-let browser: Browser;
 const en = createTranslate('en');
 
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -29,7 +18,7 @@ async function send(from: ContactUser, to: ContactUser, count: number, text = 'h
   const chat = await from.phone.vault.openChat(to.sub);
   const chatid = [from.sub, to.sub].sort().join('__');
   for (let i = 1; i <= count; i += 1) {
-    const reply = await apiCall(stack.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(`${text} ${i}`) } });
+    const reply = await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(`${text} ${i}`) } });
     if (reply.status !== 200) throw new Error(`send failed: ${reply.status}`);
   }
 }
@@ -43,12 +32,12 @@ async function connect(a: ContactUser, other: ContactUser) {
 
 describe('the chat list', () => {
   it('orders by last message, moves a row up live, shows 99+, and deletes chats', async () => {
-    const { a, b } = await makeContacts(stack);
-    const { a: c } = await makeContacts(stack);
+    const { a, b } = await makeContacts(scenario.env);
+    const { a: c } = await makeContacts(scenario.env);
     await connect(a, c);
     await send(c, a, 1);
     await send(b, a, 1);
-    const phone = await signInAndUnlock(browser, stack, a);
+    const phone = await signInAndUnlock(scenario.browser, scenario.env, a);
     const { page } = phone;
     const rows = () => page.getByTestId('chat-list').getByRole('button', { name: new RegExp(`^(${escape(b.identifier)}|${escape(c.identifier)})\\b`) });
     const order = async () => (await rows().allInnerTexts()).map((text) => (text.includes(b.identifier) ? 'b' : 'c'));
@@ -71,7 +60,7 @@ describe('the chat list', () => {
         // All chats, with one deletion refused: that row stays and the failure is told.
         await send(b, a, 1);
         await rows().nth(1).waitFor();
-        injectFault(stack.stack, { path: '/api/chat/delete', method: 'POST', status: 500, body: { error: 'INJECTED_FAULT' } });
+        injectFault(scenario.env.stack, { path: '/api/chat/delete', method: 'POST', status: 500, body: { error: 'INJECTED_FAULT' } });
         await page.getByRole('button', { name: en('deleteAllChatsTitle'), exact: true }).click();
         await page.getByPlaceholder(en('typeDeleteAllPlaceholder'), { exact: true }).fill('  Delete All ');
         await page.getByRole('button', { name: en('deleteAllChatsTitle'), exact: true }).last().click();
@@ -94,9 +83,9 @@ describe('the chat list', () => {
     ['ar', 'ar', 'delete all'],
   ])('in %s, the typed phrase is %j', async (locale, code, phrase) => {
     const t = createTranslate(code);
-    const { a, b } = await makeContacts(stack);
+    const { a, b } = await makeContacts(scenario.env);
     await send(b, a, 3);
-    const phone = await signInAndUnlock(browser, stack, a, locale);
+    const phone = await signInAndUnlock(scenario.browser, scenario.env, a, locale);
     const { page } = phone;
     try {
       await onPhone(phone, `chat-list-${code}`, async () => {

@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { apiCall } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { checkA11y, launchBrowser, makeContacts, onPhone, startE2eStack, type E2eStack } from './harness/index.js';
+import { checkA11y, makeContacts, onPhone, useScenario } from './harness/index.js';
 import {
   newUserWithVault,
   openContacts,
@@ -17,24 +16,14 @@ import {
 // Two people who never met in the application find each other, connect, compare the same 25
 // emoji and chat; then the refusals an invitation can meet, and the end of a relation.
 
-let stack: E2eStack;
-let browser: Browser;
 const en = createTranslate('en');
 
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 describe('meeting through the screens', () => {
   it('A finds B, invites with a shared key, B accepts into the cloud, both see the same emoji, and they chat', async () => {
-    const a = await newUserWithVault(browser, stack, 'ann');
-    const b = await newUserWithVault(browser, stack, 'ben');
+    const a = await newUserWithVault(scenario.browser, scenario.env, 'ann');
+    const b = await newUserWithVault(scenario.browser, scenario.env, 'ben');
     const phones: ConversationPhone[] = [a, b];
     try {
       await onPhone(a, 'meet-a-invites', async () => {
@@ -98,10 +87,10 @@ describe('meeting through the screens', () => {
 
 describe('refusals and the end of a relation', () => {
   it('declines, limits unanswered invitations, refuses oneself and warns of a key already shared', async () => {
-    const { a, b } = await makeContacts(stack);
-    const { a: c } = await makeContacts(stack);
-    const phoneB = await signInAndUnlock(browser, stack, b);
-    const phoneA = await signInAndUnlock(browser, stack, a);
+    const { a, b } = await makeContacts(scenario.env);
+    const { a: c } = await makeContacts(scenario.env);
+    const phoneB = await signInAndUnlock(scenario.browser, scenario.env, b);
+    const phoneA = await signInAndUnlock(scenario.browser, scenario.env, a);
     try {
       // C invites B; B declines.
       const cKey = c.phone.vault.getSnapshot().keys.find((k) => k.type === 'sym' && k.location === 'cloud');
@@ -152,13 +141,13 @@ describe('refusals and the end of a relation', () => {
   });
 
   it('disconnecting and removing reload both lists, and a removed peer sees a read-only chat', async () => {
-    const { a, b } = await makeContacts(stack);
+    const { a, b } = await makeContacts(scenario.env);
     // One message, so the chat is listed on A's home screen.
     const chat = await b.phone.vault.openChat(a.sub);
     const chatid = [a.sub, b.sub].sort().join('__');
-    await apiCall(stack.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('before the end') } });
-    const phoneA = await signInAndUnlock(browser, stack, a);
-    const phoneB = await signInAndUnlock(browser, stack, b);
+    await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('before the end') } });
+    const phoneA = await signInAndUnlock(scenario.browser, scenario.env, a);
+    const phoneB = await signInAndUnlock(scenario.browser, scenario.env, b);
     try {
       await onPhone(phoneB, 'end-b-removes', async () => {
         const bSheet = await openContacts(phoneB);
@@ -190,8 +179,8 @@ describe('the contacts sheet in German and Arabic', () => {
     ['ar', 'ar'],
   ])('reads well in %s', async (locale, code) => {
     const t = createTranslate(code);
-    const a = await newUserWithVault(browser, stack, 'loc', locale);
-    const b = await newUserWithVault(browser, stack, 'peer', locale);
+    const a = await newUserWithVault(scenario.browser, scenario.env, 'loc', locale);
+    const b = await newUserWithVault(scenario.browser, scenario.env, 'peer', locale);
     try {
       const sheet = await openContacts(a);
       await searchPerson(a, sheet, b.username);

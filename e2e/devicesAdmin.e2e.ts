@@ -1,43 +1,31 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createSignedInUser, injectFault } from '../server/testing.js';
 import type { Translate } from '../src/i18n/lookup.js';
 import {
   checkA11y,
-  launchBrowser,
   onPhone,
   signUpThroughScreens,
-  startE2eStack,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 import { phoneIn, shot } from './conversationSteps.js';
 
 // The further devices of an account, with their connection codes counting down, and the
 // administrators' overview of every account.
 
-let stack: E2eStack;
-let browser: Browser;
 const BOSS = `boss${Date.now().toString(36)}`;
 const BOSSES_ABROAD = { 'de-DE': `chef${Date.now().toString(36)}`, ar: `rais${Date.now().toString(36)}` } as const;
 const secrets = { password: 'Quill-vane7!', pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
 let count = 0;
 const fresh = (prefix: string) => `${prefix}${Date.now().toString(36)}${(count += 1)}`;
 
-beforeAll(async () => {
-  stack = await startE2eStack({ config: { deviceCodeSeconds: 125, admins: [BOSS, ...Object.values(BOSSES_ABROAD)] } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario({ config: { deviceCodeSeconds: 125, admins: [BOSS, ...Object.values(BOSSES_ABROAD)] } });
 
 /** A new account on a phone of its own, on the home screen with any dialog the start opened closed. */
 async function newUser(username: string, locale = 'en-US'): Promise<Phone & { t: Translate }> {
-  const phone = await phoneIn(browser, stack, locale);
-  await signUpThroughScreens(phone, stack, { username, ...secrets });
+  const phone = await phoneIn(scenario.browser, scenario.env, locale);
+  await signUpThroughScreens(phone, scenario.env, { username, ...secrets });
   await closeDialogs(phone.page, phone.t);
   return phone;
 }
@@ -112,7 +100,7 @@ describe('the devices sheet', () => {
 
 describe('the admin sheet', () => {
   it('shows every account sorted with accents ignored, sums the counters, and survives a busy backend', async () => {
-    const server = stack.stack;
+    const server = scenario.env.stack;
     for (const email of ['zed@example.test', 'Émile@example.test', 'adam@example.test', 'eve@example.test']) {
       await createSignedInUser(server, { email });
     }

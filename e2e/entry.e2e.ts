@@ -1,24 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { checkA11y, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack } from './harness/index.js';
+import { checkA11y, keepScreenshot, onPhone, openPhone, useScenario } from './harness/index.js';
 import { authSheet, waitForLanding } from './harness/auth.js';
 
 // What a newcomer meets: the landing screen in their language, the version line, the like counter
 // and the sign-in sheet's stages.
 
-let stack: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 const en = createTranslate('en');
 const de = createTranslate('de');
@@ -30,7 +19,7 @@ const settled = (page: Page) => page.waitForTimeout(600);
 
 describe('the landing screen', () => {
   it('greets in the browser language, switches language and shows the version line', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'landing-en', async () => {
         const { page } = phone;
@@ -58,7 +47,7 @@ describe('the landing screen', () => {
   });
 
   it('starts in German on a German phone', async () => {
-    const phone = await openPhone(browser, stack.origin, { locale: 'de-DE' });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { locale: 'de-DE' });
     try {
       await onPhone(phone, 'landing-de', async () => {
         const { page } = phone;
@@ -75,7 +64,7 @@ describe('the landing screen', () => {
   });
 
   it('counts a guest like, and the count survives a reload', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'like', async () => {
         const { page } = phone;
@@ -101,7 +90,7 @@ describe('the landing screen', () => {
   });
 
   it('opens the sign-in sheet at each of its stages and leaves it by its cancel link', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'auth-stages', async () => {
         const { page } = phone;

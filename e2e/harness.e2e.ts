@@ -1,34 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import jsQR from 'jsqr';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import type { ContactSummary } from '../src/vault/parts/contacts';
 import type { OpenChat } from '../src/vault/parts/openChat';
 import { createTestPhone } from '../src/vault/testing/phone';
 import { tempDir } from './browser.js';
-import { checkA11y, keepScreenshot, launchBrowser, makeContacts, openPhone, readMailedCode, startE2eStack, writeQrY4m, type E2eStack } from './harness/index.js';
+import { checkA11y, keepScreenshot, makeContacts, openPhone, readMailedCode, writeQrY4m, useScenario } from './harness/index.js';
 
 // The harness the screen scenarios stand on.
 
-let stack: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 describe('the scenario harness', () => {
   it('opens two phones on one stack, each with its own label and storage', async () => {
-    const ada = await openPhone(browser, stack.origin, { label: "Ada's Pixel 8" });
-    const bob = await openPhone(browser, stack.origin, { label: 'Galaxy of Bob', locale: 'de-DE' });
+    const ada = await openPhone(scenario.browser, scenario.env.origin, { label: "Ada's Pixel 8" });
+    const bob = await openPhone(scenario.browser, scenario.env.origin, { label: 'Galaxy of Bob', locale: 'de-DE' });
     try {
       await ada.page.getByTestId('qv-root').waitFor({ state: 'attached' });
       await bob.page.getByTestId('qv-root').waitFor({ state: 'attached' });
@@ -56,7 +44,7 @@ describe('the scenario harness', () => {
   });
 
   it('makes two users contacts who can read each other', async () => {
-    const { a, b } = await makeContacts(stack, { a: { username: `ada${process.pid}` }, b: { email: `bob${process.pid}@example.com`, name: 'Bob' } });
+    const { a, b } = await makeContacts(scenario.env, { a: { username: `ada${process.pid}` }, b: { email: `bob${process.pid}@example.com`, name: 'Bob' } });
     expect(a.identifier).toBe(`ada${process.pid}`);
     expect(b.identifier).toBe(`bob${process.pid}@example.com`);
     expect(a.phrase.length).toBeGreaterThan(20);
@@ -68,7 +56,7 @@ describe('the scenario harness', () => {
     expect(chatB.open(chatA.seal('hello bob'))).toMatchObject({ kind: 'text', text: 'hello bob' });
 
     // What a browser phone of b does after signing in: start the vault and unlock it with the phrase.
-    const fresh = await createTestPhone(stack.stack, b.user, { deviceLabel: 'second phone' });
+    const fresh = await createTestPhone(scenario.env.stack, b.user, { deviceLabel: 'second phone' });
     const started = await fresh.start(true);
     await fresh.vault.unlockWithPhrase(b.phrase);
     const chat = (await fresh.vault.openChat(a.sub)) as OpenChat;
@@ -79,11 +67,11 @@ describe('the scenario harness', () => {
 
   it('reads a code mailed after it started waiting', async () => {
     const to = `carol${process.pid}@example.com`;
-    const carol = await createSignedInUser(stack.stack, { email: to });
-    const waiting = readMailedCode(stack, to.toUpperCase(), { purpose: 'email' });
-    setTimeout(() => stack.stack.services.mailer.send(carol.sub, to, 'email'), 200);
+    const carol = await createSignedInUser(scenario.env.stack, { email: to });
+    const waiting = readMailedCode(scenario.env, to.toUpperCase(), { purpose: 'email' });
+    setTimeout(() => scenario.env.stack.services.mailer.send(carol.sub, to, 'email'), 200);
     expect(await waiting).toMatch(/^\d{6}$/);
-    expect(await waiting).toBe(stack.stack.services.mail.lastCode(to));
+    expect(await waiting).toBe(scenario.env.stack.services.mail.lastCode(to));
   });
 
   it('writes a fake-camera file whose frames hold the QR code of a text', async () => {

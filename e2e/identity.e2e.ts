@@ -1,37 +1,15 @@
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import { createTestPhone } from '../src/vault/testing/phone.js';
 import { verificationEmoji } from '../src/ui/verificationEmoji.js';
-import { tempDir } from './browser.js';
-import { checkA11y, launchBrowser, onPhone, openPhone, serverOf, PHONE_STORE, signInThroughScreens, startE2eStack, writeQrY4m, type E2eStack } from './harness/index.js';
+import { checkA11y, onPhone, openPhone, serverOf, PHONE_STORE, signInThroughScreens, writeQrY4m, useScenario } from './harness/index.js';
 import { accountWithPin, closeOpenSheets, dialogNamed, en as t, keepView, openKeys, passPassword, passPin, readQrOnScreen, type Account } from './securitySteps.js';
 
 // The identity moving between two phones of one user by QR code and emoji, with the refusals on
 // the way: another account's code, a decoy row, a cancelled move.
 
-let e2e: E2eStack;
-let browserOld: Browser;
-let browserNew: Browser;
-let camera: { path: string; remove(): void };
-let cameraFile: string;
-
-beforeAll(async () => {
-  e2e = await startE2eStack({ config: PHONE_STORE });
-  camera = tempDir('qv-move-camera-');
-  cameraFile = join(camera.path, 'camera.y4m');
-  await writeQrY4m('nothing yet', cameraFile);
-  browserOld = await launchBrowser({ fakeCameraFile: cameraFile });
-  browserNew = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browserOld?.close();
-  await browserNew?.close();
-  await e2e?.close();
-  camera?.remove();
-});
+const scenario = useScenario({ config: PHONE_STORE, camera: true });
 
 const spokenRows = (code: string) => (verificationEmoji(code, 'en') ?? []).map((row) => row.map((cell) => cell.name).join(', ')).join('; ');
 
@@ -48,8 +26,8 @@ async function scanToSend(page: Page, account: Account) {
 
 describe('identity move', () => {
   it('moves the identity to the second phone of the same user after the refusals', async () => {
-    const account = await accountWithPin(e2e);
-    const old = await openPhone(browserOld, e2e.origin, { label: 'Phone One', permissions: ['camera'] });
+    const account = await accountWithPin(scenario.env);
+    const old = await openPhone(scenario.cameraBrowser, scenario.env.origin, { label: 'Phone One', permissions: ['camera'] });
     await signInThroughScreens(old, account);
 
     await onPhone(old, 'identity-old-here', async () => {
@@ -72,13 +50,13 @@ describe('identity move', () => {
     });
 
     // Another account's code is refused.
-    const stranger = await createSignedInUser(serverOf(e2e), { email: `stranger${process.pid}` });
-    const strangerHolder = await createTestPhone(serverOf(e2e), stranger, { deviceLabel: 'stranger one' });
+    const stranger = await createSignedInUser(serverOf(scenario.env), { email: `stranger${process.pid}` });
+    const strangerHolder = await createTestPhone(serverOf(scenario.env), stranger, { deviceLabel: 'stranger one' });
     await strangerHolder.start(true);
-    const strangerNew = await createTestPhone(serverOf(e2e), stranger, { deviceLabel: 'stranger two' });
+    const strangerNew = await createTestPhone(serverOf(scenario.env), stranger, { deviceLabel: 'stranger two' });
     await strangerNew.start(true);
     const foreign = await strangerNew.vault.beginIdentityReceive();
-    await writeQrY4m(foreign.qr, cameraFile);
+    await writeQrY4m(foreign.qr, scenario.cameraFile);
     await onPhone(old, 'identity-foreign', async () => {
       const sheet = await scanToSend(old.page, account);
       await sheet.getByText(t('vaultErr_QR_ALTRO_ACCOUNT'), { exact: true }).waitFor({ timeout: 20_000 });
@@ -88,10 +66,10 @@ describe('identity move', () => {
 
     // A move that the old phone cancels leaves the identity where it was.
     const user = account.user;
-    const nodeNew = await createTestPhone(serverOf(e2e), user, { deviceLabel: 'node phone' });
+    const nodeNew = await createTestPhone(serverOf(scenario.env), user, { deviceLabel: 'node phone' });
     await nodeNew.start(true);
     const parked = await nodeNew.vault.beginIdentityReceive();
-    await writeQrY4m(parked.qr, cameraFile);
+    await writeQrY4m(parked.qr, scenario.cameraFile);
     await onPhone(old, 'identity-cancel', async () => {
       const sheet = await scanToSend(old.page, account);
       await sheet.getByText(t('identityQrCheck'), { exact: true }).waitFor({ timeout: 20_000 });
@@ -108,7 +86,7 @@ describe('identity move', () => {
     parked.close();
 
     // The second phone: the keys of this phone are on the other one, which its keys dialog says.
-    const fresh = await openPhone(browserNew, e2e.origin, { label: 'Phone Two' });
+    const fresh = await openPhone(scenario.browser, scenario.env.origin, { label: 'Phone Two' });
     await signInThroughScreens(fresh, account);
     const receiveCode = await onPhone(fresh, 'identity-new-receive', async () => {
       await closeOpenSheets(fresh.page);
@@ -134,7 +112,7 @@ describe('identity move', () => {
       const spoken = (await rows.first().getAttribute('aria-label')) ?? '';
       expect(spoken.split('; ')).toHaveLength(2);
       const { png } = await readQrOnScreen(code);
-      await writeQrY4m(png, cameraFile);
+      await writeQrY4m(png, scenario.cameraFile);
       return spoken;
     });
 

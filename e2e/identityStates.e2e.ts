@@ -1,31 +1,19 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { createTestPhone } from '../src/vault/testing/phone.js';
-import { checkA11y, launchBrowser, onPhone, openPhone, serverOf, PHONE_STORE, signInThroughScreens, startE2eStack, type E2eStack } from './harness/index.js';
+import { checkA11y, onPhone, openPhone, serverOf, PHONE_STORE, signInThroughScreens, useScenario } from './harness/index.js';
 import { accountWithPin, closeOpenSheets, dialogNamed, en as t, keepView, passPin } from './securitySteps.js';
 
 // The ways out of an identity that lives elsewhere or was replaced, reached by a second phone of the
 // same user driven through the vault service.
 
-let e2e: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  e2e = await startE2eStack({ config: PHONE_STORE });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await e2e?.close();
-});
+const scenario = useScenario({ config: PHONE_STORE });
 
 describe('identity states', () => {
   it('creates a new identity here when the phone that had it is lost', async () => {
-    const account = await accountWithPin(e2e);
-    const lost = await createTestPhone(serverOf(e2e), account.user, { deviceLabel: 'Lost phone' });
+    const account = await accountWithPin(scenario.env);
+    const lost = await createTestPhone(serverOf(scenario.env), account.user, { deviceLabel: 'Lost phone' });
     await lost.start(true);
-    const phone = await openPhone(browser, e2e.origin, { label: 'Replacement' });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { label: 'Replacement' });
     await signInThroughScreens(phone, account);
     await onPhone(phone, 'identity-exit-new', async () => {
       const { page } = phone;
@@ -49,12 +37,12 @@ describe('identity states', () => {
   });
 
   it('puts this phone identity back after another phone published one', async () => {
-    const account = await accountWithPin(e2e);
-    const phone = await openPhone(browser, e2e.origin, { label: 'Own phone' });
+    const account = await accountWithPin(scenario.env);
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { label: 'Own phone' });
     await signInThroughScreens(phone, account);
     await closeOpenSheets(phone.page);
     // A second phone of the account makes an identity of its own and publishes it.
-    const other = await createTestPhone(serverOf(e2e), account.user, { deviceLabel: 'Other phone' });
+    const other = await createTestPhone(serverOf(scenario.env), account.user, { deviceLabel: 'Other phone' });
     await other.start(true);
     await other.vault.replaceIdentity({ fresh: true });
     await onPhone(phone, 'identity-republish', async () => {

@@ -1,55 +1,30 @@
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tempDir } from './browser.js';
+import { describe, expect, it } from 'vitest';
 import {
   checkA11y,
   grantClipboard,
-  launchBrowser,
   onPhone,
   openPhone,
   signInThroughScreens,
   PHONE_STORE,
-  startE2eStack,
   waitForDownload,
   writeQrY4m,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 import { accountWithPin, closeOpenSheets, dialogNamed, en as t, keepView, openKeys, openSharpPhone, passPassword, passPin, readQrOnScreen, section } from './securitySteps.js';
 
 // Keys managed on a phone and handed to another user's phone by QR code and by key file.
 
-let e2e: E2eStack;
-let browserA: Browser;
-let browserB: Browser;
-let camera: { path: string; remove(): void };
-let cameraFile: string;
-
-beforeAll(async () => {
-  e2e = await startE2eStack({ config: PHONE_STORE });
-  camera = tempDir('qv-keys-camera-');
-  cameraFile = join(camera.path, 'camera.y4m');
-  // Chromium opens the fake camera's file at each capture: the test rewrites it before a scan.
-  await writeQrY4m('nothing yet', cameraFile);
-  browserA = await launchBrowser();
-  browserB = await launchBrowser({ fakeCameraFile: cameraFile });
-});
-
-afterAll(async () => {
-  await browserA?.close();
-  await browserB?.close();
-  await e2e?.close();
-  camera?.remove();
-});
+const scenario = useScenario({ config: PHONE_STORE, camera: true });
 
 const SHARED = t('sharedKeysTitle');
 const PUBLIC = t('publicKeysTitle');
 
 async function signedInPhone(browser: Browser, label: string, permissions: string[] = []): Promise<{ phone: Phone; password: string }> {
-  const account = await accountWithPin(e2e);
+  const account = await accountWithPin(scenario.env);
   // The phone that shows the code has a real phone's pixel density; the one that scans, a camera.
-  const phone = permissions.length ? await openPhone(browser, e2e.origin, { label, permissions }) : await openSharpPhone(browser, e2e.origin, label);
+  const phone = permissions.length ? await openPhone(browser, scenario.env.origin, { label, permissions }) : await openSharpPhone(browser, scenario.env.origin, label);
   await signInThroughScreens(phone, { identifier: account.identifier, password: account.password });
   await closeOpenSheets(phone.page);
   return { phone, password: account.password };
@@ -65,8 +40,8 @@ async function addKey(sheet: ReturnType<typeof dialogNamed>, title: string, name
 
 describe('keys between two phones', () => {
   it('manages keys per tab, hands one over by QR code and one by key file, refuses bad files, and opens a text sealed with the scanned key', async () => {
-    const { phone: a, password } = await signedInPhone(browserA, 'Phone A');
-    const { phone: b } = await signedInPhone(browserB, 'Phone B', ['camera']);
+    const { phone: a, password } = await signedInPhone(scenario.browser, 'Phone A');
+    const { phone: b } = await signedInPhone(scenario.cameraBrowser, 'Phone B', ['camera']);
     const page = a.page;
 
     await onPhone(a, 'keys-a', async () => {
@@ -140,7 +115,7 @@ describe('keys between two phones', () => {
       await keepView(a, 'keys-qr-en');
       await checkA11y(page, 'keys-qr', { include: '[role="dialog"]' });
       const { text, png } = await readQrOnScreen(code);
-      await writeQrY4m(png, cameraFile);
+      await writeQrY4m(png, scenario.cameraFile);
 
       // The same envelope as a key file, named after the key.
       const download = await waitForDownload(a, () => qrSheet.getByRole('button', { name: t('saveKeyToFile'), exact: true }).click());

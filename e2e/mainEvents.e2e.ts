@@ -1,31 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { apiCall, createSignedInUser, injectFault, TEST_PASSWORD } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { keepScreenshot, launchBrowser, makeContacts, onPhone, openPhone, startE2eStack, waitForLanding, type E2eStack } from './harness/index.js';
+import { keepScreenshot, makeContacts, onPhone, openPhone, waitForLanding, useScenario } from './harness/index.js';
 
 // What drives the main screen besides the person's own actions: a message from a peer over the
 // socket, a sign-in revoked under two requests at once, the return to the foreground.
 
-let stack: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 const en = createTranslate('en');
 const chatTab = (page: Page) => page.getByRole('tab', { name: en('chat'), exact: true });
 const COUNTED = 1000;
 /** Lets every backend login through, counting them. */
-const countLogins = () => injectFault(stack.stack, { path: '/api/user/login', delayMs: 1, times: COUNTED });
-const loginsCounted = () => COUNTED - (stack.stack.services.faults?.pending().find((r) => r.path === '/api/user/login')?.left ?? COUNTED);
+const countLogins = () => injectFault(scenario.env.stack, { path: '/api/user/login', delayMs: 1, times: COUNTED });
+const loginsCounted = () => COUNTED - (scenario.env.stack.services.faults?.pending().find((r) => r.path === '/api/user/login')?.left ?? COUNTED);
 
 /** Signs in with the landing screen's own form and waits for the home screen. */
 async function signIn(page: Page, identifier: string, password: string, home = true) {
@@ -49,20 +38,20 @@ async function backgroundAndBack(page: Page) {
 
 describe('main screen events', () => {
   it('a message from a peer raises the unread badge by one', async () => {
-    const { a, b } = await makeContacts(stack);
-    const phone = await openPhone(browser, stack.origin);
+    const { a, b } = await makeContacts(scenario.env);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'events-new-message', async () => {
         const { page } = phone;
         await signIn(page, a.identifier, a.password);
         // the socket is open once the vault start has logged in
-        await expect.poll(() => stack.stack.services.hub.socketCount(a.sub), { timeout: 20_000 }).toBeGreaterThan(0);
+        await expect.poll(() => scenario.env.stack.services.hub.socketCount(a.sub), { timeout: 20_000 }).toBeGreaterThan(0);
         const chat = await b.phone.vault.openChat(a.sub);
         const payload = chat.seal('hello from b');
         const chatid = [a.sub, b.sub].sort().join('__');
-        expect((await apiCall(stack.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload } })).status).toBe(200);
+        expect((await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload } })).status).toBe(200);
         await expect.poll(() => chatTab(page).textContent(), { timeout: 15_000 }).toContain('1');
-        await apiCall(stack.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('again') } });
+        await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('again') } });
         await page.waitForTimeout(1500);
         // one conversation, however many messages
         expect((await chatTab(page).textContent())?.replace(/\D/g, '')).toBe('1');
@@ -73,7 +62,7 @@ describe('main screen events', () => {
         await page.getByRole('button', { name: en('vaultStayLocked'), exact: true }).click();
         await page.getByText(b.identifier, { exact: true }).first().click();
         await page.getByRole('button', { name: en('chatBack'), exact: true }).waitFor({ timeout: 15_000 });
-        await apiCall(stack.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('while open') } });
+        await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: b.user.idToken, body: { chatid, payload: chat.seal('while open') } });
         await page.waitForTimeout(1500);
         await page.getByRole('button', { name: en('chatBack'), exact: true }).click();
         await chatTab(page).waitFor();
@@ -86,11 +75,11 @@ describe('main screen events', () => {
   });
 
   it('a sign-in revoked under two requests at once signs out once, with one toast', async () => {
-    const user = await createSignedInUser(stack.stack, { password: TEST_PASSWORD });
+    const user = await createSignedInUser(scenario.env.stack, { password: TEST_PASSWORD });
     for (const path of ['/api/user/contacts/pictures', '/api/user/picture']) {
-      injectFault(stack.stack, { path, status: 401, body: { error: 'SESSION_REVOKED' } });
+      injectFault(scenario.env.stack, { path, status: 401, body: { error: 'SESSION_REVOKED' } });
     }
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'events-revoked', async () => {
         const { page } = phone;
@@ -108,10 +97,10 @@ describe('main screen events', () => {
   });
 
   it('the return to the foreground replays a start that found no server, once', async () => {
-    const user = await createSignedInUser(stack.stack, { password: TEST_PASSWORD });
+    const user = await createSignedInUser(scenario.env.stack, { password: TEST_PASSWORD });
     // Chromium sends a request again once when its connection is cut: cut a few, clear the rest later.
-    injectFault(stack.stack, { path: '/api/user/login', drop: true, times: 20 });
-    const phone = await openPhone(browser, stack.origin);
+    injectFault(scenario.env.stack, { path: '/api/user/login', drop: true, times: 20 });
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'events-foreground', async () => {
         const { page } = phone;
@@ -120,7 +109,7 @@ describe('main screen events', () => {
         const notice = page.getByText(en('offlineServerText'), { exact: true });
         await notice.waitFor({ timeout: 30_000 });
         await page.getByRole('button', { name: en('offlineOk'), exact: true }).click();
-        stack.stack.services.faults?.clear();
+        scenario.env.stack.services.faults?.clear();
         countLogins();
         await backgroundAndBack(page);
         await expect.poll(loginsCounted, { timeout: 15_000 }).toBe(1);

@@ -1,45 +1,32 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { advanceClock, apiCall, createSignedInUser, DAY_MS, injectFault, signInUser } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
 import {
   authSheet,
   checkA11y,
   keepScreenshot,
-  launchBrowser,
   onPhone,
   openPhone,
   signInThroughScreens,
   signUpThroughScreens,
-  startE2eStack,
   waitForHome,
   waitForLanding,
-  type E2eStack,
+  useScenario,
 } from './harness/index.js';
 
 // A session from sign-up to the home screen and back: the stored sign-in after a reload, the codes
 // of a real address, a forgotten password, a start without network and an account deleted meanwhile.
 
-let stack: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  // One day of grace, so a deleted account is erased within the refresh token's life.
-  stack = await startE2eStack({ config: { deletionGraceDays: 1 } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+// One day of grace, so a deleted account is erased within the refresh token's life.
+const scenario = useScenario({ config: { deletionGraceDays: 1 } });
 
 const en = createTranslate('en');
 const PASSWORD = 'Quill-vane7!';
 const secrets = { password: PASSWORD, pin: '2468', question: 'Name of my first cat?', answer: 'Miso' } as const;
 let userCount = 0;
 const freshName = () => `user${Date.now().toString(36)}${(userCount += 1)}`;
-const pseudoMail = (name: string) => `u+${name}@${stack.stack.ctx.config.pseudoDomain}`;
+const pseudoMail = (name: string) => `u+${name}@${scenario.env.stack.ctx.config.pseudoDomain}`;
 
 const searchingIndicator = (page: Page) => page.getByLabel(en('startupSearching'), { exact: true });
 /** The offline notice's title (the chat list may say the same words in its own line). */
@@ -108,19 +95,19 @@ const deadNetwork = (url: URL) => url.pathname.startsWith('/api') || url.pathnam
 
 describe('signing up and coming back', () => {
   it('a bare user name signs up into the chat list; a reload brings home back before the vault start ends', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'signup-username', async () => {
         const { page } = phone;
         const username = freshName();
-        await signUpThroughScreens(phone, stack, { username, ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username, ...secrets });
         expect(await page.getByText(en('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
         expect(await page.getByRole('tab', { name: en('chat'), exact: true }).getAttribute('aria-selected')).toBe('true');
         await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
         await keepScreenshot(page, 'home-signed-in');
         await checkA11y(page, 'home-signed-in');
 
-        injectFault(stack.stack, { path: '/api/user/login', method: 'POST', delayMs: 2500 });
+        injectFault(scenario.env.stack, { path: '/api/user/login', method: 'POST', delayMs: 2500 });
         await page.reload();
         await waitForHome(page, en, 2000);
         expect(await searchingIndicator(page).isVisible()).toBe(true);
@@ -133,11 +120,11 @@ describe('signing up and coming back', () => {
   });
 
   it('a real address types the mailed code before home, on a German phone', async () => {
-    const phone = await openPhone(browser, stack.origin, { locale: 'de-DE' });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { locale: 'de-DE' });
     try {
       await onPhone(phone, 'signup-email', async () => {
         const email = `${freshName()}@example.com`;
-        await signUpThroughScreens(phone, stack, { email, ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { email, ...secrets });
         const de = createTranslate('de');
         expect(await phone.page.getByText(de('helloUser', { name: email }), { exact: true }).isVisible()).toBe(true);
       });
@@ -147,14 +134,14 @@ describe('signing up and coming back', () => {
   });
 
   it('a signed-up user signs in on a second phone with the landing form', async () => {
-    const first = await openPhone(browser, stack.origin);
+    const first = await openPhone(scenario.browser, scenario.env.origin);
     const username = freshName();
     try {
-      await signUpThroughScreens(first, stack, { username, ...secrets });
+      await signUpThroughScreens(first, scenario.env, { username, ...secrets });
     } finally {
       await first.context.close();
     }
-    const second = await openPhone(browser, stack.origin, { locale: 'it-IT' });
+    const second = await openPhone(scenario.browser, scenario.env.origin, { locale: 'it-IT' });
     try {
       await onPhone(second, 'signin-second-phone', async () => {
         await signInThroughScreens(second, { identifier: username, password: PASSWORD });
@@ -182,11 +169,11 @@ describe('signing up and coming back', () => {
 
 describe('signing out', () => {
   it('returns to the landing screen with its toast, and a reload stays there', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'sign-out', async () => {
         const { page } = phone;
-        await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username: freshName(), ...secrets });
         await leaveStartDialog(page);
         await page.getByRole('button', { name: en('aboutTitle'), exact: true }).click();
         await page.getByText('Version 1.0 — build 011', { exact: true }).last().waitFor();
@@ -217,13 +204,13 @@ describe('a forgotten password', () => {
   ] as const)('is reset with the recovery answer and the new password signs in (%s)', async (locale, language) => {
     const t = createTranslate(language);
     const username = freshName();
-    const first = await openPhone(browser, stack.origin);
+    const first = await openPhone(scenario.browser, scenario.env.origin);
     try {
-      await signUpThroughScreens(first, stack, { username, ...secrets });
+      await signUpThroughScreens(first, scenario.env, { username, ...secrets });
     } finally {
       await first.context.close();
     }
-    const phone = await openPhone(browser, stack.origin, { locale });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { locale });
     try {
       await onPhone(phone, `reset-password-${language}`, async () => {
         const { page } = phone;
@@ -259,11 +246,11 @@ describe('a forgotten password', () => {
 
 describe('starting without a network', () => {
   it('shows home at once with the notice, and starts the vault exactly once when the network returns', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'offline-start', async () => {
         const { page, context } = phone;
-        await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
+        await signUpThroughScreens(phone, scenario.env, { username: freshName(), ...secrets });
         await startOffline(page);
         let down = true;
         await context.route(
@@ -297,7 +284,7 @@ describe('starting without a network', () => {
 
 describe('a first start without a network', () => {
   it('shows the landing screen with the searching indicator and the notice, and only clears them when the network returns', async () => {
-    const phone = await openPhone(browser, stack.origin, { open: false });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { open: false });
     try {
       await onPhone(phone, 'offline-landing', async () => {
         const { page, context } = phone;
@@ -327,12 +314,12 @@ describe('a first start without a network', () => {
 
 describe('toasts of the start', () => {
   it('a failed vault start tells it for 2600 ms', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'start-failed', async () => {
         const { page } = phone;
-        await signUpThroughScreens(phone, stack, { username: freshName(), ...secrets });
-        injectFault(stack.stack, { path: '/api/user/login', method: 'POST', status: 500, body: { error: 'INTERNAL' } });
+        await signUpThroughScreens(phone, scenario.env, { username: freshName(), ...secrets });
+        injectFault(scenario.env.stack, { path: '/api/user/login', method: 'POST', status: 500, body: { error: 'INTERNAL' } });
         await frozenClock(page);
         await page.reload();
         await waitForHome(page, en);
@@ -346,16 +333,16 @@ describe('toasts of the start', () => {
   });
 
   it('an account erased after its grace period ends on the landing screen with its toast', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'account-deleted', async () => {
         const { page } = phone;
         const username = freshName();
-        await signUpThroughScreens(phone, stack, { username, ...secrets });
-        const user = await signInUser(stack.stack, { email: pseudoMail(username), password: PASSWORD });
-        expect((await apiCall(stack.stack, 'POST', '/user/delete', { token: user.idToken, body: { password: PASSWORD } })).status).toBe(200);
+        await signUpThroughScreens(phone, scenario.env, { username, ...secrets });
+        const user = await signInUser(scenario.env.stack, { email: pseudoMail(username), password: PASSWORD });
+        expect((await apiCall(scenario.env.stack, 'POST', '/user/delete', { token: user.idToken, body: { password: PASSWORD } })).status).toBe(200);
         const jump = DAY_MS + 2 * 60 * 60 * 1000;
-        advanceClock(stack.stack, jump);
+        advanceClock(scenario.env.stack, jump);
         // The phone's clock moves on as well, so its stored tokens are old and get refreshed.
         const alerts = await recordAlerts(page);
         await page.clock.install({ time: Date.now() + jump });
@@ -372,8 +359,8 @@ describe('toasts of the start', () => {
 
   it('a stored sign-in of an address nobody confirmed is dropped at start, told by a 2200 ms toast', async () => {
     const email = `${freshName()}@example.net`;
-    await createSignedInUser(stack.stack, { email, password: PASSWORD, emailVerified: false });
-    const phone = await openPhone(browser, stack.origin);
+    await createSignedInUser(scenario.env.stack, { email, password: PASSWORD, emailVerified: false });
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'email-unverified', async () => {
         const { page } = phone;

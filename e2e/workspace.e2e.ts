@@ -1,32 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import nacl from 'tweetnacl';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { encryptQV1 } from '../src/crypto/index.js';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { checkA11y, grantClipboard, keepScreenshot, launchBrowser, onPhone, openPhone, startE2eStack, type E2eStack, type Phone } from './harness/index.js';
+import { checkA11y, grantClipboard, keepScreenshot, onPhone, openPhone, type Phone, useScenario } from './harness/index.js';
 import { cryptoBox, en, plainBox, WORKSPACE } from './workspaceSteps.js';
 
 // The guest workspace as a person uses it: type, encrypt, decrypt, copy and paste through the real
 // clipboard, and texts that another implementation of the guest box opens or made.
 
-let stack: E2eStack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const scenario = useScenario();
 
 const guestMode = en('modeAdminLabel');
 
 type GuestKey = { pk: Uint8Array; sk: Uint8Array };
 async function guestKey(): Promise<GuestKey> {
-  const reply = await fetch(`${stack.origin}/api/guest/key`);
+  const reply = await fetch(`${scenario.env.origin}/api/guest/key`);
   const body = (await reply.json()) as { publicKeyB64: string; privateKeyB64: string };
   return { pk: new Uint8Array(Buffer.from(body.publicKeyB64, 'base64')), sk: new Uint8Array(Buffer.from(body.privateKeyB64, 'base64')) };
 }
@@ -54,7 +43,7 @@ async function enterGuest(phone: Phone, layout: 'lock' | 'unlock' = 'lock') {
 
 describe('the guest workspace', () => {
   it('encrypts and decrypts a text, asks before overwriting, and refuses an unknown prefix', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'guest-text', async () => {
         const { page } = phone;
@@ -97,7 +86,7 @@ describe('the guest workspace', () => {
   });
 
   it('copies and pastes through the clipboard, and opens a text the engine made in Node', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     await grantClipboard(phone);
     try {
       await onPhone(phone, 'guest-clipboard', async () => {
@@ -130,7 +119,7 @@ describe('the guest workspace', () => {
     ['ar', 'ar'],
   ])('reads well in %s', async (locale, language) => {
     const tr = createTranslate(language);
-    const phone = await openPhone(browser, stack.origin, { locale });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { locale });
     try {
       await onPhone(phone, `guest-${language}`, async () => {
         const { page } = phone;

@@ -1,46 +1,35 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   signInAndOpenVault,
   checkA11y,
   keepScreenshot,
-  launchBrowser,
   onPhone,
   openPhone,
-  startE2eStack,
   tempFileNames,
   waitForDownload,
   waitForNewTab,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, WORKSPACE, type WorkspaceUser } from './workspaceSteps.js';
 
 // Files in the signed-in workspace: chosen through the file chooser, recorded from the fake
 // microphone, encrypted into links, opened back and saved.
 
-let stack: E2eStack;
-let browser: Browser;
 let user: WorkspaceUser['user'];
 
+const scenario = useScenario({ acceptMediaPrompts: true });
+
 beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser({ acceptMediaPrompts: true });
-  ({ user } = await ownerWithVault(stack.stack));
+  ({ user } = await ownerWithVault(scenario.env.stack));
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 
 /** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
 const signInWithVault = (phone: Phone, tr = en) => signInAndOpenVault(phone, user, tr);
 
 describe('files in the workspace', () => {
   it('encrypts a chosen file into a link, opens the link into both panels and saves the same bytes', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'signed-in-files', async () => {
         const { page } = phone;
@@ -74,7 +63,7 @@ describe('files in the workspace', () => {
   });
 
   it('refuses a file over 16 MiB with its text and uploads nothing', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'signed-in-big-file', async () => {
         const { page } = phone;
@@ -101,7 +90,7 @@ describe('files in the workspace', () => {
   });
 
   it('records from the microphone, encrypts the recording and opens it again', async () => {
-    const phone = await openPhone(browser, stack.origin, { permissions: ['microphone'] });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { permissions: ['microphone'] });
     try {
       await onPhone(phone, 'signed-in-recording', async () => {
         const { page } = phone;
@@ -131,7 +120,7 @@ describe('files in the workspace', () => {
   });
 
   it('lists an archived file on the main screen, opens and saves it behind the PIN, and lets it go when the sheet closes', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'signed-in-archive', async () => {
         const { page } = phone;

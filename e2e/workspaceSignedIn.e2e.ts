@@ -1,8 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createTranslate } from '../src/i18n/lookup.js';
 import { fileAtPath } from '../src/platform/fileSystem.js';
 import type { VaultUser } from '../src/vault/testing/fixtures.js';
@@ -11,29 +10,24 @@ import {
   signInAndOpenVault,
   checkA11y,
   keepScreenshot,
-  launchBrowser,
   onPhone,
   openPhone,
-  startE2eStack,
-  type E2eStack,
   type Phone,
+  useScenario,
 } from './harness/index.js';
 import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, plainBox, WORKSPACE, type WorkspaceUser } from './workspaceSteps.js';
 
 // The workspace of a signed-in user whose vault was made on another phone: the phrase opens it
 // here, then texts go through the shared key and the key pair, and files through the archive.
 
-let stack: E2eStack;
-let browser: Browser;
 let owner: VaultUser;
 let user: WorkspaceUser['user'];
 
-beforeAll(async () => {
-  stack = await startE2eStack();
-  browser = await launchBrowser({ acceptMediaPrompts: true });
-  ({ owner, user } = await ownerWithVault(stack.stack));
-});
+const scenario = useScenario({ acceptMediaPrompts: true });
 
+beforeAll(async () => {
+  ({ owner, user } = await ownerWithVault(scenario.env.stack));
+});
 /** A file the first phone encrypts with its shared key into a link. */
 async function linkFromFirstPhone(name: string, bytes: Uint8Array): Promise<string> {
   const path = join(mkdtempSync(join(tmpdir(), 'qv-picked-')), name);
@@ -43,20 +37,15 @@ async function linkFromFirstPhone(name: string, bytes: Uint8Array): Promise<stri
   return result.link;
 }
 
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
 const usage = (operation: 'encrypt' | 'decrypt') =>
-  (stack.stack.ctx.db.prepare('SELECT count FROM usage_counts WHERE subject = ? AND operation = ?').pluck().get(user.sub, operation) as number | undefined) ?? 0;
+  (scenario.env.stack.ctx.db.prepare('SELECT count FROM usage_counts WHERE subject = ? AND operation = ?').pluck().get(user.sub, operation) as number | undefined) ?? 0;
 
 /** Signs in on the landing screen, opens the vault with its phrase and shows the workspace. */
 const signInWithVault = (phone: Phone, tr = en) => signInAndOpenVault(phone, user, tr);
 
 describe('the signed-in workspace', () => {
   it('round-trips texts with the shared key and the key pair, counting each success only', async () => {
-    const phone = await openPhone(browser, stack.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin);
     try {
       await onPhone(phone, 'signed-in-keys', async () => {
         const { page } = phone;
@@ -104,7 +93,7 @@ describe('the signed-in workspace', () => {
   ])('opens a link of the first phone into file chips, in both layouts (%s)', async (locale, language) => {
     const tr = createTranslate(language);
     const link = await linkFromFirstPhone('Jahresbericht-2026.pdf', new Uint8Array(4096).fill(7));
-    const phone = await openPhone(browser, stack.origin, { locale });
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { locale });
     try {
       await onPhone(phone, `signed-in-chips-${language}`, async () => {
         const { page } = phone;
