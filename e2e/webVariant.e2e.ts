@@ -96,7 +96,7 @@ describe('the browser without a device store', () => {
       // Still on the cloud keys: the local tab's own lines never showed.
       expect(await page.getByText(t('keysLocalDeviceOnly'), { exact: true }).count()).toBe(0);
       await keepScreenshot(page, `web-keys-cloud-${tag}`);
-      await page.getByRole('button', { name: t('close'), exact: true }).last().click();
+      await page.keyboard.press('Escape');
 
       // A new start knows nothing of the vault's principal: the phrase is asked again.
       await page.reload();
