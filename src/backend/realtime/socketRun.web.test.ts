@@ -37,7 +37,8 @@ describe('the realtime connection in the browser', () => {
     const bob = await signedIn(stack);
     const alice = await signedIn(stack);
     // A page the backend itself served: the browser lets only such a page reach a local address.
-    const context = await browser.newContext();
+    // The facility is injected as a script of its own, which the page's policy rightly refuses.
+    const context = await browser.newContext({ bypassCSP: true });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
