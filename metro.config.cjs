@@ -13,7 +13,7 @@ const { config: deployment, source } = androidDeployment();
 const deploymentFile = path.join(__dirname, 'android', 'app', 'build', 'generated', 'quillvane', 'deployment.js');
 fs.mkdirSync(path.dirname(deploymentFile), { recursive: true });
 fs.writeFileSync(deploymentFile, deploymentScript(deployment));
-if (process.env.QV_QUIET_DEPLOYMENT !== '1') console.log(`phone deployment: ${source}`);
+console.log(`phone deployment: ${source}`);
 
 const defaults = getDefaultConfig(__dirname);
 

@@ -14,6 +14,7 @@ vi.mock('react-native', () => ({
     },
   },
   TurboModuleRegistry: { get: (name: string) => (name === 'DialogManagerAndroid' ? dialogs.module : null) },
+  PermissionsAndroid: { PERMISSIONS: {}, RESULTS: {} },
 }));
 
 const becomeActive = () => appState.listeners.forEach((listener) => listener('active'));
@@ -221,5 +222,121 @@ describe('the identity client storage on the phone', () => {
     await legacy.multiSet([['c', '3']]);
     await legacy.multiRemove(['a', 'b']);
     expect([...values]).toEqual([['c', '3']]);
+  });
+});
+
+describe('files, the recorder and saving on the phone', () => {
+  afterEach(() => {
+    vi.doUnmock('react-native-blob-util');
+    vi.doUnmock('react-native-quick-base64');
+    vi.doUnmock('react-native-nitro-sound');
+    vi.doUnmock('@joplin/react-native-saf-x');
+  });
+
+  const base64 = () => ({
+    fromByteArray: (bytes: Uint8Array) => Buffer.from(bytes).toString('base64'),
+    toByteArray: (text: string) => new Uint8Array(Buffer.from(text, 'base64')),
+  });
+
+  /** react-native-blob-util over a map of paths, with its streams and the calls made. */
+  function blobUtil(files: Map<string, Uint8Array>) {
+    const calls: string[] = [];
+    const fs = {
+      dirs: { CacheDir: '/cache' },
+      exists: async (path: string) => files.has(path),
+      stat: async (path: string) => ({ size: String(files.get(path)!.length) }),
+      readFile: async (path: string) => (calls.push('readFile'), Buffer.from(files.get(path)!).toString('base64')),
+      writeFile: async (path: string, data: string) => void (calls.push('writeFile'), files.set(path, new Uint8Array(Buffer.from(data, 'base64')))),
+      readStream: async (path: string, _encoding: string, size: number, tick: number) => {
+        calls.push(`readStream ${size} ${tick}`);
+        const handlers: Record<string, (value?: unknown) => void> = {};
+        return {
+          onData: (f: (chunk: string) => void) => void (handlers.data = f as (value?: unknown) => void),
+          onError: (f: (e: unknown) => void) => void (handlers.error = f),
+          onEnd: (f: () => void) => void (handlers.end = f),
+          open() {
+            const bytes = files.get(path)!;
+            // The native side reads fewer bytes than asked at times; each chunk is base64 of its own.
+            for (let at = 0; at < bytes.length; ) {
+              const next = Math.min(bytes.length, at + (at === 0 ? 1000 : size));
+              handlers.data!(Buffer.from(bytes.subarray(at, next)).toString('base64'));
+              at = next;
+            }
+            handlers.end!();
+          },
+        };
+      },
+      writeStream: async (path: string) => {
+        calls.push('writeStream');
+        const parts: Uint8Array[] = [];
+        return {
+          write: async (chunk: string) => void parts.push(new Uint8Array(Buffer.from(chunk, 'base64'))),
+          close: async () => void files.set(path, new Uint8Array(Buffer.concat(parts))),
+        };
+      },
+    };
+    return { calls, module: { default: { fs, wrap: (p: string) => p, fetch: async () => ({ info: () => ({ status: 200 }) }) } } };
+  }
+
+  it.each([
+    ['a small file in one call', 1000, ['readFile', 'writeFile']],
+    ['a large file through the streams', 3_000_001, ['readStream 786432 0', 'writeStream']],
+  ])('reads and writes %s', async (_case, size, expected) => {
+    const files = new Map<string, Uint8Array>();
+    const content = Uint8Array.from({ length: size }, (_, i) => (i * 31) & 0xff);
+    files.set('/cache/in.bin', content);
+    const blob = blobUtil(files);
+    vi.doMock('react-native-blob-util', () => blob.module);
+    vi.doMock('react-native-quick-base64', base64);
+    const { fileAtPath } = await import('./fileSystem.native');
+    const read = await fileAtPath('/cache/in.bin').bytes();
+    expect(read.length === content.length && Buffer.from(read).equals(Buffer.from(content))).toBe(true);
+    await fileAtPath('/cache/out.bin').write(content);
+    expect(Buffer.from(files.get('/cache/out.bin')!).equals(Buffer.from(content))).toBe(true);
+    expect(blob.calls).toEqual(expected);
+  });
+
+  it('records to a plain path, which MediaRecorder can open, and hands that file on', async () => {
+    const files = new Map<string, Uint8Array>();
+    const blob = blobUtil(files);
+    let recordingTo = '';
+    vi.doMock('react-native-blob-util', () => blob.module);
+    vi.doMock('react-native-quick-base64', base64);
+    vi.doMock('react-native-nitro-sound', () => ({
+      AudioEncoderAndroidType: { AAC: 3 },
+      OutputFormatAndroidType: { MPEG_4: 2 },
+      createSound: () => ({
+        startRecorder: async (path: string) => void (recordingTo = path),
+        stopRecorder: async () => {
+          files.set(recordingTo, new Uint8Array(10));
+          return `file://${recordingTo}`;
+        },
+      }),
+    }));
+    const { audioDevice } = await import('./audioRecorder.native');
+    const recorder = audioDevice.createRecorder('high');
+    await recorder.prepare();
+    await recorder.record();
+    const file = await recorder.stop();
+    expect(recordingTo).toMatch(/^\/cache\/recording-\d+\.m4a$/);
+    expect(file?.uri).toBe(`file://${recordingTo}`);
+  });
+
+  it('saves into a picked directory under a persisted grant, in appended chunks, and gives the grant back', async () => {
+    const calls: string[] = [];
+    vi.doMock('react-native-quick-base64', base64);
+    vi.doMock('@joplin/react-native-saf-x', () => ({
+      openDocumentTree: async (persist: boolean) => (calls.push(`pick persist=${persist}`), { uri: 'content://tree/primary%3ADocs' }),
+      exists: async (uri: string) => uri.endsWith('/report.pdf'),
+      createFile: async (uri: string) => ({ uri: `${uri}#doc`, name: decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)) }),
+      writeFile: async (_uri: string, data: string, options: { append: boolean }) =>
+        void calls.push(`write ${Buffer.from(data, 'base64').length}${options.append ? ' appended' : ''}`),
+      releasePersistableUriPermission: async (uri: string) => void calls.push(`release ${uri}`),
+    }));
+    const { directoryPicker } = await import('./directoryPicker.native');
+    const { createSaveToDevice } = await import('../backend/files/saveToDevice');
+    const big = { name: 'report.pdf', uri: 'file:///cache/report.pdf', bytes: async () => new Uint8Array(2_000_000) } as never;
+    expect(await createSaveToDevice(directoryPicker)(big)).toBe('saved');
+    expect(calls).toEqual(['pick persist=true', 'write 786432', 'write 786432 appended', 'write 427136 appended', 'release content://tree/primary%3ADocs']);
   });
 });
