@@ -4,7 +4,7 @@ import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { DeleteIcon, LockOpenIcon, LockOutlineIcon } from '../../ui/icons';
 import { colors, fontSizes, fontWeights, layout, spacing } from '../../ui/theme';
 import { BackButton, NavBar, navBarButton } from './NavBar';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../ui/Avatar';
 
 type ChatHeaderProps = Readonly<{
   t: Translate;

@@ -11,7 +11,7 @@ import { Button } from '../../ui/Button';
 import { KeyIcon } from '../../ui/icons';
 import { confirmAsync, getDisplayName } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../ui/Avatar';
 import { chatTimeLabel, deleteAllMatches, sortByLastTime, unreadBadgeText } from './chatListRules';
 import type { ConnectionGate, ShowToast } from './screenTypes';
 

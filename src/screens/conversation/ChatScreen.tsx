@@ -20,7 +20,7 @@ import { ChatComposer } from './ChatComposer';
 import { formatClock, groupByDay, type DayGroup } from './chatDates';
 import { ChatHeader } from './ChatHeader';
 import { MessageBubble, ProbeRow } from './MessageBubble';
-import { PeerPhotoDialog } from './PeerPhotoDialog';
+import { PeerPhotoDialog } from '../../ui/PeerPhotoDialog';
 import { PendingBubbleRow } from './PendingBubbleRow';
 import { ROW_GAP } from './messageList';
 import { useChatHistory } from './useChatHistory';

@@ -3,7 +3,7 @@ import { useI18n } from '../../i18n';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { Button, GlyphButton } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
-import { Avatar } from './Avatar';
+import { Avatar } from '../../ui/Avatar';
 import type { ContactEntry } from './contactEntries';
 import { StatusBadge } from './StatusBadge';
 

@@ -12,7 +12,7 @@ import { Banner } from '../../ui/Banner';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import { vaultErrorText } from '../../ui/vaultHooks';
 import { contactEntries, peerEntries, pictureOf, type ContactEntry } from './contactEntries';
-import { PeerPhotoDialog } from './PeerPhotoDialog';
+import { PeerPhotoDialog } from '../../ui/PeerPhotoDialog';
 import { ContactRow, type ContactRowActions } from './ContactRow';
 import { Dialog } from './Dialog';
 import { AcceptDialog, InviteWarningDialog } from './InvitationDialogs';

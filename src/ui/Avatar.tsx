@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle } from 'react-native';
-import { getInitials } from '../../ui/screenFunctions';
-import { colors, fontSizes, fontWeights } from '../../ui/theme';
+import { getInitials } from './screenFunctions';
+import { colors, fontSizes, fontWeights } from './theme';
 
 export type AvatarProps = Readonly<{
   name: string;
@@ -12,10 +12,12 @@ export type AvatarProps = Readonly<{
   tone?: 'grey' | 'soft';
   style?: StyleProp<ImageStyle>;
   textStyle?: StyleProp<TextStyle>;
+  /** Where no name stands beside it: what the picture and the initials tile are announced as. */
+  spoken?: Readonly<{ picture: string; initials: string }>;
 }>;
 
 /** A person's picture; their initials on a tile without one, or once it failed to load. */
-export function Avatar({ name, pictureUrl, size = 40, tone = 'grey', style, textStyle }: AvatarProps) {
+export function Avatar({ name, pictureUrl, size = 40, tone = 'grey', style, textStyle, spoken }: AvatarProps) {
   // Remembering the address that failed lets a new address try again without an effect.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -27,13 +29,16 @@ export function Avatar({ name, pictureUrl, size = 40, tone = 'grey', style, text
         style={[look.tile, round, style]}
         onError={() => setFailedUrl(pictureUrl)}
         accessibilityIgnoresInvertColors
-        aria-hidden
+        {...(spoken ? { accessibilityRole: 'image' as const, accessibilityLabel: spoken.picture } : { 'aria-hidden': true })}
       />
     );
   }
   return (
     // The initials are the picture's stand-in: the name beside them already says who it is.
-    <View style={[styles.initials, look.tile, round, style as StyleProp<object>]} aria-hidden>
+    <View
+      style={[styles.initials, look.tile, round, style as StyleProp<object>]}
+      {...(spoken ? { accessibilityRole: 'image' as const, accessibilityLabel: spoken.initials } : { 'aria-hidden': true })}
+    >
       <Text style={[styles.letters, look.letters, { fontSize: Math.max(fontSizes.xs, Math.round(size * 0.38)) }, textStyle]}>{getInitials(name)}</Text>
     </View>
   );
