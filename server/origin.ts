@@ -54,7 +54,8 @@ export function pagePolicy(origin: string): string {
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ${socketOrigin}`,
+    // The file area reads blob: and data: addresses back with fetch.
+    `connect-src 'self' ${socketOrigin} blob: data:`,
     "worker-src 'self' blob:",
     "frame-src 'none'",
     "frame-ancestors 'none'",
