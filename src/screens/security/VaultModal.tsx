@@ -74,7 +74,8 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   const finishing = useRef<PhraseDraft | null>(null);
   const running = useRef(false);
   const alive = useRef(true);
-  const resetOffered = useRef(false);
+  // Once offered, the missing view's reset steps stay while their reset runs: its new snapshot no longer allows one.
+  const [resetOffered, setResetOffered] = useState(false);
 
   useScreenGuard(true, 'vault');
 
@@ -111,6 +112,10 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
 
   const missingShown = snapshot.status === 'vaultMissing' && mode === 'auto';
   const shown: VaultView = missingShown ? 'missing' : view;
+  const offerReset = shown === 'missing' && snapshot.canResetVault;
+  useEffect(() => {
+    if (offerReset) setResetOffered(true);
+  }, [offerReset]);
 
   const close = () => {
     dropDraft();
@@ -242,7 +247,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
   };
 
   const afterNewVault = (after: VaultSnapshot) => {
-    resetOffered.current = false;
+    setResetOffered(false);
     if (after.canCreatePhrase) {
       toast(t('newVaultButton'), t('newVaultDoneHere'));
       if (!alive.current) return;
@@ -339,9 +344,7 @@ export function VaultModal({ open, mode, service, snapshot, onClose, onDone, onL
       case 'newVault':
         return <NewVaultSteps service={service} snapshot={snapshot} onDone={afterNewVault} onCancel={() => setView('unlock')} cancelLabel={t('cancel')} />;
       case 'missing':
-        // Once offered, the steps stay while their reset runs: its new snapshot no longer allows a reset.
-        if (snapshot.canResetVault || resetOffered.current) {
-          resetOffered.current = true;
+        if (snapshot.canResetVault || resetOffered) {
           return <NewVaultSteps service={service} snapshot={snapshot} missing onDone={afterNewVault} onCancel={onLogout} cancelLabel={t('vaultLogout')} />;
         }
         return (
