@@ -46,7 +46,7 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
 
   const identity = await createIdentity(ctx);
   const accounts = createAccounts(ctx, identity);
-  const mailer = createMailer(ctx);
+  const mailer = createMailer(ctx, identity.windows);
   const hub = createHub(ctx);
   const storage = createObjectStorage(ctx, storageOptions);
   const push = createPushOutbox(ctx);

@@ -106,6 +106,8 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     /** Addresses each account signed in from with its password. */
     known,
     limits,
+    /** The sliding windows the limits count in. */
+    windows,
     /** Drops counted events no window can see any more. */
     pruneLimits() {
       windows.prune();

@@ -1,5 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../context.js';
+import { HOUR_MS, createRateLimiter } from '../limits/rateLimit.js';
+import type { SlidingWindows } from '../limits/windows.js';
 import { identityError } from './errors.js';
 
 export type MailRecord = Readonly<{ to: string; purpose: CodePurpose; code: string; at: number }>;
@@ -22,7 +24,8 @@ const hash = (code: string) => createHash('sha256').update(code).digest();
  * Confirmation codes, kept hashed with an expiry and a failure count, and the local mail outbox
  * they are "sent" to: tests read it, `npm start` prints each mail on the console.
  */
-export function createMailer(ctx: ServerContext) {
+export function createMailer(ctx: ServerContext, windows: SlidingWindows) {
+  const mailLimit = createRateLimiter(windows, 'mails', MAX_MAILS_PER_HOUR, HOUR_MS);
   const q = {
     put: ctx.db.prepare(
       `INSERT INTO identity_codes (sub, purpose, code_hash, expires_at, failures) VALUES (?, ?, ?, ?, 0)
@@ -33,7 +36,6 @@ export function createMailer(ctx: ServerContext) {
     drop: ctx.db.prepare('DELETE FROM identity_codes WHERE sub = ? AND purpose = ?'),
   };
   let mails: MailRecord[] = [];
-  const sentAt = new Map<string, number[]>();
 
   const outbox: MailOutbox = Object.freeze({
     sent: (to?: string) => mails.filter((m) => to === undefined || m.to === to.toLowerCase()),
@@ -50,10 +52,8 @@ export function createMailer(ctx: ServerContext) {
     outbox,
     /** Makes a new code (replacing the previous one) and mails it. */
     send(sub: string, to: string, purpose: CodePurpose): void {
-      // No mail flood from the resend links: a few codes an hour per user.
-      const recent = (sentAt.get(sub) ?? []).filter((t) => t > ctx.clock.now() - 3600 * 1000);
-      if (recent.length >= MAX_MAILS_PER_HOUR) throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
-      sentAt.set(sub, [...recent, ctx.clock.now()]);
+      // No mail flood from the resend links: a few codes an hour per user, a restart included.
+      if (!mailLimit.take(sub)) throw identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       q.put.run(sub, purpose, hash(code).toString('hex'), ctx.clock.now() + CODE_HOURS * 3600 * 1000);
       mails.push(Object.freeze({ to, purpose, code, at: ctx.clock.now() }));
