@@ -6,8 +6,8 @@ export type { SettlingScrollViewProps } from './SettlingScrollView';
 
 // react-native-web fires neither onScrollEndDrag nor onMomentumScrollEnd and has no
 // maintainVisibleContentPosition. The DOM's scrollend event marks the rest after a scroll the
-// person made; the first row in view is kept by measuring it before each change and putting it
-// back at the same offset after layout, before the frame is painted.
+// person made; the first row in view is kept by measuring it at each scroll and putting it back at
+// the same offset once the content's size changed, after layout and before the frame is painted.
 
 type Scrollable = { getScrollableNode?: () => unknown };
 
@@ -37,18 +37,27 @@ const topWithin = (row: HTMLElement, scroller: HTMLElement) => row.getBoundingCl
 /**
  * The row held in place: the first that starts inside the view, else the one the view starts in. A row
  * cut off at the top may still change height (a message above decoding into its bubble); held by its
- * top, it would push everything being read down.
+ * top, it would push everything being read down. Rows stand in order, so the search halves: a long
+ * list costs a few measurements, not one per row.
  */
 function anchorOf(scroller: HTMLElement): Anchor | null {
   const fromBottom = scroller.scrollHeight - scroller.scrollTop;
   const view = scroller.getBoundingClientRect();
   const rows = rowsOf(scroller);
-  const row =
-    rows.find((r) => {
-      const box = r.getBoundingClientRect();
-      return box.top >= view.top && box.top < view.bottom;
-    }) ?? rows.find((r) => r.getBoundingClientRect().bottom > view.top);
-  return row ? { row, offset: topWithin(row, scroller) - scroller.scrollTop, fromBottom } : null;
+  // The first row whose bottom is below the view's top: the one the view starts in.
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((rows[mid] as HTMLElement).getBoundingClientRect().bottom > view.top) hi = mid;
+    else lo = mid + 1;
+  }
+  const cut = rows[lo];
+  if (!cut) return null;
+  const cutTop = cut.getBoundingClientRect().top;
+  const next = rows[lo + 1];
+  const row = cutTop < view.top && next && next.getBoundingClientRect().top < view.bottom ? next : cut;
+  return { row, offset: topWithin(row, scroller) - scroller.scrollTop, fromBottom };
 }
 
 export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollViewProps>(function SettlingScrollView(
@@ -134,13 +143,11 @@ export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollV
       }
       remember();
     };
-    const mutations = new MutationObserver(restore);
-    mutations.observe(content, { childList: true, subtree: true });
+    // Once per frame, after layout and before paint: rows added, removed or grown change the content's size.
     const sizes = new ResizeObserver(restore);
     sizes.observe(content);
     scroller.addEventListener('scroll', remember, { passive: true });
     return () => {
-      mutations.disconnect();
       sizes.disconnect();
       scroller.removeEventListener('scroll', remember);
       scroller.style.overflowAnchor = '';
