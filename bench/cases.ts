@@ -1,5 +1,6 @@
 import type { BenchCase } from './run.js';
 import { cryptoChromiumCase, cryptoNodeCase } from './crypto.js';
+import { chatBrowserCase } from './chatBrowser.js';
 import { chatPageCase } from './chatPage.js';
 import { hermesCase } from './hermes.js';
 import { serverCase } from './server.js';
@@ -8,4 +9,4 @@ import { vaultStartCase } from './vaultStart.js';
 import { webStartCase } from './webStart.js';
 
 // Each area appends its benchmark cases here.
-export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase, signInStallCase, webStartCase];
+export const CASES: readonly BenchCase[] = [vaultStartCase, chatPageCase, chatBrowserCase, cryptoNodeCase, cryptoChromiumCase, hermesCase, serverCase, signInStallCase, webStartCase];
