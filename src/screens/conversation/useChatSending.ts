@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { connection as appConnection, type Connection } from '../../backend/connection';
 import { fileIo as appFileIo } from '../../backend/files/fileIo';
 import { captureFileFromCamera, pickLocalFile } from '../../backend/files/pickers';
@@ -321,8 +321,9 @@ export function useChatSending(input: ChatSendingInput) {
     setComposerBoth('');
   }, [setComposerBoth]);
 
-  // The window closed: the edit's plain text leaves the composer. A new message may still be typed.
-  useEffect(() => {
+  // The window closed: the edit's plain text leaves the composer before the next paint. A new
+  // message may still be typed.
+  useLayoutEffect(() => {
     if (!pinUnlocked && r.editing !== null) cancelEdit();
   }, [pinUnlocked, r, cancelEdit]);
 
@@ -377,7 +378,8 @@ export function useChatSending(input: ChatSendingInput) {
   }, [input.shareArchiveRow, loadState, chat, canCompose, keyReachable, history.refused, r, sendFromArchive, t]);
 
   return {
-    composer,
+    // Not even for the one drawing between the window closing and the edit ending.
+    composer: editing !== null && !pinUnlocked ? '' : composer,
     setComposer: setComposerBoth,
     sending,
     editing,
