@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -189,6 +189,37 @@ describe('the page\'s guard', () => {
 });
 
 describe('npm start', () => {
+  it('prints the address and the mailed codes set apart, and no request lines by default', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-app-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, QV_PORT: '0', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: '', QV_LOG_REQUESTS: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    cleanups.push(async () => {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    await expect.poll(() => /open (http:\/\/\S+)\//.exec(out)?.[1], { timeout: 30_000 }).toBeDefined();
+    const origin = /open (http:\/\/\S+)\//.exec(out)![1]!;
+    const signUp = await fetch(`${origin}/identity`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-amz-json-1.1', 'x-amz-target': 'AWSCognitoIdentityProviderService.SignUp' },
+      body: JSON.stringify({ ClientId: 'quillvaneapp', Username: 'newcomer@example.test', Password: 'Newcomer-pass1!' }),
+    });
+    expect(signUp.status).toBe(200);
+    for (const path of ['/api/likes', '/nowhere']) await (await fetch(`${origin}${path}`)).arrayBuffer();
+    await expect.poll(() => out.includes('==> MAIL'), { timeout: 10_000 }).toBe(true);
+    child.kill('SIGTERM');
+    await new Promise((done) => child.once('exit', done));
+    const lines = out.split('\n').filter((line) => line.trim() !== '');
+    expect(lines.map((line) => line.replace(/\d{6}$/, 'CODE'))).toEqual([`  Quillvane: open ${origin}/`, '  ==> MAIL to newcomer@example.test: sign-up code CODE']);
+    expect(err).toBe('');
+  });
+
   it('says in one line that the port is taken, and ends', async () => {
     const blocker = createServer();
     await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
