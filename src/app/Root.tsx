@@ -36,7 +36,7 @@ import { KeyboardAwareScroll } from '../platform/keyboard';
 import { canShareFiles, shareFile, shareText } from '../platform/share';
 import { useAdminPanel } from '../screens/conversation/useAdminPanel';
 import { LandingScreen } from '../screens/entry/LandingScreen';
-import { activeKeyChange, contactKeysOf, currentSelection, ownKeyStart, selectionFromPrefs } from '../ui/keySelection';
+import { contactKeysOf, currentSelection, ownKeyStart, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
 import { confirmAsync, getDisplayName, getHumanErrorMessage, keyErrorText } from '../ui/screenFunctions';
 import { searchingShown } from '../ui/searching';
@@ -188,12 +188,6 @@ function createRootMachinery(
     vaultLogout: () => vault.logout(),
     leaveSession: exit.leaveSession,
   });
-  // The deletion dialog's cancel: the vault proof from this phone, or the password as typed; then a fresh start.
-  const cancelDeletion = async ({ password }: Readonly<{ password?: string }>) => {
-    const identifier = await currentLoginIdentifier().catch(() => null);
-    await vault.cancelDeletion({ identifier, password });
-    await flow.startVault();
-  };
   const wiring = createMainScreenWiring({
     getState,
     dispatch,
@@ -220,6 +214,8 @@ function createRootMachinery(
     sessionCheck: () => sessionCheckOf(refs),
     humanError: getHumanErrorMessage,
     vaultErrorText,
+    keyErrorText,
+    currentLoginIdentifier,
     displayName: getDisplayName,
   });
   // The chat list's listeners run inside steps of the main screen: one that fails stops neither
@@ -235,7 +231,7 @@ function createRootMachinery(
       }),
     emit: chatListEvents.emit,
   });
-  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion, listEvents, wiring });
+  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, listEvents, wiring });
 }
 
 export type RootMachinery = ReturnType<typeof createRootMachinery>;
@@ -266,7 +262,7 @@ export function Root() {
       () => languageRef.current,
     ),
   );
-  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, cancelDeletion, listEvents, wiring } = machinery;
+  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, listEvents, wiring } = machinery;
   const { vault } = services;
   const dispatch = dispatchRef.current;
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
@@ -275,7 +271,7 @@ export function Root() {
   const snapshot = useVaultSnapshot(vault);
   const mic = useMicRecorder(wiring.recorderCallbacks);
   const derived = wiring.derived();
-  const actions = wiring.workspace();
+  const actions = wiring.workspace;
   const admin = useAdminPanel({ cfg, isAdmin: snapshot.isAdmin, showToast });
   // Leaving the session closes the administrators' sheet (its list reloads before it opens again)
   // and ends a recording: nothing the microphone took in one session reaches the next.
@@ -453,13 +449,6 @@ export function Root() {
   const vaultOpen = snapshot.status === 'open';
   const contactKeys = contactKeysOf(snapshot.keys);
   const selection = currentSelection({ mode: state.mode, keys: snapshot.keys, symId: state.symId, asymId: state.asymId });
-  /** The name of a chat's key: the snapshot's key bound to the contact, else the name the relation recorded. */
-  const chatKeyNameOf = async (peerSub: string): Promise<string | undefined> => {
-    const contact = (await vault.loadContacts()).find((c) => c.sub === peerSub);
-    if (!contact) return undefined;
-    const keyName = snapshot.keys.find((k) => k.id === contact.keyId)?.name;
-    return keyName || contact.sharedKeyName || undefined;
-  };
 
   return (
     <View style={styles.fill}>
@@ -539,7 +528,7 @@ export function Root() {
             contactPictures={state.contactPictures}
             showToast={showToast}
             events={listEvents}
-            loadChatKeyName={chatKeyNameOf}
+            loadChatKeyName={wiring.chatKeyNameOf}
             unavailable={state.netOffline || state.waiting}
             onRetry={() => void flow.replayPending()}
           />
@@ -570,35 +559,20 @@ export function Root() {
         keysBusy={state.keysBusy}
         activeSymKeyId={selection.panelSymId}
         activeAsymKeyId={selection.panelAsymId}
-        onSetActiveKey={(type, id) => {
-          // The key's kind becomes the workspace's mode; the choice is kept with the key registry.
-          const change = activeKeyChange({ mode: state.mode, symId: state.symId, asymId: state.asymId }, type, id, signedIn);
-          set(change.state);
-          if (change.save) vault.setPrefs(change.save);
-        }}
-        onAddKey={({ type, location, name, description, keyValue, fromImport }) =>
-          operations.keysAction(() =>
-            vault.addKey({ type, location, name, description, ...(keyValue ? { importB64: keyValue } : {}), fromImport: fromImport === true }),
-          )
-        }
-        onUpdateKey={(id, { name, description }) => operations.keysAction(() => vault.updateKey(id, { name, description }))}
-        onDeleteKey={async (id) => {
-          // The dialog reads a failure from its error line; the delete itself never fails towards it.
-          if (!id) return;
-          await operations.keysAction(() => vault.deleteKey(id)).catch(() => undefined);
-        }}
+        onSetActiveKey={wiring.keys.setActiveKey}
+        onAddKey={wiring.keys.addKey}
+        onUpdateKey={wiring.keys.updateKey}
+        onDeleteKey={wiring.keys.deleteKey}
         onExportKey={vault.exportKeyValue}
-        onExportEnvelope={(id, options) => vault.exportKeyEnvelope(id, options).catch((error: unknown) => Promise.reject(new Error(keyErrorText(error, t), { cause: error })))}
-        onStageImport={(text, expectedType) => vault.stageImport(text, expectedType).catch((error: unknown) => Promise.reject(new Error(keyErrorText(error, t), { cause: error })))}
+        onExportEnvelope={wiring.keys.exportEnvelope}
+        onStageImport={wiring.keys.stageImport}
         onDiscardImport={vault.discardImport}
-        onRefresh={async () => {
-          await vault.refresh().catch(() => undefined);
-        }}
+        onRefresh={wiring.keys.refresh}
         unavailable={state.waiting}
         onRetryStart={() => void flow.replayPending()}
         onOpenVault={(vaultMode) => set({ vaultMode })}
         onOpenIdentity={() => set({ identityOpen: 'receive' })}
-        onCancelMove={() => operations.keysAction(() => vault.cancelIdentityMove())}
+        onCancelMove={wiring.keys.cancelMove}
         hasDevices={state.devicesOwner !== null && state.devicesOwner === state.currentUsername}
         encryptionKeyLocation={selection.location}
       />
@@ -627,11 +601,7 @@ export function Root() {
           // The password change leaves the identity dialog for the account dialog.
           onChangePassword={() => set({ identityOpen: false, actionError: '', actionSuccess: '', initialMode: 'password', accountOpen: true })}
           onUnlock={() => set({ vaultMode: 'auto' })}
-          onExitDone={() => {
-            const status = vault.getSnapshot().status;
-            const reopenVault = status === 'noVault' || status === 'locked' || status === 'vaultMissing';
-            set({ identityOpen: false, keysOpen: true, ...(reopenVault ? { vaultMode: 'auto' as const } : {}) });
-          }}
+          onExitDone={wiring.identityExitDone}
           showToast={showToast}
         />
       ) : null}
@@ -689,7 +659,7 @@ export function Root() {
         // Only for a signed-in user: after leaving, the service stays "deleting" until the next start.
         open={snapshot.status === 'deleting' && signedIn}
         deletion={snapshot.deletion}
-        onCancelDeletion={cancelDeletion}
+        onCancelDeletion={wiring.cancelDeletion}
         onLeave={exit.leaveSession}
       />
       <AttachSourceModal

@@ -66,6 +66,8 @@ function wired(initial: Partial<RootState> = {}, snapshot: Record<string, unknow
     },
     humanError: (e) => String((e as Error).message),
     vaultErrorText: (e) => String((e as { code?: string }).code),
+    keyErrorText: (e) => String((e as { code?: string }).code),
+    currentLoginIdentifier: async () => null,
     displayName: (id) => String(id),
   };
   return { wiring: createMainScreenWiring(deps), state: () => state, vault, deps };

@@ -10,9 +10,10 @@ import { hasCharacter, type Panel } from '../screens/workspace/panelRules';
 import type { PanelMode } from '../ui/keySelection';
 import { createWorkspaceActions, encryptPreview } from '../screens/workspace/textActions';
 import type { WorkspaceDeps } from '../screens/workspace/workspaceDeps';
-import { allowModeSwitchOf, contactKeysOf, currentSelection, modeChange } from '../ui/keySelection';
+import { activeKeyChange, allowModeSwitchOf, contactKeysOf, currentSelection, modeChange } from '../ui/keySelection';
 import type { ToastRecord } from '../ui/Toast';
-import type { ArchiveRow, GuestService, VaultService } from '../vault/index';
+import type { AddKeyRequest } from '../screens/security/KeysSection';
+import type { ArchiveRow, GuestService, KeyType, VaultService } from '../vault/index';
 import { addKeyLabel, createArchiveActions } from './archiveActions';
 import type { RootOperations } from './rootOperations';
 import type { RootAction, RootState } from './rootState';
@@ -49,6 +50,9 @@ export type WiringDeps = Readonly<{
   sessionCheck: () => () => boolean;
   humanError: (error: unknown, t: Translate) => string;
   vaultErrorText: (error: unknown, t: Translate) => string;
+  keyErrorText: (error: unknown, t: Translate) => string;
+  /** The login identifier recorded at sign-in, for the deletion dialog's cancel. */
+  currentLoginIdentifier: () => Promise<string | null>;
   displayName: (identifier: unknown) => string;
 }>;
 
@@ -62,41 +66,40 @@ export function createMainScreenWiring(deps: WiringDeps) {
     return currentSelection({ mode: s.mode, keys: vault.getSnapshot().keys, symId: s.symId, asymId: s.asymId });
   };
 
-  const workspaceDeps = (): WorkspaceDeps => {
-    const t = deps.t();
-    return {
-      view: () => {
-        const s = getState();
-        return { plainText: s.plainText, cryptoText: s.cryptoText, plainFile: s.plainFile, cryptoFile: s.cryptoFile, busy: s.busy, selection: selection(), keys: vault.getSnapshot().keys };
-      },
-      setPlainText: (plainText) => set({ plainText }),
-      setCryptoText: (cryptoText) => set({ cryptoText }),
-      putPlainFile: operations.putPlainFile,
-      putCryptoFile: operations.putCryptoFile,
-      setCryptoError: (cryptoError) => set({ cryptoError }),
-      setBusyTarget: (target) => set({ busy: target !== null, busyTargetPanel: target }),
-      setCopied: (panel, copied) => set(panel === 'plain' ? { copiedPlain: copied } : { copiedCrypto: copied }),
-      showToast: deps.showToast,
-      t,
-      connection: deps.connection,
-      guest: deps.guest,
-      vault,
-      reportUsage: (operation) => deps.guestApi.reportUsage(operation),
-      confirm: platform.confirm,
-      readClipboard: platform.readClipboard,
-      writeClipboard: platform.writeClipboard,
-      shareText: platform.shareText,
-      humanError: (error) => deps.humanError(error, t),
-      vaultErrorText: (error) => deps.vaultErrorText(error, t),
-      fileIo: deps.fileIo,
-      sessionCheck: deps.sessionCheck,
-      closeFilesSheet: () => {
-        if (getState().filesOpen) operations.closeFilesModal();
-      },
-    };
+  // The interface language may change between drawings: the actions look their texts up through it.
+  const t: Translate = (key, values) => deps.t()(key, values);
+  const workspaceDeps: WorkspaceDeps = {
+    view: () => {
+      const s = getState();
+      return { plainText: s.plainText, cryptoText: s.cryptoText, plainFile: s.plainFile, cryptoFile: s.cryptoFile, busy: s.busy, selection: selection(), keys: vault.getSnapshot().keys };
+    },
+    setPlainText: (plainText) => set({ plainText }),
+    setCryptoText: (cryptoText) => set({ cryptoText }),
+    putPlainFile: operations.putPlainFile,
+    putCryptoFile: operations.putCryptoFile,
+    setCryptoError: (cryptoError) => set({ cryptoError }),
+    setBusyTarget: (target) => set({ busy: target !== null, busyTargetPanel: target }),
+    setCopied: (panel, copied) => set(panel === 'plain' ? { copiedPlain: copied } : { copiedCrypto: copied }),
+    showToast: deps.showToast,
+    t,
+    connection: deps.connection,
+    guest: deps.guest,
+    vault,
+    reportUsage: (operation) => deps.guestApi.reportUsage(operation),
+    confirm: platform.confirm,
+    readClipboard: platform.readClipboard,
+    writeClipboard: platform.writeClipboard,
+    shareText: platform.shareText,
+    humanError: (error) => deps.humanError(error, deps.t()),
+    vaultErrorText: (error) => deps.vaultErrorText(error, deps.t()),
+    fileIo: deps.fileIo,
+    sessionCheck: deps.sessionCheck,
+    closeFilesSheet: () => {
+      if (getState().filesOpen) operations.closeFilesModal();
+    },
   };
-  const workspace = () => createWorkspaceActions(workspaceDeps());
-  const files = () => createFileActions(workspaceDeps());
+  const workspace = createWorkspaceActions(workspaceDeps);
+  const files = createFileActions(workspaceDeps);
   const errorText = (error: unknown) => {
     const t = deps.t();
     return fileErrorText(error, { t, vaultErrorText: (e) => deps.vaultErrorText(e, t), humanError: (e) => deps.humanError(e, t) });
@@ -144,8 +147,61 @@ export function createMainScreenWiring(deps: WiringDeps) {
       pickWithSource: operations.pickWithSource,
     });
 
+  const keyFailure = (error: unknown): Promise<never> => Promise.reject(new Error(deps.keyErrorText(error, deps.t()), { cause: error }));
+  /** The keys dialog's handlers: changes run through the busy wrapper, failures come back in catalogue words. */
+  const keys = Object.freeze({
+    /** The key's kind becomes the workspace's mode; the choice is kept with the key registry. */
+    setActiveKey: (type: KeyType | string, id: string) => {
+      const s = getState();
+      const change = activeKeyChange({ mode: s.mode, symId: s.symId, asymId: s.asymId }, type, id, loggedIn());
+      set(change.state);
+      if (change.save) vault.setPrefs(change.save);
+    },
+    addKey: ({ type, location, name, description, keyValue, fromImport }: AddKeyRequest) =>
+      operations.keysAction(() => vault.addKey({ type, location, name, description, ...(keyValue ? { importB64: keyValue } : {}), fromImport: fromImport === true })),
+    updateKey: (id: string, { name, description }: Readonly<{ name: string; description: string }>) =>
+      operations.keysAction(() => vault.updateKey(id, { name, description })),
+    /** The dialog reads a failure from its error line; the delete itself never fails towards it. */
+    deleteKey: async (id: string) => {
+      if (!id) return;
+      await operations.keysAction(() => vault.deleteKey(id)).catch(() => undefined);
+    },
+    exportEnvelope: (id: string, options?: Readonly<{ backup?: boolean }>) => vault.exportKeyEnvelope(id, options).catch(keyFailure),
+    stageImport: (text: string, expectedType: KeyType) => vault.stageImport(text, expectedType).catch(keyFailure),
+    refresh: async () => {
+      await vault.refresh().catch(() => undefined);
+    },
+    cancelMove: () => operations.keysAction(() => vault.cancelIdentityMove()),
+  });
+
+  /** The identity dialog's exit is done: back to the keys, and to the vault dialog when the vault must be set up or opened again. */
+  function identityExitDone(): void {
+    const status = vault.getSnapshot().status;
+    const reopenVault = status === 'noVault' || status === 'locked' || status === 'vaultMissing';
+    set({ identityOpen: false, keysOpen: true, ...(reopenVault ? { vaultMode: 'auto' as const } : {}) });
+  }
+
+  /** The name of a chat's key: the snapshot's key bound to the contact, else the name the relation recorded. */
+  async function chatKeyNameOf(peerSub: string): Promise<string | undefined> {
+    const contact = (await vault.loadContacts()).find((c) => c.sub === peerSub);
+    if (!contact) return undefined;
+    const keyName = vault.getSnapshot().keys.find((k) => k.id === contact.keyId)?.name;
+    return keyName || contact.sharedKeyName || undefined;
+  }
+
+  /** The deletion dialog's cancel: the vault proof from this phone, or the password as typed; then a fresh start. */
+  async function cancelDeletion({ password }: Readonly<{ password?: string }>): Promise<void> {
+    const identifier = await deps.currentLoginIdentifier().catch(() => null);
+    await vault.cancelDeletion({ identifier, password });
+    await deps.flow.startVault();
+  }
+
   return Object.freeze({
     selection,
+    keys,
+    identityExitDone,
+    chatKeyNameOf,
+    cancelDeletion,
     workspace,
     files,
     errorText,
@@ -153,18 +209,18 @@ export function createMainScreenWiring(deps: WiringDeps) {
     handleSetMode,
     archive,
     recorderCallbacks: Object.freeze({
-      onRecorded: (file: FileHandle) => files().recorderCallbacks.onRecorded(file),
-      onError: (code: string) => files().recorderCallbacks.onError(code),
+      onRecorded: (file: FileHandle) => files.recorderCallbacks.onRecorded(file),
+      onError: (code: string) => files.recorderCallbacks.onError(code),
     }),
     onAttachCamera: () => {
       const target = takeTarget();
-      void files().runFilePick(platform.captureFileFromCamera, putterOf(target), { adopt: true });
+      void files.runFilePick(platform.captureFileFromCamera, putterOf(target), { adopt: true });
     },
     onAttachFile: () => {
       const target = takeTarget();
-      void files().runFilePick(platform.pickLocalFile, putterOf(target), { adopt: false });
+      void files.runFilePick(platform.pickLocalFile, putterOf(target), { adopt: false });
     },
-    onAttachArchiveRow: (row: ArchiveRow) => files().onAttachArchiveRow(row, takeTarget()),
+    onAttachArchiveRow: (row: ArchiveRow) => files.onAttachArchiveRow(row, takeTarget()),
     /** The values the panels derive from the state and the snapshot. */
     derived: () => {
       const s = getState();
