@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { APP_NAME } from '../../src/platform/appName';
 import { hermesBinary, hermesScript } from '../hermesEngine';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -75,7 +76,7 @@ async function specMethods(): Promise<Record<string, string[]>> {
 async function startOnce(hostScript: string, bundle: string, run: Run, methods: Record<string, string[]>): Promise<PhoneStartReport> {
   const nitroVersion = (require('react-native-nitro-modules/package.json') as { version: string }).version;
   const settings = JSON.stringify({ firebase: run.firebase, nitroVersion, methods });
-  const script = `var qvPhoneSettings = ${settings};\n${hostScript}\n${bundle}\nqvPhoneHost.start('quillvane', ${RUN_FOR_MS});\n`;
+  const script = `var qvPhoneSettings = ${settings};\n${hostScript}\n${bundle}\nqvPhoneHost.start(${JSON.stringify(APP_NAME)}, ${RUN_FOR_MS});\n`;
   const dir = join(root, 'dist', 'hermes');
   await mkdir(dir, { recursive: true });
   const file = join(dir, `phoneStart-${run.firebase ? 'firebase' : 'plain'}.js`);
