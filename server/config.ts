@@ -58,6 +58,8 @@ export type ServerConfig = Readonly<{
   accountFailureThreshold: number;
   /** Longest of those delays, in seconds. */
   accountMaxDelaySeconds: number;
+  /** Wrong passwords (or recovery answers) from one address across all accounts per hour, past which it may try only accounts it signed in to. */
+  addressFailuresPerHour: number;
   /** Sign-ups per client address per hour. */
   signUpsPerHour: number;
   /** New invitations one user may send per day. */
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     diskReserveBytes: int(env, 'QV_DISK_RESERVE_BYTES', 256 * 1024 * 1024),
     accountFailureThreshold: int(env, 'QV_ACCOUNT_FAILURE_THRESHOLD', 10),
     accountMaxDelaySeconds: int(env, 'QV_ACCOUNT_MAX_DELAY_SECONDS', 900),
+    addressFailuresPerHour: int(env, 'QV_ADDRESS_FAILURES_PER_HOUR', 30),
     signUpsPerHour: int(env, 'QV_SIGN_UPS_PER_HOUR', 5),
     invitesPerDay: int(env, 'QV_INVITES_PER_DAY', 20),
     publicOrigin: origin(env, 'QV_PUBLIC_ORIGIN'),

@@ -35,6 +35,7 @@ const TEST_BOUNDS: Partial<ServerConfig> = {
   secretChecksPerMinute: 100_000,
   signUpsPerHour: 100_000,
   invitesPerDay: 100_000,
+  addressFailuresPerHour: 100_000,
   // The machine's temporary directory may hold less than a production reserve.
   diskReserveBytes: 0,
 };

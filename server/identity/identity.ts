@@ -31,7 +31,14 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const now = () => ctx.clock.now();
   const windows = createSlidingWindows(ctx.db, now);
   const known = createKnownAddresses(ctx.db, now);
-  const lockout = { windows, known, accountThreshold: config.accountFailureThreshold, maxDelayMs: config.accountMaxDelaySeconds * 1000, now };
+  const lockout = {
+    windows,
+    known,
+    accountThreshold: config.accountFailureThreshold,
+    maxDelayMs: config.accountMaxDelaySeconds * 1000,
+    addressLimit: config.addressFailuresPerHour,
+    now,
+  };
   const passwords = createSecretAttempts({ ...lockout, kind: 'password', pairLimit: PASSWORD_ATTEMPTS, pairWindowMs: PASSWORD_WINDOW_MS });
   // A recovery lock holds until a password sign-in lifts it; the month only bounds the table.
   const recoveries = createSecretAttempts({ ...lockout, kind: 'recovery', pairLimit: RECOVERY_ATTEMPTS, pairWindowMs: 30 * DAY_MS });

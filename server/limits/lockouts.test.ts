@@ -75,6 +75,22 @@ describe('wrong passwords from strangers', () => {
     expect((await check(user.password, '127.0.2.2')).status).toBe(200);
   });
 
+  it('from one address over many accounts stop at the address\'s hourly cap, except for accounts it signed in to', async () => {
+    const stack = await start({ addressFailuresPerHour: 4 });
+    const accounts = await Promise.all([0, 1, 2, 3, 4, 5].map(() => createSignedInUser(stack)));
+    const sprayer = '127.0.6.1';
+    const regular = accounts[5]!;
+    await signInUser(stack, regular, { from: sprayer });
+    const seen = [];
+    for (const account of accounts.slice(0, 5)) seen.push(typeOf(await passwordSignIn(stack, account, 'Spring2026!', sprayer)));
+    expect(seen).toEqual([...Array(4).fill('NotAuthorizedException'), 'LimitExceededException']);
+    expect(typeOf(await passwordSignIn(stack, accounts[4]!, accounts[4]!.password, sprayer))).toBe('LimitExceededException');
+    expect(typeOf(await passwordSignIn(stack, regular, regular.password, sprayer))).toBe('signed in');
+    expect(typeOf(await passwordSignIn(stack, accounts[4]!, accounts[4]!.password, '127.0.6.2'))).toBe('signed in');
+    stack.ctx.clock.advance(61 * 60_000);
+    expect(typeOf(await passwordSignIn(stack, accounts[4]!, 'Spring2026!', sprayer))).toBe('NotAuthorizedException');
+  });
+
   it('are answered the same by the SRP flow', async () => {
     const stack = await start();
     const user = await createSignedInUser(stack);

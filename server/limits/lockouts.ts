@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.js';
-import { DAY_MS } from './rateLimit.js';
+import { DAY_MS, HOUR_MS } from './rateLimit.js';
 import type { SlidingWindows } from './windows.js';
 
 // Wrong secrets (passwords, recovery answers) are held back per account and client address: a
@@ -42,11 +42,14 @@ export function createKnownAddresses(db: Db, now: () => number): KnownAddresses 
   });
 }
 
-/** Why an attempt may not be made now: the pair is locked, or the account makes this address wait. */
-export type Refusal = 'pair' | 'account';
+/**
+ * Why an attempt may not be made now: the pair is locked, the account makes this address wait, or
+ * the address has failed too often across accounts (password spraying).
+ */
+export type Refusal = 'pair' | 'account' | 'address';
 
 /** One attempt, counted as a failure until it turns out right. */
-export type Attempt = Readonly<{ sub: string; address: string; accountEvent: number; pairFailures: number }>;
+export type Attempt = Readonly<{ sub: string; address: string; accountEvent: number; addressEvent: number; pairFailures: number }>;
 
 export type SecretAttempts = Readonly<{
   refusal(sub: string, address: string): Refusal | null;
@@ -73,12 +76,15 @@ export function createSecretAttempts(
     /** Account-wide failures after which unknown addresses wait (0: never). */
     accountThreshold: number;
     maxDelayMs: number;
+    /** Failures of one address across all accounts within an hour, after which it tries only accounts it knows (0: no limit). */
+    addressLimit: number;
     now: () => number;
   }>,
 ): SecretAttempts {
-  const { windows, known, kind, pairLimit, pairWindowMs, accountThreshold, maxDelayMs, now } = options;
+  const { windows, known, kind, pairLimit, pairWindowMs, accountThreshold, maxDelayMs, addressLimit, now } = options;
   const pairKind = `${kind}:pair`;
   const accountKind = `${kind}:account`;
+  const addressKind = `${kind}:address`;
   const pairKey = (sub: string, address: string) => `${sub}|${address}`;
   const pairFailures = (sub: string, address: string) => windows.count(pairKind, pairKey(sub, address), pairWindowMs);
 
@@ -93,7 +99,9 @@ export function createSecretAttempts(
 
   function refusal(sub: string, address: string): Refusal | null {
     if (pairFailures(sub, address) >= pairLimit) return 'pair';
-    if (now() < accountWaitsUntil(sub) && !known.isKnown(sub, address)) return 'account';
+    const waits = now() < accountWaitsUntil(sub);
+    const spraying = addressLimit > 0 && windows.count(addressKind, address, HOUR_MS) >= addressLimit;
+    if ((waits || spraying) && !known.isKnown(sub, address)) return waits ? 'account' : 'address';
     return null;
   }
 
@@ -105,13 +113,15 @@ export function createSecretAttempts(
       return windows.batch(() => {
         windows.add(pairKind, pairKey(sub, address), pairWindowMs);
         const accountEvent = windows.add(accountKind, sub, ACCOUNT_WINDOW_MS);
-        return Object.freeze({ sub, address, accountEvent, pairFailures: pairFailures(sub, address) });
+        const addressEvent = windows.add(addressKind, address, HOUR_MS);
+        return Object.freeze({ sub, address, accountEvent, addressEvent, pairFailures: pairFailures(sub, address) });
       });
     },
     succeed(attempt) {
       windows.batch(() => {
         windows.clear(pairKind, pairKey(attempt.sub, attempt.address));
         windows.remove(attempt.accountEvent);
+        windows.remove(attempt.addressEvent);
       });
     },
     pairFailures,

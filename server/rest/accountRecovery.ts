@@ -139,7 +139,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     if (row.recovery_question === null || row.recovery_answer_hash === null) throw refuse(404, 'RECOVERY_PHRASE_NOT_SET');
     const refusal = identity.recoveries.refusal(user.sub, clientAddress(request));
     if (refusal === 'pair') throw refuse(403, 'RECOVERY_LOCKED');
-    if (refusal === 'account') throw refuse(429, 'TOO_MANY_ATTEMPTS');
+    if (refusal !== null) throw refuse(429, 'TOO_MANY_ATTEMPTS');
     return { user, row };
   }
 
@@ -169,7 +169,7 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
       if (passwordPolicyProblem(body.newPassword)) throw invalidPassword();
       const attempt = identity.recoveries.begin(user.sub, clientAddress(request));
       if (attempt === 'pair') throw refuse(403, 'RECOVERY_LOCKED');
-      if (attempt === 'account') throw refuse(429, 'TOO_MANY_ATTEMPTS');
+      if (typeof attempt === 'string') throw refuse(429, 'TOO_MANY_ATTEMPTS');
       if (!(await slowHashMatches(normaliseAnswer(body.recoveryAnswer), row.recovery_answer_hash!))) {
         if (attempt.pairFailures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
         throw refuse(403, 'INVALID_RECOVERY_PHRASE', { attemptsLeft: RECOVERY_ATTEMPTS - attempt.pairFailures });
