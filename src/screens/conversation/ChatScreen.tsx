@@ -205,6 +205,7 @@ export function ChatScreen(props: ChatScreenProps) {
             scrollEventThrottle={100}
             onScrollSettled={history.handleMessagesScrollSettled}
             keepPositionOnPrepend={history.keepPosition}
+            drawNearViewOnly
             keyboardShouldPersistTaps="handled"
           >
             {messages.length === 0 && sending.pending.length === 0 ? (
