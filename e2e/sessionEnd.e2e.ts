@@ -310,12 +310,15 @@ describe('the end of a session', () => {
       await onPhone(phone, 'session-end-admin', async () => {
         const { page } = phone;
         const credentials = { identifier: ADMIN, password: TEST_PASSWORD };
-        await signInThroughScreens(phone, credentials);
         // The start of an account without a vault opens the vault dialog: put it off.
-        for (let i = 0; i < 10 && (await page.getByRole('button', { name: en('vaultContinue'), exact: true }).count()) > 0; i += 1) {
-          await page.keyboard.press('Escape');
-          await page.waitForTimeout(300);
-        }
+        const putOffVault = async () => {
+          const title = page.getByRole('heading', { name: en('vaultCreateTitle'), exact: true });
+          await title.waitFor({ timeout: 30_000 });
+          await page.getByRole('button', { name: en('vaultLater'), exact: true }).click();
+          await title.waitFor({ state: 'detached' });
+        };
+        await signInThroughScreens(phone, credentials);
+        await putOffVault();
         const hold = holdReply('/api/admin/users', 'GET');
         await page.getByRole('button', { name: 'Admin', exact: true }).click();
         await hold.arrived;
@@ -325,6 +328,7 @@ describe('the end of a session', () => {
         await answered;
 
         await signInThroughScreens(phone, credentials);
+        await putOffVault();
         await page.waitForTimeout(1000);
         expect(await page.getByText(en('usersOverview'), { exact: true }).count()).toBe(0);
       });
