@@ -70,4 +70,12 @@ describe('the Android project', () => {
     expect(native.length).toBeGreaterThan(20);
     expect(native.filter((name) => !config.dependencies[name]?.platforms.android)).toEqual([]);
   });
+
+  it("offers the bundle command Gradle's bundle step runs, with the options it passes", async () => {
+    const cli = join(root, 'node_modules', 'react-native', 'cli.js');
+    const { stdout } = await promisify(execFile)(process.execPath, [cli, 'bundle', '--help'], { cwd: root });
+    for (const option of ['--entry-file', '--bundle-output', '--assets-dest', '--sourcemap-output', '--config', '--minify']) {
+      expect(stdout).toContain(option);
+    }
+  });
 });
