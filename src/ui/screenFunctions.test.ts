@@ -41,6 +41,7 @@ describe('getHumanErrorMessage', () => {
     ['an E2E refusal shows its code as message', new E2eApiError(409, 'KEY_IN_USE'), t('errKeyInUse')],
     ['too many tries refused by the backend', new E2eApiError(429, 'TOO_MANY_ATTEMPTS'), t('errTooManyAttempts')],
     ['storage quota refused', new E2eApiError(413, 'STORAGE_QUOTA_EXCEEDED'), t('errFileUploadFailed')],
+    ['server short of disk', new E2eApiError(507, 'INSUFFICIENT_STORAGE'), t('errFileUploadFailed')],
     ['unknown message as it is', new Error('Something odd'), 'Something odd'],
     ['no message, no known name', named('Error'), t('errOperationFailed')],
     ['nothing at all', null, t('errOperationFailed')],

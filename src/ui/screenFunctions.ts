@@ -113,6 +113,7 @@ const MESSAGE_CODES: readonly (readonly [string, TextKey])[] = [
   ['BAD_FILE_FORMAT', 'errBadFileFormat'],
   ['FILE_UPLOAD_FAILED', 'errFileUploadFailed'],
   ['STORAGE_QUOTA_EXCEEDED', 'errFileUploadFailed'],
+  ['INSUFFICIENT_STORAGE', 'errFileUploadFailed'],
   ['TOO_MANY_ATTEMPTS', 'errTooManyAttempts'],
   ['FILE_DOWNLOAD_FAILED', 'errFileDownloadFailed'],
   ['MISSING_FILES_BUCKET', 'errOperationFailed'],

@@ -56,11 +56,12 @@ export function codeText(error: unknown, t: Translate, family: 'vaultErr_' | 'de
 }
 
 // Codes whose text lives outside the vault family: the backend's refusal of too many tries, an
-// upload that storage refused, and the storage quota, for which no limit text of its own exists.
+// upload that storage refused, the storage quota and a server short of disk, for which no limit text of its own exists.
 const OTHER_TEXTS: Readonly<Record<string, TextKey>> = {
   TOO_MANY_ATTEMPTS: 'errTooManyAttempts',
   FILE_UPLOAD_FAILED: 'errFileUploadFailed',
   STORAGE_QUOTA_EXCEEDED: 'errFileUploadFailed',
+  INSUFFICIENT_STORAGE: 'errFileUploadFailed',
 };
 
 /** The one catalogue text for a failure of the vault service, the REST client or a gate; "" for a connection failure. */

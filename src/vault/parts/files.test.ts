@@ -220,6 +220,15 @@ describe('refusals and limits', () => {
     expect(error).toMatchObject({ name: 'VaultError', ...expected });
   });
 
+  it('tells an upload that storage refused for want of disk as a file error', async () => {
+    const a = await userWithFiles();
+    const real = (await apiCall(stack, 'POST', '/file/presign', { token: a.user.idToken, body: { ext: 'qvs' } })).body;
+    injectFault(stack, { path: '/api/file/presign', method: 'POST', status: 200, body: real });
+    injectFault(stack, { path: new URL(String(real['uploadUrl'])).pathname, method: 'PUT', status: 507, body: { error: 'INSUFFICIENT_STORAGE' } });
+    const error = await ops(a.phone).encrypt(picked('a.txt', 'a'), 'sym', keyOf(a.phone, 'sym').id).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'VaultError', code: 'FILE_UPLOAD_FAILED', status: 507 });
+  });
+
   it.each([
     ['a server refusal', { status: 503, body: { error: 'SERVICE_DOWN' } }, 'SERVICE_DOWN', 503],
     ['no answer', { drop: true }, 'RETE', undefined],

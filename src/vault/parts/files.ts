@@ -143,10 +143,11 @@ export function createFilesPart(ctx: FilesContext) {
       return await call();
     } catch (error) {
       if (error instanceof VaultError || error instanceof CryptoError) throw error;
-      // Storage answered and refused (an expired or used address, a body too large): a file
-      // error, not the lost connection that a failure without a reply is.
+      // Storage answered and refused (an expired or used address, a body too large, no disk left):
+      // a file error, not the lost connection that a failure without a reply is.
       const status = (error as { status?: unknown } | null)?.status;
-      if (refused !== undefined && typeof status === 'number' && status >= 400 && status <= 499) throw new VaultError(refused, { status });
+      const answeredNo = typeof status === 'number' && ((status >= 400 && status <= 499) || status === 507);
+      if (refused !== undefined && answeredNo) throw new VaultError(refused, { status });
       throw new VaultError('RETE');
     }
   }
