@@ -102,15 +102,31 @@ export type LinkButtonProps = Readonly<{
   /** Not pressable meanwhile. */
   busy?: boolean;
   accessibilityLabel?: string;
-  tone?: 'default' | 'danger';
-  /** small: the running-text links of the dialogs. */
+  /** muted: a quiet grey, for a way out such as cancel. */
+  tone?: 'default' | 'danger' | 'muted';
+  /** small: the running-text links of the dialogs and sheets. */
   size?: 'large' | 'small';
+  underline?: boolean;
+  /** Where the link stands in its column. */
+  align?: 'center' | 'end';
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }>;
 
 /** An action in running text: blue, underlined, no box, with a touch area larger than its text. */
-export function LinkButton({ label, onPress, disabled = false, busy = false, accessibilityLabel, tone = 'default', size = 'large', style, testID }: LinkButtonProps) {
+export function LinkButton({
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  accessibilityLabel,
+  tone = 'default',
+  size = 'large',
+  underline = true,
+  align = 'center',
+  style,
+  testID,
+}: LinkButtonProps) {
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -123,9 +139,11 @@ export function LinkButton({ label, onPress, disabled = false, busy = false, acc
       onKeyDown={linkKeyDown(onPress, inactive)}
       testID={testID}
       hitSlop={layout.hitSlop}
-      style={({ pressed }) => [styles.link, pressed && !inactive && styles.linkPressed, inactive && styles.inactive, style]}
+      style={({ pressed }) => [styles.link, align === 'end' && styles.linkEnd, pressed && !inactive && styles.linkPressed, inactive && styles.inactive, style]}
     >
-      <Text style={[size === 'small' ? styles.smallLinkLabel : styles.linkLabel, tone === 'danger' && styles.linkDanger]}>{label}</Text>
+      <Text style={[size === 'small' ? styles.smallLinkLabel : styles.linkLabel, !underline && styles.noUnderline, tone === 'danger' && styles.linkDanger, tone === 'muted' && styles.linkMuted]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -230,8 +248,11 @@ const styles = StyleSheet.create({
   link: { paddingVertical: spacing.xs, alignSelf: 'center' },
   linkPressed: { opacity: 0.6 },
   linkLabel: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.primary, textDecorationLine: 'underline', fontWeight: fontWeights.medium, textAlign: 'center' },
-  smallLinkLabel: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, color: colors.primary, textDecorationLine: 'underline', textAlign: 'center' },
+  smallLinkLabel: { fontSize: fontSizes.sm, lineHeight: lineHeights.sm, color: colors.primary, textDecorationLine: 'underline', fontWeight: fontWeights.medium, textAlign: 'center' },
+  noUnderline: { textDecorationLine: 'none' },
   linkDanger: { color: colors.danger },
+  linkMuted: { color: colors.textSecondary },
+  linkEnd: { alignSelf: 'flex-end' },
   toolbar: { width: layout.touchTarget - 4, height: layout.touchTarget - 4, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
   toolbarPressed: { backgroundColor: colors.primarySoft },
   glyph: { width: 36, height: 36, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },

@@ -1,23 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { identityClient } from '../../backend/auth/identity';
 import { needsSignUpCode } from '../../backend/auth/identifiers';
 import * as appCore from '../../backend/auth/signInCore';
-import { LEGACY_RECOVERY_QUESTION_MARKER } from '../../backend/auth/signInCore';
 import type { Translate } from '../../i18n/index';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import { AuthField } from '../../ui/AuthField';
-import { PrimaryButton } from '../../ui/Button';
-import { PersonIcon, KeyIcon } from '../../ui/icons/index';
-import { LockIcon, PasswordFields } from '../../ui/PasswordFields';
+import { LinkButton, PrimaryButton } from '../../ui/Button';
 import { getHumanErrorMessage } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import appIcon from '../../../assets/icon.png';
-import { digitsOnly, PIN_LENGTH, pinTone, pinValid, questionTone, questionValid } from '../../ui/fieldRules';
-import { CODE_MAX, stageReady, type ResetStep, type Stage } from './authRules';
+import { EMPTY_AUTH_FIELDS, stageReady, type AuthFields, type ResetStep, type Stage } from './authRules';
+import { CodeStage } from './CodeStage';
+import { ResetAnswerStage } from './ResetAnswerStage';
+import { ResetIdentifyStage } from './ResetIdentifyStage';
+import { SignInStage } from './SignInStage';
+import { SignUpStage } from './SignUpStage';
+import { PERSON_ICON } from './stageLook';
 import { pictureSource } from '../../platform/pictureSource';
-import { linkKeyDown } from '../../ui/keyboardPress';
 
 export type CodeFor = 'email' | 'signin' | 'signup';
 export type AuthPrefill = Readonly<{ identifier: string; password: string; codeFor: CodeFor }>;
@@ -51,8 +52,6 @@ export type AuthScreenProps = Readonly<{
   signOut?: () => Promise<unknown>;
 }>;
 
-const ICON_SIZE = 16;
-const iconColor = colors.placeholder;
 const SHEET_HEIGHT_SHARE = 0.9;
 
 /** The bottom sheet to sign in, sign up, reset a forgotten password and type the e-mail codes. */
@@ -72,13 +71,10 @@ export function AuthScreen({
   const [stage, setStage] = useState<Stage>(initialStage);
   const [resetStep, setResetStep] = useState<ResetStep>('identify');
   const [codeFor, setCodeFor] = useState<CodeFor | null>(null);
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
-  const [recoveryQuestion, setRecoveryQuestion] = useState('');
-  const [recoveryAnswer, setRecoveryAnswer] = useState('');
-  const [pin, setPin] = useState('');
-  const [code, setCode] = useState('');
+  const [fields, setFields] = useState<AuthFields>(EMPTY_AUTH_FIELDS);
+  const { identifier, password, recoveryQuestion, recoveryAnswer, pin, code } = fields;
+  const change = (patch: Partial<AuthFields>) => setFields((current) => ({ ...current, ...patch }));
+  const set = (name: keyof AuthFields) => (value: string) => change({ [name]: value });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
@@ -90,31 +86,23 @@ export function AuthScreen({
     setError('');
     setNotice('');
     if (initialStage === 'code' && prefill) {
-      setIdentifier(prefill.identifier);
-      setPassword(prefill.password);
+      change({ identifier: prefill.identifier, password: prefill.password, code: '' });
       setCodeFor(prefill.codeFor);
-      setCode('');
     }
   }, [open, initialStage, prefill]);
 
-  const fields = { identifier, password, confirmPassword, recoveryQuestion, recoveryAnswer, pin, code };
   const ready = stageReady(stage, resetStep, fields);
-  const shownIdentifier = identifier.trim();
 
+  /** Every field but the identifier, which stays for the next stage. */
   const clearFields = () => {
-    setPassword('');
-    setConfirmPassword('');
-    setRecoveryQuestion('');
-    setRecoveryAnswer('');
-    setPin('');
-    setCode('');
+    setFields((current) => ({ ...EMPTY_AUTH_FIELDS, identifier: current.identifier }));
     setResetStep('identify');
     setCodeFor(null);
   };
 
   const askCode = (reason: CodeFor) => {
     setCodeFor(reason);
-    setCode('');
+    change({ code: '' });
     setStage('code');
     setNotice(t('emailCodeSent', { email: identifier.trim() }));
   };
@@ -178,7 +166,7 @@ export function AuthScreen({
   const doFetchRecoveryQuestion = async () => {
     const reply = (await core.getRecoveryQuestionCore({ identifier, apiUrl })) as { question?: unknown } | null;
     const question = reply?.question;
-    setRecoveryQuestion(typeof question === 'string' ? question : '');
+    change({ recoveryQuestion: typeof question === 'string' ? question : '' });
     setResetStep('answer');
   };
 
@@ -243,8 +231,7 @@ export function AuthScreen({
 
   const changeIdentifier = () => {
     setResetStep('identify');
-    setRecoveryQuestion('');
-    setRecoveryAnswer('');
+    change({ recoveryQuestion: '', recoveryAnswer: '' });
   };
 
   const cancelAuth = () => {
@@ -271,8 +258,7 @@ export function AuthScreen({
         ? `${t('noAccountQuestion')} ${t('signUpAction')}`
         : t('backToLogin');
   const primaryDisabled = busy || !ready;
-  const lockIcon = <LockIcon size={ICON_SIZE} color={iconColor} />;
-  const keyIcon = <KeyIcon size={ICON_SIZE} color={iconColor} />;
+  const stageProps = { t, fields, set, onSubmit: primary };
 
   return (
     <Sheet open={open} onClose={cancelAuth} dismissOnBackdrop={canCancel} dismissOnBack={canCancel} accessibilityLabel="Quillvane">
@@ -293,129 +279,17 @@ export function AuthScreen({
             label={t('usernameOrEmail')}
             placeholder={t('usernameOrEmail')}
             value={identifier}
-            onChange={setIdentifier}
-            icon={<PersonIcon size={ICON_SIZE} color={iconColor} />}
+            onChange={set('identifier')}
+            icon={PERSON_ICON}
             keyboard="email"
             onSubmit={primary}
           />
         ) : null}
-
-        {stage === 'signIn' ? (
-          <>
-            <AuthField
-              label={t('enterPassword')}
-              placeholder={t('enterPassword')}
-              value={password}
-              onChange={setPassword}
-              icon={lockIcon}
-              masked
-              revealable
-              onSubmit={primary}
-            />
-            <LinkText label={t('forgotPassword')} onPress={forgotPassword} align="right" />
-          </>
-        ) : null}
-
-        {stage === 'signUp' ? (
-          <>
-            <PasswordFields
-              password={password}
-              setPassword={setPassword}
-              confirmPassword={confirmPassword}
-              setConfirmPassword={setConfirmPassword}
-              onSubmit={primary}
-            />
-            <AuthField
-              label={t('pinTitle')}
-              placeholder="0000"
-              value={pin}
-              onChange={(text) => setPin(digitsOnly(text, PIN_LENGTH))}
-              icon={keyIcon}
-              keyboard="numeric"
-              maxChars={PIN_LENGTH}
-              state={pinTone(pin)}
-              helper={pin === '' ? t('pinFieldDescription') : pinValid(pin) ? t('validPin') : t('pinInvalidLength')}
-              onSubmit={primary}
-            />
-            <AuthField
-              label={t('recoveryQuestionTitle')}
-              placeholder={t('writeYourRecoveryQuestion')}
-              value={recoveryQuestion}
-              onChange={setRecoveryQuestion}
-              icon={lockIcon}
-              state={questionTone(recoveryQuestion)}
-              helper={
-                recoveryQuestion === ''
-                  ? `${t('recoveryQuestionFieldDescription')} ${t('memorableRecoveryPhrase')}`
-                  : questionValid(recoveryQuestion)
-                    ? t('validRecoveryPhrase')
-                    : t('memorableRecoveryPhrase')
-              }
-              onSubmit={primary}
-            />
-            <AuthField
-              label={t('recoveryAnswerTitle')}
-              placeholder={t('writeYourRecoveryAnswer')}
-              value={recoveryAnswer}
-              onChange={setRecoveryAnswer}
-              icon={lockIcon}
-              state={recoveryAnswer.trim() !== '' ? 'success' : 'default'}
-              onSubmit={primary}
-            />
-          </>
-        ) : null}
-
-        {stage === 'reset' && resetStep === 'identify' ? <Text style={styles.helper}>{t('recoveryIdentifyHelper')}</Text> : null}
-
-        {stage === 'reset' && resetStep === 'answer' ? (
-          <>
-            <View style={styles.questionBox}>
-              <Text style={styles.questionTitle}>{t('recoveryQuestionTitle')}</Text>
-              <Text style={styles.questionText}>
-                {recoveryQuestion === LEGACY_RECOVERY_QUESTION_MARKER ? t('legacyRecoveryQuestion') : recoveryQuestion}
-              </Text>
-            </View>
-            <AuthField
-              label={t('recoveryAnswerTitle')}
-              placeholder={t('writeYourRecoveryAnswer')}
-              value={recoveryAnswer}
-              onChange={setRecoveryAnswer}
-              icon={lockIcon}
-              onSubmit={primary}
-            />
-            <PasswordFields
-              password={password}
-              setPassword={setPassword}
-              confirmPassword={confirmPassword}
-              setConfirmPassword={setConfirmPassword}
-              passwordLabel={t('newPassword')}
-              passwordPlaceholder={t('writeNewPassword')}
-              confirmLabel={t('confirmNewPassword')}
-              confirmPlaceholder={t('repeatNewPassword')}
-              onSubmit={primary}
-            />
-            <LinkText label={t('changeIdentifier')} onPress={changeIdentifier} align="right" />
-          </>
-        ) : null}
-
-        {stage === 'code' ? (
-          <>
-            <Text style={styles.helper}>
-              {codeFor === 'email' ? t('emailVerifyHelper', { email: shownIdentifier }) : t('signUpCodeHelper', { email: shownIdentifier })}
-            </Text>
-            <AuthField
-              label={t('emailCodeLabel')}
-              placeholder="000000"
-              value={code}
-              onChange={(text) => setCode(digitsOnly(text, CODE_MAX))}
-              icon={keyIcon}
-              keyboard="numeric"
-              maxChars={CODE_MAX}
-              onSubmit={primary}
-            />
-            <LinkText label={t('emailCodeResend')} onPress={() => void doResendCode()} disabled={busy} align="right" />
-          </>
-        ) : null}
+        {stage === 'signIn' ? <SignInStage {...stageProps} onForgotPassword={forgotPassword} /> : null}
+        {stage === 'signUp' ? <SignUpStage {...stageProps} /> : null}
+        {stage === 'reset' && resetStep === 'identify' ? <ResetIdentifyStage t={t} /> : null}
+        {stage === 'reset' && resetStep === 'answer' ? <ResetAnswerStage {...stageProps} onChangeIdentifier={changeIdentifier} /> : null}
+        {stage === 'code' ? <CodeStage {...stageProps} codeFor={codeFor} busy={busy} onResend={() => void doResendCode()} /> : null}
 
         {error !== '' ? (
           <Text style={styles.error} accessibilityRole="alert">
@@ -426,33 +300,10 @@ export function AuthScreen({
 
         <PrimaryButton label={primaryLabel} disabled={primaryDisabled} onPress={primary} style={styles.primary} />
 
-        <LinkText label={switchLabel} onPress={switchStage} align="center" />
-        {canCancel ? <LinkText label={t('cancel')} onPress={cancelAuth} align="center" muted /> : null}
+        <LinkButton size="small" underline={false} label={switchLabel} onPress={switchStage} />
+        {canCancel ? <LinkButton size="small" underline={false} tone="muted" label={t('cancel')} onPress={cancelAuth} /> : null}
       </KeyboardAwareScroll>
     </Sheet>
-  );
-}
-
-function LinkText({
-  label,
-  onPress,
-  disabled = false,
-  align,
-  muted = false,
-}: Readonly<{ label: string; onPress: () => void; disabled?: boolean; align: 'center' | 'right'; muted?: boolean }>) {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      onKeyDown={linkKeyDown(onPress, disabled)}
-      hitSlop={6}
-      style={[styles.link, align === 'right' ? styles.linkRight : styles.linkCentre, disabled && styles.linkDisabled]}
-    >
-      <Text style={[styles.linkText, muted && styles.linkMuted]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -461,24 +312,7 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   icon: { width: 56, height: 56, borderRadius: radii.md },
   title: { fontSize: fontSizes.xl, fontWeight: fontWeights.bold, color: colors.text },
-  helper: { fontSize: fontSizes.sm, color: colors.textSecondary, lineHeight: 19 },
-  questionBox: {
-    borderWidth: 1,
-    borderColor: colors.primaryBorder,
-    backgroundColor: colors.primarySoft,
-    borderRadius: radii.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
-  questionTitle: { fontSize: fontSizes.xs, fontWeight: fontWeights.semibold, color: colors.textSecondary },
-  questionText: { fontSize: fontSizes.md, color: colors.text },
   error: { fontSize: fontSizes.sm, color: colors.dangerText },
   notice: { fontSize: fontSizes.sm, color: colors.successText },
   primary: { marginTop: spacing.xs },
-  link: { paddingVertical: spacing.xs },
-  linkRight: { alignSelf: 'flex-end' },
-  linkCentre: { alignSelf: 'center' },
-  linkDisabled: { opacity: 0.5 },
-  linkText: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.medium, textAlign: 'center' },
-  linkMuted: { color: colors.textSecondary },
 });

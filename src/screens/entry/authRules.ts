@@ -1,3 +1,4 @@
+import type { Translate } from '../../i18n/index';
 import { pinValid, questionValid } from '../../ui/fieldRules';
 
 // What the sign-in sheet accepts before it lets a stage's primary action run. The core checks the
@@ -14,6 +15,16 @@ export type AuthFields = Readonly<{
   recoveryAnswer: string;
   pin: string;
   code: string;
+}>;
+
+export const EMPTY_AUTH_FIELDS: AuthFields = Object.freeze({ identifier: '', password: '', confirmPassword: '', recoveryQuestion: '', recoveryAnswer: '', pin: '', code: '' });
+
+/** What every stage of the sheet takes: the texts, the fields with their setters and the primary action. */
+export type StageProps = Readonly<{
+  t: Translate;
+  fields: AuthFields;
+  set: (name: keyof AuthFields) => (value: string) => void;
+  onSubmit: () => void;
 }>;
 
 export const CODE_MIN = 6;
