@@ -211,9 +211,8 @@ describe('the end of a session', () => {
         await page.waitForTimeout(1500);
 
         for (const text of OLD_SESSION_TEXTS) expect(await page.getByText(en(text), { exact: true }).count(), text).toBe(0);
-        // A download cut by the sign-out's purge of the temporary area is taken for a silent server.
-        const notice = page.getByRole('button', { name: en('ok'), exact: true });
-        if (await notice.isVisible()) await notice.click();
+        // A download cut by the sign-out's purge of the temporary area is no lost connection either.
+        expect(await page.getByText(en('offlineServerText'), { exact: true }).count()).toBe(0);
         expect(await tempFileNames(page)).not.toContain(row.plainName);
         await page.getByRole('button', { name: en('actionLockAria'), exact: true }).click();
         await cryptoBox(page).waitFor();

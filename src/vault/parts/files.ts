@@ -139,10 +139,14 @@ export function createFilesPart(ctx: FilesContext) {
   }
   /** `refused`: the code for a reply of 400-499 that did arrive, where the call reports one. */
   async function transfer<T>(call: () => Promise<T>, refused?: string): Promise<T> {
+    const sub = ctx.state().sub;
     try {
       return await call();
     } catch (error) {
       if (error instanceof VaultError || error instanceof CryptoError) throw error;
+      // A sign-out under the transfer deletes the temporary area it writes into: that failure
+      // belongs to the ended session, not to a lost connection.
+      if (ctx.state().sub !== sub) throw new VaultError('STATO_NON_VALIDO');
       // Storage answered and refused (an expired or used address, a body too large, no disk left):
       // a file error, not the lost connection that a failure without a reply is.
       const status = (error as { status?: unknown } | null)?.status;
