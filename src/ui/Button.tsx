@@ -102,8 +102,8 @@ export type LinkButtonProps = Readonly<{
   /** Not pressable meanwhile. */
   busy?: boolean;
   accessibilityLabel?: string;
-  /** muted: a quiet grey, for a way out such as cancel. */
-  tone?: 'default' | 'danger' | 'muted';
+  /** muted: a quiet grey, for a way out such as cancel; dark: the text colour, for a link among pictures. */
+  tone?: 'default' | 'danger' | 'muted' | 'dark';
   /** small: the running-text links of the dialogs and sheets. */
   size?: 'large' | 'small';
   underline?: boolean;
@@ -141,7 +141,7 @@ export function LinkButton({
       hitSlop={layout.hitSlop}
       style={({ pressed }) => [styles.link, align === 'end' && styles.linkEnd, pressed && !inactive && styles.linkPressed, inactive && styles.inactive, style]}
     >
-      <Text style={[size === 'small' ? styles.smallLinkLabel : styles.linkLabel, !underline && styles.noUnderline, tone === 'danger' && styles.linkDanger, tone === 'muted' && styles.linkMuted]}>
+      <Text style={[size === 'small' ? styles.smallLinkLabel : styles.linkLabel, !underline && styles.noUnderline, tone === 'danger' && styles.linkDanger, tone === 'muted' && styles.linkMuted, tone === 'dark' && styles.linkDark]}>
         {label}
       </Text>
     </Pressable>
@@ -252,6 +252,7 @@ const styles = StyleSheet.create({
   noUnderline: { textDecorationLine: 'none' },
   linkDanger: { color: colors.danger },
   linkMuted: { color: colors.textSecondary },
+  linkDark: { color: colors.text },
   linkEnd: { alignSelf: 'flex-end' },
   toolbar: { width: layout.touchTarget - 4, height: layout.touchTarget - 4, borderRadius: radii.md, alignItems: 'center', justifyContent: 'center' },
   toolbarPressed: { backgroundColor: colors.primarySoft },

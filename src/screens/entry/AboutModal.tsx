@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '../../i18n/index';
 import { deploymentConfig } from '../../platform/deployment';
 import { openUrl } from '../../platform/openUrl';
@@ -8,7 +8,7 @@ import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
 import splashIcon from '../../../assets/splash-icon.png';
 import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
 import { pictureSource } from '../../platform/pictureSource';
-import { linkKeyDown } from '../../ui/keyboardPress';
+import { LinkButton } from '../../ui/Button';
 
 export type AboutModalProps = Readonly<{ open: boolean; onClose: () => void }>;
 
@@ -29,14 +29,7 @@ export function AboutModal({ open, onClose }: AboutModalProps) {
         {productUrl ? (
           <View style={styles.box}>
             <Text style={styles.boxLabel}>{t('aboutMoreInfoLabel')}</Text>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel={addressWithoutScheme(productUrl)}
-              onPress={() => openUrl(productUrl)}
-              onKeyDown={linkKeyDown(() => openUrl(productUrl))}
-            >
-              <Text style={styles.link}>{addressWithoutScheme(productUrl)}</Text>
-            </Pressable>
+            <LinkButton label={addressWithoutScheme(productUrl)} onPress={() => openUrl(productUrl)} />
           </View>
         ) : null}
       </View>
@@ -63,5 +56,4 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   boxLabel: { fontSize: fontSizes.sm, color: colors.textSecondary, textAlign: 'center' },
-  link: { fontSize: fontSizes.md, color: colors.primary, textDecorationLine: 'underline', fontWeight: fontWeights.semibold },
 });

@@ -6,7 +6,7 @@ import { deploymentConfig } from '../../platform/deployment';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { openUrl } from '../../platform/openUrl';
 import { AuthField } from '../../ui/AuthField';
-import { PrimaryButton } from '../../ui/Button';
+import { LinkButton, PrimaryButton } from '../../ui/Button';
 import { PersonIcon } from '../../ui/icons/index';
 import { getHumanErrorMessage } from '../../ui/screenFunctions';
 import { SearchingIndicator } from '../../ui/searching';
@@ -16,7 +16,6 @@ import lockPicture from '../../../assets/icons/lock.png';
 import unlockPicture from '../../../assets/icons/unlock.png';
 import { addressWithoutScheme, APP_BUILD, APP_VERSION, formatBuild } from './version';
 import { pictureSource, type BundledPicture } from '../../platform/pictureSource';
-import { linkKeyDown } from '../../ui/keyboardPress';
 
 export type GuestLayout = 'lock' | 'unlock';
 export type NeedsCodeReason = 'email' | 'signin';
@@ -136,20 +135,14 @@ export function LandingScreen({
           ) : null}
           <PrimaryButton label={signInLabel} disabled={!ready} onPress={() => void doSignIn()} />
           <View style={styles.links}>
-            <Pressable accessibilityRole="link" accessibilityLabel={t('forgotPassword')} onPress={onOpenReset} onKeyDown={linkKeyDown(onOpenReset)} hitSlop={6}>
-              <Text style={styles.link}>{t('forgotPassword')}</Text>
-            </Pressable>
-            <Pressable accessibilityRole="link" accessibilityLabel={signUpLabel} onPress={onOpenSignUp} onKeyDown={linkKeyDown(onOpenSignUp)} hitSlop={6}>
-              <Text style={styles.link}>{signUpLabel}</Text>
-            </Pressable>
+            <LinkButton size="small" underline={false} label={t('forgotPassword')} onPress={onOpenReset} style={styles.link} />
+            <LinkButton size="small" underline={false} label={signUpLabel} onPress={onOpenSignUp} style={styles.link} />
           </View>
         </Animated.View>
 
         <Animated.View style={[styles.tryBlock, { opacity: fade }]}>
           {productUrl ? (
-            <Pressable accessibilityRole="link" accessibilityLabel={moreInfo} onPress={() => openUrl(productUrl)} onKeyDown={linkKeyDown(() => openUrl(productUrl))} hitSlop={6}>
-              <Text style={styles.moreInfo}>{moreInfo}</Text>
-            </Pressable>
+            <LinkButton size="small" tone="dark" label={moreInfo} onPress={() => openUrl(productUrl)} style={styles.link} />
           ) : null}
           <Text style={styles.tryPrompt}>{t('landingTryPrompt')}</Text>
           <View style={styles.tryRow}>
@@ -208,9 +201,9 @@ const styles = StyleSheet.create({
   },
   error: { fontSize: fontSizes.sm, color: colors.dangerText },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: spacing.sm },
-  link: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.medium },
+  // The landing's links sit tight in their rows; the touch area stays larger than the text.
+  link: { paddingVertical: 0, alignSelf: 'auto' },
   tryBlock: { width: '100%', maxWidth: layout.formMaxWidth, alignItems: 'center', marginTop: spacing.xl, gap: spacing.sm },
-  moreInfo: { fontSize: fontSizes.sm, color: colors.text, textDecorationLine: 'underline', fontWeight: fontWeights.medium, textAlign: 'center' },
   tryPrompt: { fontSize: fontSizes.md, color: colors.text, fontWeight: fontWeights.semibold, textAlign: 'center' },
   tryRow: { flexDirection: 'row', alignSelf: 'stretch', gap: spacing.md, marginTop: spacing.xs },
   guestButton: {
