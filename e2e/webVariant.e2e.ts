@@ -35,6 +35,7 @@ async function phoneWithProfile(locale: string): Promise<Phone & { dir: string; 
     baseURL: stack.origin,
     locale,
     timezoneId: 'UTC',
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
@@ -77,6 +78,7 @@ describe('the browser without a device store', () => {
     const { page, t } = phone;
     const username = `web${tag}${Date.now().toString(36)}`;
     let phrase = '';
+    let sharedKey = '';
     await onPhone(phone, `web-variant-${tag}`, async () => {
       await signUpThroughScreens(phone, stack, { username, ...SECRETS });
       phrase = await createVault(page, t);
@@ -96,6 +98,13 @@ describe('the browser without a device store', () => {
       // Still on the cloud keys: the local tab's own lines never showed.
       expect(await page.getByText(t('keysLocalDeviceOnly'), { exact: true }).count()).toBe(0);
       await keepScreenshot(page, `web-keys-cloud-${tag}`);
+      // The shared key's value, copied behind the PIN: it must not reach the profile either.
+      await page.getByRole('button', { name: t('copySelectedKey'), exact: true }).first().click();
+      await page.getByPlaceholder('0000', { exact: true }).fill(SECRETS.pin);
+      await page.getByRole('button', { name: t('unlockChatsAction'), exact: true }).last().click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+      sharedKey = await page.evaluate(() => navigator.clipboard.readText());
+      await page.evaluate(() => navigator.clipboard.writeText(''));
       await page.keyboard.press('Escape');
 
       // A new start knows nothing of the vault's principal: the phrase is asked again.
@@ -121,5 +130,8 @@ describe('the browser without a device store', () => {
       expect(filesHolding(files, needle), needle).toEqual([]);
     }
     expect(filesHolding(files, phrase), 'the recovery phrase').toEqual([]);
+    expect(filesHolding(files, sharedKey), 'the shared key in base64').toEqual([]);
+    const raw = Buffer.from(sharedKey, 'base64');
+    expect(files.filter(({ bytes }) => bytes.includes(raw)).map((f) => f.path), 'the shared key').toEqual([]);
   });
 });
