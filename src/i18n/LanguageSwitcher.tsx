@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { TopLayerHost } from '../platform/TopLayer';
 import { FlagIcon } from './FlagIcon';
 import { useI18n } from './I18nProvider';
 import { SUPPORTED_LANGUAGES, type LanguageRecord } from './languages';
@@ -67,6 +68,7 @@ export function LanguageSwitcher() {
             })}
           </View>
         </View>
+        <TopLayerHost />
       </Modal>
     </>
   );

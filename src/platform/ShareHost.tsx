@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { setClipboardText } from './clipboard';
 import { ShareError } from './share.types';
 import { firstShare, subscribeShares } from './shareQueue';
+import { TopLayerHost } from './TopLayer';
 
 // The share sheet of a phone without a system one: it shows what is shared and offers to copy it.
 // Copying hands the text on; closing cancels the share.
@@ -40,6 +41,7 @@ export function ShareHost({ labels }: Readonly<{ labels: ShareHostLabels }>) {
           </View>
         </View>
       </View>
+      <TopLayerHost />
     </Modal>
   );
 }

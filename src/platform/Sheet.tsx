@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet } from 'react-native';
+import { TopLayerHost } from './TopLayer';
 
 // A bottom sheet or a centred card over a dimmed backdrop. Sheets opened later stack above those
 // opened before; only the topmost hears the system back action (Escape in the browser). The
@@ -55,6 +56,7 @@ export function Sheet({ open, onClose, variant = 'bottom', dismissOnBackdrop = t
         />
         <Animated.View style={[bottom ? styles.sheet : styles.card, slide]}>{children}</Animated.View>
       </Animated.View>
+      <TopLayerHost />
     </Modal>
   );
 }

@@ -21,3 +21,8 @@ export function TopLayer({ children }: Readonly<{ children?: ReactNode }>) {
   }, []);
   return host ? createPortal(<div style={{ pointerEvents: 'none', flex: 1, position: 'relative', display: 'flex' }}>{children}</div>, host) : null;
 }
+
+/** The layer above is one for the whole page, so a modal needs no place of its own for it. */
+export function TopLayerHost() {
+  return null;
+}

@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import type { NoticeKind } from '../backend/connection';
 import { useI18n, type TextKey } from '../i18n';
+import { TopLayerHost } from '../platform/TopLayer';
 import { PrimaryButton } from './Button';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, shadows, spacing } from './theme';
 
@@ -32,6 +33,7 @@ export function OfflineNotice({ kind, onClose }: OfflineNoticeProps) {
           <PrimaryButton label={t('offlineOk')} onPress={onClose} style={styles.button} />
         </View>
       </View>
+      <TopLayerHost />
     </Modal>
   );
 }
