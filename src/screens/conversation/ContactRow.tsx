@@ -6,6 +6,7 @@ import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
 import { Avatar } from '../../ui/Avatar';
 import type { ContactEntry } from './contactEntries';
 import { StatusBadge } from './StatusBadge';
+import { rowStyles } from './rowStyles';
 
 export type ContactRowActions = Readonly<{
   onPhoto: (entry: ContactEntry, pictureUrl: string | null) => void;
@@ -49,7 +50,7 @@ export function ContactRow({ entry, busy, pictureUrl, actions }: Readonly<{ entr
     );
   }
   return (
-    <View style={styles.row}>
+    <View style={rowStyles.row}>
       <View style={styles.info}>
         <Pressable accessible={false} focusable={false} onPress={() => actions.onPhoto(entry, pictureUrl)}>
           <Avatar name={entry.name} pictureUrl={pictureUrl} />
@@ -67,15 +68,6 @@ export function ContactRow({ entry, busy, pictureUrl, actions }: Readonly<{ entr
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
   info: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
   texts: { flex: 1, gap: spacing.xxs, minWidth: 0 },
   name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },

@@ -5,6 +5,7 @@ import { Button, GlyphButton } from '../../ui/Button';
 import { colors, fontSizes, fontWeights, spacing } from '../../ui/theme';
 import { Avatar } from '../../ui/Avatar';
 import type { ContactEntry } from './contactEntries';
+import { rowStyles } from './rowStyles';
 
 // The invitations this user received (accept or decline) and those they sent (waiting, declined).
 
@@ -40,7 +41,7 @@ export function ReceivedRow({
 }: RowProps & Readonly<{ identityReady: boolean; onAccept: () => void; onReject: () => void; onRemove: () => void }>) {
   const { t } = useI18n();
   return (
-    <View style={styles.row}>
+    <View style={rowStyles.row}>
       <Person entry={entry} pictureUrl={pictureUrl} onPhoto={onPhoto} />
       <View style={styles.actions}>
         {entry.peerDeleted ? (
@@ -70,7 +71,7 @@ export function SentRow({ entry, busy, pictureUrl, onPhoto, onRemove }: RowProps
   const { t } = useI18n();
   const status = entry.peerDeleted ? t('contactStatusAccountDeleted') : entry.status === 'refused' ? t('contactStatusRefused') : t('contactsWaiting');
   return (
-    <View style={styles.row}>
+    <View style={rowStyles.row}>
       <Person entry={entry} pictureUrl={pictureUrl} onPhoto={onPhoto} />
       <View style={styles.actions}>
         <Text style={[styles.muted, entry.peerDeleted && styles.danger]}>{status}</Text>
@@ -81,15 +82,6 @@ export function SentRow({ entry, busy, pictureUrl, onPhoto, onRemove }: RowProps
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
-  },
   person: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexGrow: 1, flexShrink: 1, flexBasis: 150, minWidth: 0 },
   nameButton: { flex: 1, minWidth: 0 },
   name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },

@@ -187,6 +187,11 @@ export function IdentityModal(props: IdentityModalProps) {
     setView('exit');
   };
 
+  const cancelExit = () => {
+    setExit(null);
+    setView('status');
+  };
+
   const finishExit = () =>
     run(async () => {
       const kind = exit?.kind;
@@ -339,32 +344,14 @@ export function IdentityModal(props: IdentityModalProps) {
             <ToneLine tone="alarm" text={texts.warn.map((key) => t(key, { device })).join('\n')} />
             {exit.locals > 0 ? <ToneLine tone="alarm" text={t('identityExitLocalsWarn', { count: exit.locals })} /> : null}
             <Button size="medium" tone="plain" label={t('identityMoveContinue')} disabled={busy} onPress={() => setExit({ ...exit, phase: 2 })} />
-            <Button
-              size="medium"
-              tone="primary"
-              label={t('cancel')}
-              disabled={busy}
-              onPress={() => {
-                setExit(null);
-                setView('status');
-              }}
-            />
+            <Button size="medium" tone="primary" label={t('cancel')} disabled={busy} onPress={cancelExit} />
           </View>
         ) : (
           <View style={styles.view}>
             <Text style={styles.label}>{t(texts.label)}</Text>
             <Text style={styles.text}>{t('identityExitFinal')}</Text>
             <Button size="medium" tone="rose" label={t(texts.final)} disabled={busy} onPress={() => void finishExit()} />
-            <Button
-              size="medium"
-              tone="plain"
-              label={t('cancel')}
-              disabled={busy}
-              onPress={() => {
-                setExit(null);
-                setView('status');
-              }}
-            />
+            <Button size="medium" tone="plain" label={t('cancel')} disabled={busy} onPress={cancelExit} />
           </View>
         );
       break;

@@ -5,6 +5,7 @@ import type { PhraseDraft } from '../../vault';
 import { Button, LinkButton } from '../../ui/Button';
 import { SecretField } from '../../ui/SecretField';
 import { phraseStyles } from './phraseStyles';
+import { StepError } from './StepError';
 import { Words } from './Words';
 
 export type NewPhraseStepsProps = Readonly<{
@@ -102,11 +103,7 @@ export function NewPhraseSteps({ draft, finishLabel, onFinish, onCancel, busy, l
         onSubmit={check}
         autoFocus
       />
-      {error !== '' ? (
-        <Text accessibilityRole="alert" style={phraseStyles.danger}>
-          {error}
-        </Text>
-      ) : null}
+      <StepError text={error} />
       <View style={phraseStyles.row}>
         <Button size="medium" tone="plain" label={t('vaultShowAgain')} onPress={() => goTo('showPhrase')} disabled={busy} style={phraseStyles.rowItem} />
         <Button size="medium" tone="primary" label={finishLabel} onPress={check} disabled={busy || !filled} style={phraseStyles.rowItem} />

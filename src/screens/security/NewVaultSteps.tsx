@@ -8,6 +8,7 @@ import { LockIcon } from '../../ui/fieldGlyphs';
 import { colors, layout } from '../../ui/theme';
 import { vaultErrorText } from '../../ui/vaultHooks';
 import { phraseStyles } from './phraseStyles';
+import { StepError } from './StepError';
 
 /** The consequences of deleting the server's vault, worded by where the identity and the local keys stay. */
 export function newVaultWarning(t: Translate, snapshot: Pick<VaultSnapshot, 'localsHere'>, missing: boolean): string {
@@ -88,11 +89,7 @@ export function NewVaultSteps({ service, snapshot, missing = false, onDone, onCa
         onSubmit={() => void confirm()}
         autoFocus
       />
-      {error !== '' ? (
-        <Text accessibilityRole="alert" style={phraseStyles.danger}>
-          {error}
-        </Text>
-      ) : null}
+      <StepError text={error} />
       <Button size="medium" tone="rose" label={t('newVaultButton')} onPress={() => void confirm()} disabled={busy || password === ''} />
       <Button
         size="medium"
