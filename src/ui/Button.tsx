@@ -148,6 +148,35 @@ export function LinkButton({
   );
 }
 
+export type IconPressableProps = Readonly<{
+  /** What screen readers say: the control has no text of its own. */
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  hitSlop?: number;
+  /** The control's box; `pressed` is drawn over it while held. */
+  style?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}>;
+
+/** A control drawn by a picture alone (an icon, a glyph, a shape): the family's role, label and states. */
+export function IconPressable({ label, onPress, disabled = false, hitSlop, style, pressedStyle = styles.pressed, children }: IconPressableProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={({ pressed }) => [style, pressed && !disabled && pressedStyle, disabled && styles.inactive]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export type ToolbarIcon = ComponentType<{ size?: number; color?: string }>;
 
 export type ToolbarButtonProps = Readonly<{
@@ -162,34 +191,18 @@ export type ToolbarButtonProps = Readonly<{
 export function ToolbarButton({ icon: Icon, label, onPress, disabled = false, danger = false }: ToolbarButtonProps) {
   const tint = disabled ? colors.iconGrey : danger ? colors.danger : colors.primary;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={layout.hitSlop / 2}
-      style={({ pressed }) => [styles.toolbar, pressed && !disabled && styles.toolbarPressed, disabled && styles.inactive]}
-    >
+    <IconPressable label={label} onPress={onPress} disabled={disabled} hitSlop={layout.hitSlop / 2} style={styles.toolbar} pressedStyle={styles.toolbarPressed}>
       <Icon size={layout.iconSize - 2} color={tint} />
-    </Pressable>
+    </IconPressable>
   );
 }
 
 /** A small glyph (✕) that removes a row. */
 export function GlyphButton({ glyph, onPress, accessibilityLabel, disabled = false }: Readonly<{ glyph: string; onPress: () => void; accessibilityLabel: string; disabled?: boolean }>) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={spacing.sm}
-      style={({ pressed }) => [styles.glyph, pressed && styles.pressed, disabled && styles.inactive]}
-    >
+    <IconPressable label={accessibilityLabel} onPress={onPress} disabled={disabled} hitSlop={spacing.sm} style={styles.glyph}>
       <Text style={styles.glyphText}>{glyph}</Text>
-    </Pressable>
+    </IconPressable>
   );
 }
 

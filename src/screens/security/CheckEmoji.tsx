@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconPressable } from '../../ui/Button';
 import { colors, fontSizes, fonts, lineHeights, radii, spacing } from '../../ui/theme';
 import { verificationEmoji } from '../../ui/verificationEmoji';
 
@@ -38,21 +39,9 @@ export function CheckEmoji({ code, language, onPress, disabled = false }: CheckE
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={spoken}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.box,
-        styles.framed,
-        pressed && !disabled ? styles.pressed : null,
-        disabled ? styles.disabled : null,
-      ]}
-    >
+    <IconPressable label={spoken} onPress={onPress} disabled={disabled} style={[styles.box, styles.framed]} pressedStyle={styles.pressed}>
       {drawn}
-    </Pressable>
+    </IconPressable>
   );
 }
 
@@ -66,7 +55,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   pressed: { backgroundColor: colors.primarySoft },
-  disabled: { opacity: 0.4 },
   // The order of the emoji is what two phones compare: one way for every language.
   row: { flexDirection: 'row', gap: spacing.sm },
   emoji: { fontSize: EMOJI_SIZE, lineHeight: EMOJI_SIZE + spacing.sm },

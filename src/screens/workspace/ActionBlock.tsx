@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Svg, { Polygon } from 'react-native-svg';
+import { IconPressable } from '../../ui/Button';
 import { colors, layout } from '../../ui/theme';
 
 export type ActionBlockProps = Readonly<{
@@ -18,24 +19,15 @@ export function ActionBlock({ tone, direction, label, onPress, disabled }: Actio
   const points = direction === 'down' ? `2,2 ${WIDTH - 2},2 ${WIDTH / 2},${HEIGHT - 2}` : `2,${HEIGHT - 2} ${WIDTH - 2},${HEIGHT - 2} ${WIDTH / 2},2`;
   const fill = tone === 'red' ? colors.rose : colors.green;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={layout.hitSlop}
-      style={({ pressed }) => [styles.block, disabled && styles.disabled, pressed && !disabled && styles.pressed]}
-    >
+    <IconPressable label={label} onPress={onPress} disabled={disabled} hitSlop={layout.hitSlop} style={styles.block} pressedStyle={styles.pressed}>
       <Svg width={WIDTH} height={HEIGHT} viewBox={`0 0 ${WIDTH} ${HEIGHT}`}>
         <Polygon points={points} fill={fill} stroke={fill} strokeWidth={3} strokeLinejoin="round" />
       </Svg>
-    </Pressable>
+    </IconPressable>
   );
 }
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', justifyContent: 'center', minWidth: layout.touchTarget, minHeight: layout.touchTarget },
-  disabled: { opacity: 0.4 },
   pressed: { opacity: 0.7 },
 });
