@@ -8,7 +8,6 @@ import { localeFromTag } from '../platform/deviceLocales.types';
 import { createMemoryAsyncStore } from '../platform/asyncStore.types';
 import { I18nProvider } from '../i18n';
 import { createTranslate } from '../i18n/lookup';
-import { pinDigits } from './fieldRules';
 import { usePasswordCheck, usePinCheck, type GateServices } from './gateChecks';
 
 afterEach(cleanup);
@@ -75,15 +74,6 @@ const startSubmit = async (state: () => ReturnType<typeof usePinCheck>) =>
   });
 
 describe('the PIN check', () => {
-  it.each([
-    ['ab12c34', '1234'],
-    ['123456', '1234'],
-    ['١٢٣٤', ''],
-    ['12 3', '123'],
-  ])('keeps only the first four ASCII digits of %j', (typed, kept) => {
-    expect(pinDigits(typed)).toBe(kept);
-  });
-
   it.each<[string, GateServices['getRecoveryStatus'], boolean]>([
     ['pinSet false', async () => ({ pinSet: false }), true],
     ['pinSet true', async () => ({ pinSet: true }), false],

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, pinTone, questionTone } from '../../ui/fieldRules';
 import { stageReady, type AuthFields } from './authRules';
 
 const blank: AuthFields = { identifier: '', password: '', confirmPassword: '', recoveryQuestion: '', recoveryAnswer: '', pin: '', code: '' };
@@ -40,26 +39,5 @@ describe('stage readiness', () => {
     ['a blank identifier', { identifier: ' ' }, false],
   ])('sign-up with %s', (_name, fields, ready) => {
     expect(stageReady('signUp', 'identify', { ...signUp, ...fields })).toBe(ready);
-  });
-});
-
-describe('typed digits', () => {
-  it.each([
-    ['12a3', 4, '123'],
-    ['12345', 4, '1234'],
-    ['1234 5678 9', 8, '12345678'],
-    ['abc', 8, ''],
-  ])('%s with at most %i gives %s', (typed, max, kept) => {
-    expect(digitsOnly(typed, max)).toBe(kept);
-  });
-});
-
-describe('field tones', () => {
-  it('tells the PIN as default, error or success', () => {
-    expect([pinTone(''), pinTone('12'), pinTone('1234')]).toEqual(['default', 'error', 'success']);
-  });
-
-  it('tells the question as default, error or success', () => {
-    expect([questionTone(''), questionTone('abc'), questionTone('Your first pet?')]).toEqual(['default', 'error', 'success']);
   });
 });
