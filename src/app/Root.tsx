@@ -68,7 +68,6 @@ import {
   VaultModal,
 } from './lazyScreens';
 import { createMainScreenWiring } from './mainScreenWiring';
-import { openFile } from '../screens/workspace/fileActions';
 import { openFileExternally } from '../platform/openExternally';
 import { createRootOperations } from './rootOperations';
 import { INITIAL_ROOT_STATE, rootReducer, unreadBadgeCount, type RootAction, type RootState } from './rootState';
@@ -429,7 +428,7 @@ export function Root() {
           openChat={vault.openChat}
           listArchive={vault.listArchive}
           openArchiveFile={vault.openArchiveFile}
-          onOpenFile={(file) => openFile(file, openFileExternally)}
+          onOpenFile={wiring.openFile}
           shareArchiveRow={state.pendingShare?.peerSub === peer.sub ? state.pendingShare.row : undefined}
           onShareArchiveDone={() => set({ pendingShare: null })}
           vaultOpen={snapshot.status === 'open'}
@@ -647,10 +646,7 @@ export function Root() {
         hasDeposit={snapshot.hasDeposit}
         onOpenVault={() => set({ contactsOpen: false, vaultMode: 'auto' })}
         onOpenIdentity={() => set({ contactsOpen: false, identityOpen: true })}
-        onStartChat={(entry) => {
-          set({ contactsOpen: false });
-          flow.openChatWithPeer({ sub: entry.sub, name: entry.fullName || entry.name, isAdmin: false, ...(entry.pictureUrl ? { pictureUrl: entry.pictureUrl } : {}) });
-        }}
+        onStartChat={wiring.chatFromContacts}
         contactPictures={state.contactPictures}
       />
       <DevicesModal open={state.devicesOpen} onClose={() => set({ devicesOpen: false })} apiUrl={cfg.apiUrl} />

@@ -196,9 +196,16 @@ export function createMainScreenWiring(deps: WiringDeps) {
     await deps.flow.startVault();
   }
 
+  /** A chat opened from the contacts sheet, which closes. */
+  function chatFromContacts(entry: Readonly<{ sub: string; name: string; fullName?: string; pictureUrl?: string | null }>): void {
+    set({ contactsOpen: false });
+    deps.flow.openChatWithPeer({ sub: entry.sub, name: entry.fullName || entry.name, isAdmin: false, ...(entry.pictureUrl ? { pictureUrl: entry.pictureUrl } : {}) });
+  }
+
   return Object.freeze({
     selection,
     keys,
+    chatFromContacts,
     identityExitDone,
     chatKeyNameOf,
     cancelDeletion,
