@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, createSignedInUser, injectFault, TEST_PASSWORD } from '../server/testing.js';
 import { encryptFile } from '../src/crypto/index.js';
-import { launchBrowser, onPhone, openPhone, signInAndOpenVault, signInThroughScreens, startE2eStack, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
+import { launchBrowser, onPhone, openPhone, signInAndOpenVault, signInThroughScreens, startE2eStack, tempFileNames, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
 import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, type WorkspaceUser } from './workspaceSteps.js';
 
 // What a session started and had not finished when it ended (revoked by the backend, or signed out)
@@ -21,23 +21,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** The names of the files in the phone's temporary plain-file area. */
-const tempFileNames = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-        else names.push(name);
-      }
-    };
-    const root = await navigator.storage.getDirectory();
-    const cache = await root.getDirectoryHandle('cache').catch(() => null);
-    const area = cache ? await cache.getDirectoryHandle('qv-plain').catch(() => null) : null;
-    if (area) await walk(area);
-    return names;
-  });
 
 /** A server reply held until the test lets it go; `seen` settles once the request has arrived. */
 function holdReply(path: string, method = 'POST') {
