@@ -84,7 +84,7 @@ async function heapBytes(page: Page): Promise<number> {
   return usedSize;
 }
 
-type Paging = { pageMs: number; wallMs: number; pages: number; first: number; held: number; longestTaskMs: number; longTasksOver100: number };
+type Paging = { pageMs: number; wallMs: number; pages: number; first: number; held: number; drawn: number; longestTaskMs: number; longTasksOver100: number };
 
 async function chatPaging(browser: Browser, stack: TestStack, script: string, setup: Setup): Promise<BenchResult[]> {
   const runs: Paging[] = [];
@@ -140,6 +140,7 @@ async function chatPaging(browser: Browser, stack: TestStack, script: string, se
         wallMs: round(median(runs.map((r) => r.wallMs)), 1),
         longestTaskMs: round(Math.max(...runs.map((r) => r.longestTaskMs)), 1),
         longTasksOver100: Math.max(...runs.map((r) => r.longTasksOver100)),
+        rowsDrawnAtTheEnd: last.drawn,
       },
     },
     {

@@ -59,7 +59,12 @@ function when(check: () => boolean): Promise<void> {
   });
 }
 
-const messageRows = () => document.querySelectorAll('[data-testid="chat-messages"] [aria-label^="m"]').length;
+// Payloads are numbered from m0000, the oldest; the list draws only the rows near the view, so what
+// is held is read from the oldest row drawn at the top.
+const oldestDrawn = () => {
+  const label = document.querySelector('[data-testid="chat-messages"] [aria-label^="m"]')?.getAttribute('aria-label') ?? '';
+  return /^m(\d{4})/.test(label) ? Number(label.slice(1, 5)) : Infinity;
+};
 const pageRequests = () =>
   (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/chat/messages') && e.name.includes('before='));
 
@@ -94,31 +99,33 @@ async function openChat(setup: Setup) {
       client={clientOf(setup.token)}
     />,
   );
-  await when(() => messageRows() > 0);
+  await when(() => oldestDrawn() < Infinity);
   // The screen's own jump to the end is over before the person scrolls.
   await new Promise((resolve) => setTimeout(resolve, 400));
-  return messageRows();
+  return oldestDrawn();
 }
 
 async function pageBack({ total }: Readonly<{ total: number }>) {
-  const first = messageRows();
+  const first = total - oldestDrawn();
   longTasks.length = 0;
-  const drawn: number[] = [];
   const scroller = document.querySelector('[data-testid="chat-messages"]') as HTMLElement;
   const started = performance.now();
-  while (messageRows() < total) {
-    const held = messageRows();
+  const spans: number[] = [];
+  while (oldestDrawn() > 0) {
+    const oldest = oldestDrawn();
+    const asked = pageRequests().length;
     scroller.scrollTop = 0;
-    await when(() => messageRows() > held);
+    // A page has come in when its request is done and an older row than before is drawn.
+    await when(() => pageRequests().length > asked && oldestDrawn() < oldest);
     // Committed and laid out: reading the height makes the browser lay the new rows out now.
     void scroller.scrollHeight;
-    drawn.push(performance.now());
+    const request = pageRequests()[asked] as PerformanceResourceTiming;
+    spans.push(performance.now() - request.startTime);
     await frames();
   }
   const wallMs = performance.now() - started;
-  const requests = pageRequests();
-  const pageMs = requests.reduce((sum, r, i) => sum + ((drawn[i] ?? r.responseEnd) - r.startTime), 0);
-  return { pageMs, wallMs, pages: requests.length, first, held: messageRows(), longestTaskMs: Math.max(0, ...longTasks), longTasksOver100: longTasks.filter((d) => d > 100).length };
+  const pageMs = spans.reduce((a, b) => a + b, 0);
+  return { pageMs, wallMs, pages: pageRequests().length, first, held: total - oldestDrawn(), drawn: document.querySelectorAll('[data-testid="chat-messages"] [aria-label^="m"]').length, longestTaskMs: Math.max(0, ...longTasks), longTasksOver100: longTasks.filter((d) => d > 100).length };
 }
 
 /** The floor: the same page requests, one after another, with plain fetch. */

@@ -237,7 +237,10 @@ describe('chat between two phones', () => {
         const [rowBox, viewBox] = await Promise.all([row.boundingBox(), scroller.boundingBox()]);
         return (rowBox?.y ?? Number.NaN) - (viewBox?.y ?? Number.NaN);
       };
-      for (let step = 0; step < 8 && (await shown()).length < 60; step += 1) {
+      // The list draws the rows near the view: what it holds is read from the oldest row at the top,
+      // and the rows drawn are one run of consecutive messages.
+      const consecutive = (numbers: number[]) => numbers.every((n, i) => i === 0 || n === (numbers[i - 1] as number) + 1);
+      for (let step = 0; step < 8 && (await shown())[0] !== 1; step += 1) {
         const held = await shown();
         const row = bubble(b, `seeded ${held[0]},`);
         // The older page is held until the row's place at the top has been read. All seeded
@@ -251,14 +254,23 @@ describe('chat between two phones', () => {
         await b.page.waitForTimeout(400);
         const before = await placeOf(row);
         release();
-        await expect.poll(async () => (await shown()).length, { timeout: 10_000 }).toBeGreaterThan(held.length);
+        await expect.poll(async () => (await shown())[0], { timeout: 10_000 }).toBeLessThan(held[0] as number);
         await b.page.waitForTimeout(300);
         expect(Math.abs((await placeOf(row)) - before)).toBeLessThanOrEqual(1);
+        expect(consecutive(await shown())).toBe(true);
       }
-      expect(await shown()).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+      expect((await shown())[0]).toBe(1);
       await sendText(b, 'after the history');
       await bubble(b, 'after the history').waitFor();
-      await expect.poll(async () => (await shown()).length).toBe(60);
+      // The older pages are still held after the send: back at the top without a request.
+      let asked = 0;
+      b.page.on('request', (request) => void (request.url().includes('before=') && (asked += 1)));
+      await scroller.evaluate((el) => {
+        el.scrollTop = 0;
+      });
+      await expect.poll(async () => (await shown())[0]).toBe(1);
+      expect(consecutive(await shown())).toBe(true);
+      expect(asked).toBe(0);
     } catch (error) {
       await keepScreenshot(b.page, 'chat-paging-failed');
       throw error;

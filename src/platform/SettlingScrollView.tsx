@@ -9,12 +9,10 @@ export type SettlingScrollViewProps = ScrollViewProps &
     /** The end of a drag without momentum, or the end of the fling that followed it. */
     onScrollSettled?: () => void;
     keepPositionOnPrepend?: boolean;
-    /** Rows far from the view are not laid out or painted until they come near it (a long list). */
-    drawNearViewOnly?: boolean;
   }>;
 
 export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollViewProps>(function SettlingScrollView(
-  { onScrollSettled, keepPositionOnPrepend = false, drawNearViewOnly: _near, onScrollEndDrag, onMomentumScrollEnd, ...rest },
+  { onScrollSettled, keepPositionOnPrepend = false, onScrollEndDrag, onMomentumScrollEnd, ...rest },
   ref,
 ) {
   return (

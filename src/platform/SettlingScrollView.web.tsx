@@ -23,18 +23,6 @@ const REST_MS = 150;
 
 type Anchor = Readonly<{ row: HTMLElement; offset: number; fromBottom: number }>;
 
-// The browser skips layout and paint of rows away from the view; a skipped row keeps the height it
-// last had (or the estimate until it was first drawn), so the keep-position rule still holds.
-const NEAR_ATTRIBUTE = 'data-qv-near-view';
-let nearRuleAdded = false;
-function nearViewRule() {
-  if (nearRuleAdded) return;
-  nearRuleAdded = true;
-  const style = document.createElement('style');
-  style.textContent = `[${NEAR_ATTRIBUTE}] > * { content-visibility: auto; contain-intrinsic-size: auto 56px; }`;
-  document.head.appendChild(style);
-}
-
 /** The rows of the list: the content container's children, or those of its only child. */
 function rowsOf(scroller: HTMLElement): HTMLElement[] {
   const content = scroller.firstElementChild;
@@ -73,7 +61,7 @@ function anchorOf(scroller: HTMLElement): Anchor | null {
 }
 
 export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollViewProps>(function SettlingScrollView(
-  { onScrollSettled, keepPositionOnPrepend = false, drawNearViewOnly = false, onScrollEndDrag: _drag, onMomentumScrollEnd: _momentum, ...rest },
+  { onScrollSettled, keepPositionOnPrepend = false, onScrollEndDrag: _drag, onMomentumScrollEnd: _momentum, ...rest },
   ref,
 ) {
   const inner = useRef<Scrollable | null>(null);
@@ -165,14 +153,6 @@ export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollV
       scroller.style.overflowAnchor = '';
     };
   }, [keepPositionOnPrepend]);
-
-  useEffect(() => {
-    const content = nodeOf(inner.current)?.firstElementChild;
-    if (!drawNearViewOnly || !(content instanceof HTMLElement)) return;
-    nearViewRule();
-    content.setAttribute(NEAR_ATTRIBUTE, '');
-    return () => content.removeAttribute(NEAR_ATTRIBUTE);
-  }, [drawNearViewOnly]);
 
   return <ScrollView ref={setRef} {...rest} />;
 });

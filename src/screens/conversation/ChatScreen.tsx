@@ -27,6 +27,7 @@ import { useChatHistory } from './useChatHistory';
 import { useChatSending, type PendingBubble } from './useChatSending';
 import { useImagePreviews } from './useImagePreviews';
 import { useMessageActions } from './useMessageActions';
+import { rowAt, rowWindow } from './rowWindow';
 
 export type ChatPeer = Readonly<{ sub: string; name?: string | null }>;
 
@@ -123,12 +124,32 @@ export function ChatScreen(props: ChatScreenProps) {
   });
   const { selectionMode, selection, menuMessage: menu } = actions;
 
+  // Only the rows within two screens of the row in view are drawn; spacers of their measured height
+  // stand for the others. The row in view is followed by its key, so a page put in front keeps it drawn.
+  const rowHeights = useRef(new Map<string, number>()).current;
+  const [centreKey, setCentreKey] = useState<string | null>(null);
+  const areaHeight = useRef(800);
+  const estimate = useRef(56);
+  const measureRow = useCallback((key: string, height: number) => void rowHeights.set(key, height), [rowHeights]);
+  const rowsNow = useRef<readonly ChatRow[]>([]);
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       history.handleMessagesScroll({ offset: contentOffset.y, contentHeight: contentSize.height, visibleHeight: layoutMeasurement.height });
+      // At the end the drawn rows follow the end; elsewhere the row in view, by its key.
+      if (contentSize.height - contentOffset.y - layoutMeasurement.height <= estimate.current / 2) {
+        setCentreKey(null);
+        return;
+      }
+      const list = rowsNow.current;
+      const heightOf = (i: number) => rowHeights.get(rowKey(list[i] as ChatRow)) ?? estimate.current;
+      let index = rowAt(list.length, heightOf, ROW_GAP, contentOffset.y);
+      while (index < list.length - 1 && list[index]?.kind === 'day') index += 1;
+      const row = list[index];
+      if (row) setCentreKey(rowKey(row));
     },
-    [history],
+    [history, rowHeights],
   );
 
   // A message on its way shows at once, at the end.
@@ -143,6 +164,17 @@ export function ChatScreen(props: ChatScreenProps) {
   // messages of the same day come in above, the divider moves up with a new key and the rows being
   // read keep their place.
   const rows = useMemo(() => chatRows(groupByDay(messages, t, language, weekday)), [messages, t, language]);
+  rowsNow.current = rows;
+  const centreIndex = centreKey !== null ? rows.findIndex((row) => rowKey(row) === centreKey) : -1;
+  const reach = 2 * areaHeight.current;
+  const shown = rowWindow(
+    rows.length,
+    (i) => rowHeights.get(rowKey(rows[i] as ChatRow)) ?? estimate.current,
+    ROW_GAP,
+    centreIndex < 0 ? rows.length - 1 : centreIndex,
+    reach,
+    reach,
+  );
   const retry = useCallback((bubble: PendingBubble) => void sending.submitMessage(bubble), [sending]);
   const notice = chat && !history.connected ? (chat.peerDeleted ? t('contactStatusAccountDeleted') : t('contactNotConnected')) : null;
   const keyBanner = chat ? keyBannerOf(chat) : null;
@@ -185,13 +217,22 @@ export function ChatScreen(props: ChatScreenProps) {
         </View>
       ) : null}
 
-      <View style={styles.area} onLayout={(e) => history.handleMessagesAreaLayout(e.nativeEvent.layout.height)}>
+      <View
+        style={styles.area}
+        onLayout={(e) => {
+          areaHeight.current = e.nativeEvent.layout.height;
+          history.handleMessagesAreaLayout(e.nativeEvent.layout.height);
+        }}
+      >
         <View
           style={styles.probe}
           pointerEvents="none"
           aria-hidden
           importantForAccessibility="no-hide-descendants"
-          onLayout={(e) => history.handleBubbleProbeLayout(e.nativeEvent.layout.height)}
+          onLayout={(e) => {
+            estimate.current = e.nativeEvent.layout.height;
+            history.handleBubbleProbeLayout(e.nativeEvent.layout.height);
+          }}
         >
           <ProbeRow />
         </View>
@@ -205,15 +246,15 @@ export function ChatScreen(props: ChatScreenProps) {
             scrollEventThrottle={100}
             onScrollSettled={history.handleMessagesScrollSettled}
             keepPositionOnPrepend={history.keepPosition}
-            drawNearViewOnly
             keyboardShouldPersistTaps="handled"
           >
             {messages.length === 0 && sending.pending.length === 0 ? (
               <Text style={styles.centred}>{t('chatEmptyState')}</Text>
             ) : null}
-            {rows.map((row) =>
+            {shown.from > 0 ? <View key="above" style={{ height: shown.above }} /> : null}
+            {rows.slice(shown.from, shown.to + 1).map((row) =>
               row.kind === 'day' ? (
-                <View key={row.key} style={styles.divider}>
+                <View key={row.key} style={styles.divider} onLayout={(e) => measureRow(row.key, e.nativeEvent.layout.height)}>
                   <Text style={styles.dividerText} accessibilityRole="header">
                     {row.label}
                   </Text>
@@ -236,9 +277,11 @@ export function ChatScreen(props: ChatScreenProps) {
                   onLongPress={actions.openMenu}
                   onOpen={actions.openAttachment}
                   onImageError={previews.markUnavailable}
+                  onMeasure={measureRow}
                 />
               ),
             )}
+            {shown.to < rows.length - 1 ? <View key="below" style={{ height: shown.below }} /> : null}
             {sending.pending.map((bubble) => (
               <PendingBubbleRow
                 key={bubble.id}
@@ -321,6 +364,8 @@ export function ChatScreen(props: ChatScreenProps) {
 }
 
 type ChatRow = Readonly<{ kind: 'day'; key: string; label: string }> | Readonly<{ kind: 'message'; message: MessageRecord }>;
+
+const rowKey = (row: ChatRow) => (row.kind === 'day' ? row.key : row.message.timestamp);
 
 /** The list's rows: each day's divider, then its messages. */
 function chatRows(groups: readonly DayGroup<MessageRecord>[]): ChatRow[] {

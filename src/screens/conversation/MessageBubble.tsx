@@ -36,6 +36,8 @@ export type MessageBubbleProps = Readonly<{
   onLongPress: (message: MessageRecord) => void;
   onOpen: (message: MessageRecord) => void;
   onImageError: (timestamp: string) => void;
+  /** Told the row's height whenever it is laid out. */
+  onMeasure?: (timestamp: string, height: number) => void;
 }>;
 
 /** One message row: the bubble on its side, its time outside it, its marks and attachments. Drawn again only when one of its own values changes. */
@@ -61,7 +63,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const picture = revealed && thumb?.payload === message.payload ? thumb : undefined;
 
   return (
-    <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]}>
+    <View
+      style={[styles.row, mine ? styles.rowMine : styles.rowPeer]}
+      onLayout={props.onMeasure ? (e) => props.onMeasure?.(message.timestamp, e.nativeEvent.layout.height) : undefined}
+    >
       {mine ? <Text style={styles.time}>{time}</Text> : null}
       <View
         style={[
