@@ -19,16 +19,19 @@ const OUT = join(ROOT, 'dist', 'bench-web');
 const VIEWPORT = { width: 412, height: 915 } as const;
 const en = createTranslate('en');
 
+type PageOptions = { entry: string; outdir: string; template: string; plugins?: unknown[] };
 type BuildModule = {
-  buildPage(o: { entry: string; outdir: string; template: string; plugins?: unknown[] }): Promise<{ outdir: string }>;
-  nativeSrpArithmetic: unknown;
+  buildPage(o: PageOptions): Promise<{ outdir: string }>;
+  appPage(outdir: string): PageOptions;
 };
 
 type Served = Readonly<{ stack: TestStack; dir: string }>;
 
-async function serve(name: string, entry: string, plugins: unknown[] = []): Promise<Served> {
-  const { buildPage } = (await import(join(ROOT, 'web', 'build.mjs'))) as BuildModule;
-  const { outdir } = await buildPage({ entry, outdir: join(OUT, name), template: join(ROOT, 'web', 'index.html'), plugins });
+async function serve(name: string, entry: string | null, plugins: unknown[] = []): Promise<Served> {
+  const { buildPage, appPage } = (await import(join(ROOT, 'web', 'build.mjs'))) as BuildModule;
+  // The application's page exactly as the web build makes it; a floor from its one entry.
+  const options = entry === null ? appPage(join(OUT, name)) : { entry, outdir: join(OUT, name), template: join(ROOT, 'web', 'index.html'), plugins };
+  const { outdir } = await buildPage(options);
   return { stack: await startTestStack({ config: { webDir: outdir } }), dir: outdir };
 }
 
@@ -169,8 +172,7 @@ async function signInRow(browser: Browser, app: Served, srp: Served): Promise<Be
 export const webStartCase: BenchCase = {
   name: 'web start and sign-in (Chromium)',
   async run() {
-    const { nativeSrpArithmetic } = (await import(join(ROOT, 'web', 'build.mjs'))) as BuildModule;
-    const app = await serve('app', join(ROOT, 'src', 'platform', 'webEntry.ts'), [nativeSrpArithmetic]);
+    const app = await serve('app', null);
     const bare = await serve('bare', join(HERE, 'pages', 'bareHello.tsx'));
     const srp = await serve('srp', join(HERE, 'pages', 'bareSrp.ts'));
     const browser = await launchBrowser();

@@ -90,7 +90,7 @@ export async function precompress(dir, names) {
  * Builds one page: the entry's chunk in a module script, its static imports announced as module preloads,
  * every output precompressed, and beside the folder a list of the chunks loaded on demand.
  */
-export async function buildPage({ entry, outdir: out, template, plugins = [] }) {
+export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null }) {
   // Outputs of earlier builds go: the page names only the newest.
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
@@ -110,7 +110,14 @@ export async function buildPage({ entry, outdir: out, template, plugins = [] }) 
     }
     return found;
   };
-  const first = needs(entryPath);
+  // What every module matching `preloadNeedsOf` imports statically is fetched with the entry: such a
+  // module (a language's texts) then costs one fetch when it is asked for, not a fetch and then its imports.
+  const shared = preloadNeedsOf
+    ? Object.keys(outputs)
+        .filter((path) => path !== entryPath && preloadNeedsOf.test(outputs[path].entryPoint ?? ''))
+        .flatMap((path) => needs(path))
+    : [];
+  const first = [...new Set([...needs(entryPath), ...shared])];
   // The entry's static imports are announced as preloads: the browser fetches them side by side.
   const preloads = first.map((path) => `<link rel="modulepreload" href="/${nameOf(path)}" />`).join('\n    ');
   const page = (await readFile(template, 'utf8'))
@@ -130,13 +137,17 @@ export async function buildPage({ entry, outdir: out, template, plugins = [] }) 
   return { outdir: out, ...manifest, metafile: result.metafile };
 }
 
+/** The application's page as the server sends it: the bench builds the same one beside its floors. */
+export const appPage = (out = outdir) => ({
+  entry: join(root, 'src', 'platform', 'webEntry.ts'),
+  outdir: out,
+  template: join(root, 'web', 'index.html'),
+  plugins: [nativeSrpArithmetic],
+  preloadNeedsOf: /^src\/i18n\/dictionaries\/[a-z]+\.ts$/,
+});
+
 export async function buildWeb() {
-  await buildPage({
-    entry: join(root, 'src', 'platform', 'webEntry.ts'),
-    outdir,
-    template: join(root, 'web', 'index.html'),
-    plugins: [nativeSrpArithmetic],
-  });
+  await buildPage(appPage());
   return outdir;
 }
 
