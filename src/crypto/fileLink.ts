@@ -1,11 +1,12 @@
 // File links ("F" + a text format sealing the stored object key, the cleaned name and the container's
-// hash, with the key of the file), encrypted file names for the archive listing, and the one rule that
-// makes any file name safe to show and to use as a file-system name.
+// hash, with the key of the file) and encrypted file names for the archive listing; the file-name rule
+// lives beside them in fileName.ts.
 import { wipe } from './bytes';
 import { bytesToUtf8Strict, trimWhiteSpace, utf8ToBytes } from './codecs';
 import { aadFileName } from './contextLabels';
 import { CryptoError, fail } from './errors';
 import { checkFormat, type FileFormat, type FileKeys } from './fileContainer';
+import { sanitizeFileName } from './fileName';
 import { openBlock, parseJsonV1, sealBlockWith } from './sealedBlock';
 import {
   decryptQV1Bytes,
@@ -17,7 +18,7 @@ import {
   TEXT_PREFIX,
 } from './textFormats';
 
-export const FILE_NAME_MAX_BYTES = 200;
+export { FILE_NAME_MAX_BYTES, sanitizeFileName } from './fileName';
 export const ENC_NAME_MAX_CHARS = 304;
 
 /** What a link seals and what opening one gives back; `n` is always a cleaned name. */
@@ -36,95 +37,6 @@ export type SealFileLinkParams = Readonly<{
 const OBJECT_KEY = /^USER\/[0-9A-Za-z-]{1,64}\/STORAGE\/[0-9a-f]{32}\.(qvs|qva|qv1)$/;
 const HEX64 = /^[0-9a-f]{64}$/;
 const LINK_PREFIX = 'F';
-
-// ---- file names
-
-const RESERVED = new Set(['<', '>', ':', '"', '|', '?', '*'].map((c) => c.charCodeAt(0)));
-
-// Controls, C1 controls, the bidi marks and overrides that make a name read otherwise than it is stored,
-// and the characters file systems reserve.
-function isRemoved(c: number): boolean {
-  return (
-    c <= 0x1f ||
-    (c >= 0x7f && c <= 0x9f) ||
-    c === 0x061c ||
-    c === 0x200e ||
-    c === 0x200f ||
-    (c >= 0x202a && c <= 0x202e) ||
-    (c >= 0x2066 && c <= 0x2069) ||
-    RESERVED.has(c)
-  );
-}
-
-/** Pairs of surrogates stay; every other surrogate becomes U+FFFD. Removed characters are dropped. */
-function repairAndFilter(text: string): string {
-  const units: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        units.push(c, next);
-        i++;
-      } else units.push(0xfffd);
-    } else if (c >= 0xdc00 && c <= 0xdfff) units.push(0xfffd);
-    else if (!isRemoved(c)) units.push(c);
-  }
-  const out: string[] = [];
-  for (let i = 0; i < units.length; i += 4096) out.push(String.fromCharCode(...units.slice(i, i + 4096)));
-  return out.join('');
-}
-
-/** Spaces (U+0020 only) and dots off both ends. */
-function trimSpacesAndDots(text: string): string {
-  const trimmed = (c: number) => c === 0x20 || c === 0x2e;
-  let start = 0;
-  let end = text.length;
-  while (start < end && trimmed(text.charCodeAt(start))) start++;
-  while (end > start && trimmed(text.charCodeAt(end - 1))) end--;
-  return text.slice(start, end);
-}
-
-function utf8Length(cp: number): number {
-  return cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
-}
-
-function utf8LengthOf(text: string): number {
-  let n = 0;
-  for (const ch of text) n += utf8Length(ch.codePointAt(0) as number);
-  return n;
-}
-
-/** The longest run of whole code points from the start within `max` UTF-8 bytes. */
-function cutToBytes(text: string, max: number): string {
-  let n = 0;
-  let end = 0;
-  for (const ch of text) {
-    n += utf8Length(ch.codePointAt(0) as number);
-    if (n > max) break;
-    end += ch.length;
-  }
-  return text.slice(0, end);
-}
-
-/** A name safe to show and to store: never empty, at most 200 UTF-8 bytes, the extension kept when it fits. */
-export function sanitizeFileName(name: string): string {
-  if (typeof name !== 'string') fail('CAMPO_NON_VALIDO', 'nome');
-  // Dropping characters commutes with keeping the last path part: neither "/" nor "\\" is dropped.
-  let text = repairAndFilter(name);
-  text = trimSpacesAndDots(text.slice(Math.max(text.lastIndexOf('/'), text.lastIndexOf('\\')) + 1));
-  if (utf8LengthOf(text) > FILE_NAME_MAX_BYTES) {
-    const dot = text.lastIndexOf('.');
-    const ext = dot > 0 ? text.slice(dot) : '';
-    const extBytes = utf8LengthOf(ext);
-    text =
-      ext !== '' && extBytes < FILE_NAME_MAX_BYTES
-        ? cutToBytes(text.slice(0, dot), FILE_NAME_MAX_BYTES - extBytes) + ext
-        : cutToBytes(text, FILE_NAME_MAX_BYTES);
-    text = trimSpacesAndDots(text);
-  }
-  return text === '' ? 'file' : text;
-}
 
 // ---- links
 

@@ -1,4 +1,4 @@
-import { sanitizeFileName } from '../../crypto/index';
+import { sanitizeFileName } from '../../crypto/fileName';
 import type { DirectoryHandle, FileHandle, FileTypes, StandardPaths } from '../../platform/fileSystem.types';
 
 // The one door to the device's file system for plain and encrypted file contents. Plain files
