@@ -24,6 +24,8 @@ const DICTIONARIES = ['it', 'en', 'es', 'fr', 'de', 'ru', 'zh', 'ar'].map((code)
 const SCANNER = chunkOf('node_modules/jsqr/dist/jsQR.js');
 const SIGNED_IN = ['src/screens/conversation/ChatScreen.tsx', 'src/screens/conversation/ChatListScreen.tsx', 'src/screens/security/KeysModal.tsx', 'src/screens/security/VaultModal.tsx'].map(chunkOf);
 const WORKSPACE = ['src/app/HomeHeader.tsx', 'src/screens/workspace/PanelsBlock.tsx'].map(chunkOf);
+// The services and the main screen's listeners: the landing screen draws and waits without them.
+const SERVICES = chunkOf('src/app/MainScreen.tsx');
 
 /** Opens the page with its scripts recorded as they are asked for, by file name. */
 async function openRecorded(scene: ReturnType<typeof useScenario>, locale: string): Promise<{ page: Page; scripts: string[]; errors: string[] }> {
@@ -62,7 +64,7 @@ describe('the landing screen’s start', () => {
     const de = createTranslate('de');
     const { page, scripts, errors } = await openRecorded(scene, 'en-US');
     await page.getByText(en('landingTryPrompt'), { exact: true }).waitFor();
-    for (const name of [...WORKSPACE, ...SIGNED_IN, SCANNER, chunkOf('src/i18n/dictionaries/de.ts')]) expect(scripts, name).not.toContain(name);
+    for (const name of [...WORKSPACE, ...SIGNED_IN, SCANNER, SERVICES, chunkOf('src/i18n/dictionaries/de.ts')]) expect(scripts, name).not.toContain(name);
 
     await page.getByRole('button', { name: en('languageMenuAria'), exact: true }).click();
     await page.getByRole('button', { name: 'Deutsch' }).click();
@@ -74,7 +76,7 @@ describe('the landing screen’s start', () => {
 
     await page.getByRole('button', { name: de('actionLockAria'), exact: true }).click();
     await page.getByRole('textbox', { name: de('plainTextPanelTitle'), exact: true }).waitFor();
-    for (const name of WORKSPACE) await expect.poll(() => scripts).toContain(name);
+    for (const name of [...WORKSPACE, SERVICES]) await expect.poll(() => scripts).toContain(name);
     for (const name of [...SIGNED_IN, SCANNER]) expect(scripts, name).not.toContain(name);
     expect(errors).toEqual([]);
   });

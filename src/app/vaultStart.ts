@@ -34,6 +34,12 @@ export const createRootRefs = (): RootRefs => ({
   session: 0,
 });
 
+/** Remembers the one start that waits for the network (none clears it), mirrored in the drawn `waiting`. */
+export function rememberStart(refs: Pick<RootRefs, 'pending'>, set: (patch: Partial<RootState>) => void, request?: StartRequest | null): void {
+  refs.pending = request ?? null;
+  set({ waiting: request !== undefined && request !== null });
+}
+
 export type SessionFlowDeps = Readonly<{
   vault: Pick<VaultService, 'start' | 'getSnapshot' | 'logout'>;
   connection: Pick<Connection, 'isOffline' | 'notify' | 'noteFailure'>;
@@ -129,8 +135,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   };
 
   function waitStart(request?: StartRequest | null): void {
-    refs.pending = request ?? null;
-    set({ waiting: request !== undefined && request !== null });
+    rememberStart(refs, set, request);
   }
 
   function replayPending(): boolean {

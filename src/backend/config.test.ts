@@ -49,6 +49,17 @@ describe('configureBackend', () => {
     });
   });
 
+  it('reads the endpoint settings for the first screen without configuring the client, and configures it once later', async () => {
+    const { configureBackend, spy } = await freshConfigure(local);
+    const { endpointSettings } = await import('./endpoints');
+    const early = endpointSettings();
+    expect(early).toEqual({ apiUrl: 'http://127.0.0.1:9/api/', wsUrl: 'ws://127.0.0.1:9/ws', region: 'local-1' });
+    expect(spy).not.toHaveBeenCalled();
+    expect(configureBackend()).toBe(early);
+    configureBackend();
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
   it('names the identity pool only where it can be reached', async () => {
     const cases: Array<[DeploymentConfig, boolean]> = [
       [local, false],

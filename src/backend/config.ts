@@ -1,25 +1,20 @@
 import { deploymentConfig } from '../platform/deployment';
 import { configureIdentityClient } from './auth/identity';
+import { endpointSettings, type EndpointSettings } from './endpoints';
 
-export type EndpointSettings = Readonly<{
-  /** REST base address without its trailing "/"; empty when the build names none. */
-  apiUrl: string;
-  wsUrl: string;
-  region?: string;
-}>;
+export type { EndpointSettings } from './endpoints';
 
-let settings: EndpointSettings | null = null;
+let configured = false;
 
 /**
  * Configures the identity-service client from the deployment the application was built for, once,
  * and returns the endpoint settings; every later call returns the same record.
  */
 export function configureBackend(): EndpointSettings {
-  if (settings !== null) return settings;
-  const config = deploymentConfig();
-  const apiUrl = (config.apiUrl ?? '').replace(/\/$/, '');
-  const wsUrl = config.wsUrl ?? '';
-  configureIdentityClient(config, apiUrl);
-  settings = Object.freeze(config.region === undefined ? { apiUrl, wsUrl } : { apiUrl, wsUrl, region: config.region });
+  const settings = endpointSettings();
+  if (!configured) {
+    configureIdentityClient(deploymentConfig(), settings.apiUrl);
+    configured = true;
+  }
   return settings;
 }

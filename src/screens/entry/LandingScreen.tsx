@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import * as appCore from '../../backend/auth/signInCore';
+import type * as appCore from '../../backend/auth/signInCore';
 import { LanguageSwitcher, useI18n } from '../../i18n/index';
 import { deploymentConfig } from '../../platform/deployment';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
@@ -31,6 +31,10 @@ export type LandingScreenProps = Readonly<{
   signInNext?: typeof appCore.signInNextCore;
 }>;
 
+// The identity client is fetched with the first press, not with the first screen.
+const signInWithIdentityClient: typeof appCore.signInNextCore = (input) =>
+  import('../../backend/auth/signInCore').then((core) => core.signInNextCore(input));
+
 const LOGO_SIZE = 120;
 const LOGO_TOP_MARGIN = 36;
 const SKY_FROM = '#000000';
@@ -47,7 +51,7 @@ export function LandingScreen({
   onOpenSignUp,
   onOpenReset,
   onEnterGuest,
-  signInNext = appCore.signInNextCore,
+  signInNext = signInWithIdentityClient,
 }: LandingScreenProps) {
   const { t } = useI18n();
   const { height } = useWindowDimensions();
