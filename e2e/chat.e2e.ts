@@ -260,8 +260,12 @@ describe('chat between two phones', () => {
         expect(consecutive(await shown())).toBe(true);
       }
       expect((await shown())[0]).toBe(1);
+      // The reload after the send, and the list's jump to its end that follows, are over before the scroll up.
+      const reload = b.page.waitForResponse((r) => r.url().includes('/api/chat/messages'));
       await sendText(b, 'after the history');
       await bubble(b, 'after the history').waitFor();
+      await reload;
+      await b.page.waitForTimeout(400);
       // The older pages are still held after the send: back at the top without a request.
       let asked = 0;
       b.page.on('request', (request) => void (request.url().includes('before=') && (asked += 1)));
