@@ -90,7 +90,7 @@ export async function precompress(dir, names) {
  * Builds one page: the entry's chunk in a module script, its static imports announced as module preloads,
  * every output precompressed, and beside the folder a list of the chunks loaded on demand.
  */
-export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null, preloadModules = null }) {
+export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null }) {
   // Outputs of earlier builds go: the page names only the newest.
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
@@ -112,12 +112,12 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
   };
   // What every module matching `preloadNeedsOf` imports statically is fetched with the entry: such a
   // module (a language's texts) then costs one fetch when it is asked for, not a fetch and then its imports.
-  // Modules matching `preloadModules` the first screen waits for (the stored sign-in) come with the
-  // entry too, and their imports.
-  const chunksOf = (pattern) => Object.keys(outputs).filter((path) => path !== entryPath && pattern !== null && pattern.test(outputs[path].entryPoint ?? ''));
-  const shared = chunksOf(preloadNeedsOf).flatMap((path) => needs(path));
-  const awaited = chunksOf(preloadModules).flatMap((path) => [path, ...needs(path)]);
-  const first = [...new Set([...needs(entryPath), ...shared, ...awaited])];
+  const shared = preloadNeedsOf
+    ? Object.keys(outputs)
+        .filter((path) => path !== entryPath && preloadNeedsOf.test(outputs[path].entryPoint ?? ''))
+        .flatMap((path) => needs(path))
+    : [];
+  const first = [...new Set([...needs(entryPath), ...shared])];
   // The entry's static imports are announced as preloads: the browser fetches them side by side.
   const preloads = first.map((path) => `<link rel="modulepreload" href="/${nameOf(path)}" />`).join('\n    ');
   const page = (await readFile(template, 'utf8'))
@@ -144,7 +144,6 @@ export const appPage = (out = outdir) => ({
   template: join(root, 'web', 'index.html'),
   plugins: [nativeSrpArithmetic],
   preloadNeedsOf: /^src\/i18n\/dictionaries\/[a-z]+\.ts$/,
-  preloadModules: /^src\/app\/savedSignIn\.ts$/,
 });
 
 export async function buildWeb() {

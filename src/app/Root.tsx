@@ -5,7 +5,7 @@ import { endpointSettings } from '../backend/endpoints';
 import { fileIo } from '../backend/files/fileIo';
 import { configureSessionTimer, hydrateSessionTimer, stopSessionTimer } from '../backend/sessionTimer';
 import { useI18n, type Translate } from '../i18n/index';
-import { LandingScreen } from '../screens/entry/LandingScreen';
+import { LandingScreen, signInWithIdentityClient } from '../screens/entry/LandingScreen';
 import { searchingShown } from '../ui/searching';
 import { colors } from '../ui/theme';
 import type { ToastRecord } from '../ui/Toast';
@@ -14,6 +14,7 @@ import type * as MainScreenModule from './MainScreen';
 import type { RootMachinery } from './MainScreen';
 import { INITIAL_ROOT_STATE, rootReducer, type RootAction, type RootState } from './rootState';
 import { SessionOverlays } from './SessionOverlays';
+import { dropSession, readSavedSession } from './savedSignIn';
 import { runStartup } from './startup';
 import { createRootRefs, rememberStart, type RootRefs } from './vaultStart';
 
@@ -73,6 +74,9 @@ function createBoot(make: (module: MainModule, refs: RootRefs) => RootMachinery,
   return Object.freeze({ refs, loadMain, withMain, subscribeConnection, onListening: () => markListening() });
 }
 
+/** The identity client configured: its library comes with this module, fetched when a sign-in needs it. */
+const identityReady = () => import('../backend/config').then((config) => void config.configureBackend());
+
 /** The main screen: owns the session's state and every dialog's open flag; draws landing, home or one chat. */
 export function Root() {
   const { t, language } = useI18n();
@@ -124,8 +128,8 @@ export function Root() {
           .catch(() => undefined);
         await hydrateSessionTimer();
       },
-      readSession: () => import('./savedSignIn').then((m) => m.readSavedSession()),
-      dropSession: () => import('./savedSignIn').then((m) => m.dropSession()),
+      readSession: readSavedSession,
+      dropSession,
       onEmailToVerify: () => showToast({ tone: 'default', title: tRef.current('emailVerifyAtLogin'), message: '' }),
       enterHome: (loginId) => dispatchRef.current({ type: 'enterHome', loginId }),
       ready: () => dispatchRef.current({ type: 'set', patch: { netOffline: connection.isOffline(), booting: false } }),
@@ -163,8 +167,19 @@ export function Root() {
     netOffline: state.netOffline,
     bootOffline: state.bootOffline,
   });
-  const openAuth = (initialStage: RootState['initialStage'], prefill: RootState['prefill'] = null) =>
-    set({ initialStage, prefill, authOpen: true });
+  // A sign-in about to happen fetches the services beside the exchange with the identity service,
+  // whose client is configured before its first call.
+  const fetchServices = () => void boot.loadMain().catch(() => undefined);
+  const openAuth = (initialStage: RootState['initialStage'], prefill: RootState['prefill'] = null) => {
+    fetchServices();
+    const open = () => set({ initialStage, prefill, authOpen: true });
+    identityReady().then(open, open);
+  };
+  const signInNext: typeof signInWithIdentityClient = async (input) => {
+    fetchServices();
+    await identityReady();
+    return signInWithIdentityClient(input);
+  };
   const onSignedIn = (identifier: string, options?: Readonly<{ secretsSaved: boolean }>) =>
     boot.withMain((machinery) => machinery.flow.onSignedIn(identifier, options));
 
@@ -174,6 +189,7 @@ export function Root() {
         <View style={styles.fill}>
           <LandingScreen
             searching={searching}
+            signInNext={signInNext}
             onSignedIn={(identifier) => onSignedIn(identifier)}
             onNeedsCode={(codeFor, { identifier, password }) => openAuth('code', { codeFor, identifier, password })}
             onOpenSignUp={() => openAuth('signUp')}

@@ -1,8 +1,7 @@
 import { dropSavedSession, savedSession, type SavedSession } from '../backend/auth/savedSession';
 import { configureBackend } from '../backend/config';
 
-// The stored sign-in, read at start. The identity client comes with this module, so the first screen's
-// code does not carry it: the page fetches it beside the entry.
+// The stored sign-in, read at start through the identity client (the browser reads it without: savedSignIn.web.ts).
 
 export async function readSavedSession(): Promise<SavedSession | null> {
   configureBackend();

@@ -1,25 +1,9 @@
-import { identityClient, type IdentityClaims, type IdentityClient, type StoredTokens } from './identity';
-import { isPseudoEmail } from './identifiers';
+import { identityClient, type IdentityClient } from './identity';
+import { emailToVerify, sessionFromTokens, type SavedSession } from './storedTokens';
 
 // The sign-in the identity client keeps on the device between launches, read and dropped without network.
 
-export type SavedSession = Readonly<{ loginId: string; emailToVerify: boolean }>;
-
-/** A real address the identity service has not marked verified yet; a pseudo-mail never needs it. */
-export function emailToVerify(claims?: IdentityClaims | null): boolean {
-  if (!claims) return false;
-  const { email, email_verified: verified } = claims;
-  return typeof email === 'string' && email !== '' && !isPseudoEmail(email) && verified !== true && verified !== 'true';
-}
-
-export function sessionFromTokens(tokens?: StoredTokens | null): SavedSession | null {
-  if (!tokens || !tokens.accessToken) return null;
-  const claims = tokens.idClaims;
-  const recorded = tokens.loginId;
-  const loginId = typeof recorded === 'string' && recorded !== '' ? recorded : claims?.['cognito:username'];
-  if (typeof loginId !== 'string' || loginId === '') return null;
-  return Object.freeze({ loginId, emailToVerify: emailToVerify(claims) });
-}
+export { emailToVerify, sessionFromTokens, type SavedSession } from './storedTokens';
 
 export async function savedSession(identity: IdentityClient = identityClient): Promise<SavedSession | null> {
   try {

@@ -31,8 +31,8 @@ export type LandingScreenProps = Readonly<{
   signInNext?: typeof appCore.signInNextCore;
 }>;
 
-// The identity client is fetched with the first press, not with the first screen.
-const signInWithIdentityClient: typeof appCore.signInNextCore = (input) =>
+/** The identity client is fetched with the first press, not with the first screen. */
+export const signInWithIdentityClient: typeof appCore.signInNextCore = (input) =>
   import('../../backend/auth/signInCore').then((core) => core.signInNextCore(input));
 
 const LOGO_SIZE = 120;
