@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
-import { signInThroughScreens } from './harness/auth.js';
+import { putOffVaultDialog, signInThroughScreens } from './harness/auth.js';
 import { checkA11y, keepScreenshot, onPhone, useScenario, type Phone } from './harness/index.js';
 import { button, heading, passwordField, t } from './vaultSteps.js';
 
@@ -24,9 +24,7 @@ describe('the PIN dialog on the real stack', () => {
     await onPhone(phone, 'pin-dialog', async () => {
       await signInThroughScreens(phone, { identifier, password: PASSWORD });
       // No vault yet: decline it for now.
-      await heading(page, t('vaultCreateTitle')).waitFor();
-      await button(page, t('vaultLater')).click();
-      await heading(page, t('vaultCreateTitle')).waitFor({ state: 'detached' });
+      await putOffVaultDialog(page, t);
       await button(page, t('filesModalTitle')).click();
 
       await button(page, t('filesUnlockA11y')).click();

@@ -8,6 +8,7 @@ import {
   keepScreenshot,
   onPhone,
   openPhone,
+  putOffVaultDialog,
   signInThroughScreens,
   signUpThroughScreens,
   waitForHome,
@@ -104,6 +105,8 @@ describe('signing up and coming back', () => {
         expect(await page.getByText(en('helloUser', { name: username }), { exact: true }).isVisible()).toBe(true);
         expect(await page.getByRole('tab', { name: en('chat'), exact: true }).getAttribute('aria-selected')).toBe('true');
         await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
+        // A new account has no vault yet: the dialog that offers one is put off, and home is what stays.
+        await putOffVaultDialog(page, en);
         await keepScreenshot(page, 'home-signed-in');
         await checkA11y(page, 'home-signed-in');
 

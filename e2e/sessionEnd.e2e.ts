@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, createSignedInUser, injectFault, TEST_PASSWORD } from '../server/testing.js';
 import { encryptFile } from '../src/crypto/index.js';
-import { launchBrowser, onPhone, openPhone, signInAndOpenVault, signInThroughScreens, startE2eStack, tempFileNames, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
+import { launchBrowser, onPhone, openPhone, signInAndOpenVault, putOffVaultDialog, signInThroughScreens, startE2eStack, tempFileNames, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
 import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, type WorkspaceUser } from './workspaceSteps.js';
 
 // What a session started and had not finished when it ended (revoked by the backend, or signed out)
@@ -292,15 +292,8 @@ describe('the end of a session', () => {
       await onPhone(phone, 'session-end-admin', async () => {
         const { page } = phone;
         const credentials = { identifier: ADMIN, password: TEST_PASSWORD };
-        // The start of an account without a vault opens the vault dialog: put it off.
-        const putOffVault = async () => {
-          const title = page.getByRole('heading', { name: en('vaultCreateTitle'), exact: true });
-          await title.waitFor({ timeout: 30_000 });
-          await page.getByRole('button', { name: en('vaultLater'), exact: true }).click();
-          await title.waitFor({ state: 'detached' });
-        };
         await signInThroughScreens(phone, credentials);
-        await putOffVault();
+        await putOffVaultDialog(page, en);
         const hold = holdReply('/api/admin/users', 'GET');
         await page.getByRole('button', { name: 'Admin', exact: true }).click();
         await hold.arrived;
@@ -310,7 +303,7 @@ describe('the end of a session', () => {
         await answered;
 
         await signInThroughScreens(phone, credentials);
-        await putOffVault();
+        await putOffVaultDialog(page, en);
         await page.waitForTimeout(1000);
         expect(await page.getByText(en('usersOverview'), { exact: true }).count()).toBe(0);
       });

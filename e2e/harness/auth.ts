@@ -61,6 +61,17 @@ export async function waitForStartEnd(page: Page, t: Translate, timeout = 30_000
 }
 
 /**
+ * The start of an account without a vault opens the vault dialog by itself, once its code has
+ * arrived: waits for it and puts it off with its own button.
+ */
+export async function putOffVaultDialog(page: Page, t: Translate, timeout = 30_000): Promise<void> {
+  const title = page.getByRole('heading', { name: t('vaultCreateTitle'), exact: true });
+  await title.waitFor({ timeout });
+  await page.getByRole('button', { name: t('vaultLater'), exact: true }).click();
+  await title.waitFor({ state: 'detached' });
+}
+
+/**
  * Creates an account through the sign-up sheet opened from the landing screen and ends on the home
  * screen once the vault start has ended. With a real address the code mailed by the stack is typed in
  * the code stage.
