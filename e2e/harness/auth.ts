@@ -5,7 +5,7 @@ import { readMailedCode } from './mail.js';
 
 // Where the application remembers the chosen language (the catalogue's own key).
 const LANGUAGE_STORE_KEY = 'quillvane-language';
-import type { Phone } from './phone.js';
+import { scriptsLoading, type Phone } from './phone.js';
 import type { StackLike } from './stack.js';
 
 // Signing up and in as a person does: through the landing screen and the sign-in sheet, finding
@@ -46,14 +46,19 @@ export async function waitForHome(page: Page, t: Translate, timeout = 30_000): P
 }
 
 /**
- * Waits until no vault start runs any more (the header's searching indicator is gone), so that the
- * dialogs a start opens by itself are already there.
+ * Waits until no vault start runs any more (the header's searching indicator is gone) and no code
+ * chunk is still arriving, so that the dialogs a start opens by itself are already there.
  */
 export async function waitForStartEnd(page: Page, t: Translate, timeout = 30_000): Promise<void> {
   const indicator = page.getByLabel(t('startupSearching'), { exact: true });
   const deadline = Date.now() + timeout;
-  while ((await indicator.count()) > 0) {
-    if (Date.now() > deadline) throw new Error('the vault start did not end');
+  const busy = async () => (await indicator.count()) > 0 || scriptsLoading(page) > 0;
+  // Quiet twice in a row: a dialog opened by the start's end asks for its code a moment later.
+  for (let quiet = 0; quiet < 2; ) {
+    if (await busy()) {
+      quiet = 0;
+      if (Date.now() > deadline) throw new Error('the vault start did not end');
+    } else quiet += 1;
     await page.waitForTimeout(100);
   }
   // A dialog the start opened is let finish sliding in, so that the back action reaches it.

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { keepScreenshot } from '../browser.js';
 
 export { keepScreenshot, launchBrowser } from '../browser.js';
@@ -23,6 +23,23 @@ export type PhoneOptions = Readonly<{
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
+// Script chunks each phone's page is still fetching: a screen or dialog drawn on demand appears
+// only once its code has arrived.
+const loadingScripts = new WeakMap<Page, Set<Request>>();
+
+function trackScripts(page: Page): void {
+  const loading = new Set<Request>();
+  loadingScripts.set(page, loading);
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') loading.add(r);
+  });
+  page.on('requestfinished', (r) => loading.delete(r));
+  page.on('requestfailed', (r) => loading.delete(r));
+}
+
+/** How many script chunks the page is fetching now (0 for a page not opened as a phone). */
+export const scriptsLoading = (page: Page): number => loadingScripts.get(page)?.size ?? 0;
+
 export async function openPhone(browser: Browser, origin: string, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -35,6 +52,7 @@ export async function openPhone(browser: Browser, origin: string, options: Phone
   const label = options.label ?? null;
   if (label !== null) await context.addInitScript((model) => Object.assign(globalThis, { QV_DEVICE_MODEL: model }), label);
   const page = await context.newPage();
+  trackScripts(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
