@@ -190,6 +190,10 @@ export function Root() {
           <LandingScreen
             searching={searching}
             signInNext={signInNext}
+            onFirstInput={() => {
+              fetchServices();
+              void identityReady().catch(() => undefined);
+            }}
             onSignedIn={(identifier) => onSignedIn(identifier)}
             onNeedsCode={(codeFor, { identifier, password }) => openAuth('code', { codeFor, identifier, password })}
             onOpenSignUp={() => openAuth('signUp')}

@@ -29,6 +29,8 @@ export type LandingScreenProps = Readonly<{
   onEnterGuest: (layout: GuestLayout) => void;
   /** The sign-in call; the application's own unless a test passes another. */
   signInNext?: typeof appCore.signInNextCore;
+  /** Told at the first keystroke in either field: what a sign-in needs can be fetched while the person types. */
+  onFirstInput?: () => void;
 }>;
 
 /** The identity client is fetched with the first press, not with the first screen. */
@@ -52,6 +54,7 @@ export function LandingScreen({
   onOpenReset,
   onEnterGuest,
   signInNext = signInWithIdentityClient,
+  onFirstInput,
 }: LandingScreenProps) {
   const { t } = useI18n();
   const { height } = useWindowDimensions();
@@ -60,6 +63,14 @@ export function LandingScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const busyRef = useRef(false);
+  const typedRef = useRef(false);
+  const typed = (set: (text: string) => void) => (text: string) => {
+    if (!typedRef.current) {
+      typedRef.current = true;
+      onFirstInput?.();
+    }
+    set(text);
+  };
 
   const sky = useRef(new Animated.Value(0)).current;
   const rise = useRef(new Animated.Value(logoStartOffset(height))).current;
@@ -118,7 +129,7 @@ export function LandingScreen({
             label={t('usernameOrEmail')}
             placeholder={t('usernameOrEmail')}
             value={identifier}
-            onChange={setIdentifier}
+            onChange={typed(setIdentifier)}
             icon={<PersonIcon size={16} color={colors.placeholder} />}
             keyboard="email"
             onSubmit={() => void doSignIn()}
@@ -127,7 +138,7 @@ export function LandingScreen({
             label={t('enterPassword')}
             placeholder={t('enterPassword')}
             value={password}
-            onChange={setPassword}
+            onChange={typed(setPassword)}
             masked
             revealable
             onSubmit={() => void doSignIn()}
