@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Translate } from '../../i18n/index';
 import { MicrophoneIcon, UploadClearFileIcon } from '../../ui/icons';
@@ -6,8 +7,12 @@ import type { ChatSending } from './useChatSending';
 
 type ChatComposerProps = Readonly<{ t: Translate; sending: ChatSending }>;
 
+/** The same drawing while none of the sending state's values changed: a page of the history arriving leaves the composer alone. */
+const sameSending = (a: ChatComposerProps, b: ChatComposerProps) =>
+  a.t === b.t && (Object.keys(a.sending) as (keyof ChatSending)[]).every((key) => a.sending[key] === b.sending[key]);
+
 /** The editing banner, the error line and the input row with microphone, attach and send. */
-export function ChatComposer({ t, sending: s }: ChatComposerProps) {
+export const ChatComposer = memo(function ChatComposer({ t, sending: s }: ChatComposerProps) {
   const micEnabled = s.recording || s.canCompose;
   const editing = s.editing !== null;
   return (
@@ -83,7 +88,7 @@ export function ChatComposer({ t, sending: s }: ChatComposerProps) {
       </View>
     </View>
   );
-}
+}, sameSending);
 
 const styles = StyleSheet.create({
   box: { borderTopWidth: 1, borderTopColor: colors.divider, backgroundColor: colors.surface, paddingHorizontal: spacing.sm, paddingVertical: spacing.sm, gap: spacing.xs },

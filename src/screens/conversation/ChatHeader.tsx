@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Translate } from '../../i18n/index';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
@@ -23,8 +24,8 @@ type ChatHeaderProps = Readonly<{
   onCancelSelection: () => void;
 }>;
 
-/** Back, the peer, selection and the reveal lock; in selection mode the count and its actions. */
-export function ChatHeader(props: ChatHeaderProps) {
+/** Back, the peer, selection and the reveal lock; in selection mode the count and its actions. Drawn again only when one of its values changes. */
+export const ChatHeader = memo(function ChatHeader(props: ChatHeaderProps) {
   const { t, displayName, pictureUrl, revealed, selectionMode, selectedCount, deleting } = props;
   if (selectionMode) {
     const canDelete = selectedCount > 0 && !deleting;
@@ -94,7 +95,7 @@ export function ChatHeader(props: ChatHeaderProps) {
       </Pressable>
     </NavBar>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.surface },

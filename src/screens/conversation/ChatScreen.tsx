@@ -123,6 +123,12 @@ export function ChatScreen(props: ChatScreenProps) {
     onOpenFile: (file) => latest.current.onOpenFile(file),
   });
   const { selectionMode, selection, menuMessage: menu } = actions;
+  // Handlers of the header that stay the same across drawings, so that it is drawn again only when its values change.
+  const latestActions = useRef(actions);
+  latestActions.current = actions;
+  const openPeerPhoto = useCallback(() => setPhotoOpen(true), []);
+  const deleteSelected = useCallback(() => void latestActions.current.deleteSelected(), []);
+  const goBack = useCallback(() => latest.current.onBack(), []);
 
   // Only the rows within two screens of the row in view are drawn; spacers of their measured height
   // stand for the others. The row in view is followed by its key, so a page put in front keeps it drawn.
@@ -190,11 +196,11 @@ export function ChatScreen(props: ChatScreenProps) {
         selectedCount={selection.size}
         canSelect={hasOwn}
         deleting={actions.deletingSelection}
-        onBack={props.onBack}
-        onPeerPress={() => setPhotoOpen(true)}
+        onBack={goBack}
+        onPeerPress={openPeerPhoto}
         onSelect={actions.enterSelectionMode}
         onLock={handleLockPress}
-        onDeleteSelected={() => void actions.deleteSelected()}
+        onDeleteSelected={deleteSelected}
         onCancelSelection={actions.exitSelectionMode}
       />
       {notice ? (

@@ -296,9 +296,10 @@ export function useChatSending(input: ChatSendingInput) {
     onError: (code: string) => setErrorLine(code === 'MIC_DENIED' ? t('micDenied') : t('micFailed')),
   });
 
+  const { recording, toggle } = mic;
   const onMicPress = useCallback(() => {
-    if (mic.recording || (canCompose && net.gate())) void mic.toggle();
-  }, [mic, canCompose, net]);
+    if (recording || (canCompose && net.gate())) void toggle();
+  }, [recording, toggle, canCompose, net]);
 
   const pickAttachment = useCallback(() => {
     if (canCompose && !mic.recording && net.gate()) setAttachOpen(true);
