@@ -49,11 +49,18 @@ export function mergeDecoded<V>(
   previous: Readonly<Record<string, V>>,
   fresh: Readonly<Record<string, V>>,
   timestamps: Iterable<string>,
-): Record<string, V> {
-  const merged: Record<string, V> = { ...previous };
-  for (const ts of timestamps) delete merged[ts];
-  return Object.assign(merged, fresh);
+): Readonly<Record<string, V>> {
+  // Only held entries can leave; an older page brings timestamps none of which is held. With nothing
+  // to add or drop the map stays the same object, so the rows that read it are not drawn again.
+  const gone: string[] = [];
+  for (const ts of timestamps) if (hasOwn(previous, ts) && !hasOwn(fresh, ts)) gone.push(ts);
+  if (gone.length === 0 && Object.keys(fresh).length === 0) return previous;
+  const merged: Record<string, V> = { ...previous, ...fresh };
+  for (const ts of gone) delete merged[ts];
+  return merged;
 }
+
+const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 /** The peer's messages that opened, are not yet reported read and are not being reported. */
 export function toMarkDecoded({
