@@ -1,4 +1,3 @@
-import { build } from 'esbuild';
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { findChromium, launchBrowser } from '../e2e/browser.js';
 import { createSignedInUser, startTestStack, type TestStack } from '../server/testing.js';
 import { getChatId } from '../src/backend/rest/chatClient.js';
+import { bundleEntry } from '../src/platform/testing/browserHarness.js';
 import { median, paired, round } from './paired.js';
 import type { BenchCase, BenchResult } from './run.js';
 
@@ -25,23 +25,7 @@ const PHONE = { width: 412, height: 915 };
 type Globals = { qvBench: Record<string, (arg?: unknown) => Promise<unknown>> };
 type Setup = { api: string; token: string; me: string; peer: string };
 
-async function bundle(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(HERE, 'chatBrowserPage.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    target: ['chrome110'],
-    jsx: 'automatic',
-    loader: { '.js': 'jsx', '.png': 'dataurl', '.svg': 'text' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
-    alias: { 'react-native': 'react-native-web', '@react-native/assets-registry/registry': 'react-native-web/dist/modules/AssetRegistry' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
-    logLevel: 'warning',
-  });
-  return out.outputFiles[0]?.text ?? '';
-}
+const bundle = () => bundleEntry("import './chatBrowserPage';", HERE, 'production');
 
 /** Messages and relations written straight into the stack's store: the fixture, not what is measured. */
 function seed(stack: TestStack, chatid: string, senders: readonly string[], count: number, startMs: number) {

@@ -7,8 +7,11 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 // localhost is a secure context, where the Origin Private File System and WebCrypto exist.
 export const PAGE_ORIGIN = 'http://localhost:9';
 
-/** Bundles `contents` (TypeScript resolved from `resolveDir`) into one script for the page. */
-export async function bundleEntry(contents: string, resolveDir: string): Promise<string> {
+/**
+ * Bundles `contents` (TypeScript resolved from `resolveDir`) into one script for the page; a
+ * production build (React without its development checks) for what is measured.
+ */
+export async function bundleEntry(contents: string, resolveDir: string, mode: 'test' | 'production' = 'test'): Promise<string> {
   const out = await build({
     stdin: { contents, resolveDir, loader: 'tsx' },
     bundle: true,
@@ -23,7 +26,7 @@ export async function bundleEntry(contents: string, resolveDir: string): Promise
       'react-native': 'react-native-web',
       '@react-native/assets-registry/registry': 'react-native-web/dist/modules/AssetRegistry',
     },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"test"', global: 'globalThis' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': JSON.stringify(mode), global: 'globalThis' },
     logLevel: 'silent',
   });
   return out.outputFiles[0]?.text ?? '';
