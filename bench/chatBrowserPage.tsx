@@ -180,7 +180,11 @@ async function chatList(setup: Omit<Setup, 'peer'> & Readonly<{ chats: number }>
       connection={{ gate: () => true, report: () => false }}
     />,
   );
-  await when(() => document.querySelectorAll('[aria-label="Delete chat"]').length >= setup.chats);
+  // Drawn means shown: rows built ahead of time under a hidden parent are not on the screen yet.
+  await when(() => {
+    const buttons = [...document.querySelectorAll('[aria-label="Delete chat"]')];
+    return buttons.length >= setup.chats && buttons.every((button) => button.checkVisibility());
+  });
   const ms = (await frames()) - t0;
   return { ms, bytes: requestBytes() };
 }

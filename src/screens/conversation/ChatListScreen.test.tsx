@@ -79,6 +79,44 @@ describe('the chat list', () => {
     expect(client.fetchPeers).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps rows whose replies are in out of sight and out of reach until the last reply', async () => {
+    const held = deferred<MessageRecord[]>();
+    const { client } = fakeClient({ ann: '2026-03-01T10:00:00.000Z', bob: '2026-03-02T10:00:00.000Z' });
+    const answer = client.fetchChatMessages;
+    const fetchChatMessages = vi.fn((args: Parameters<typeof answer>[0]) => (args.chatid === getChatId(ME, 'bob') ? held.promise : answer(args)));
+    await mount('en', { ...client, fetchChatMessages });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+
+    held.resolve([message('2026-03-02T10:00:00.000Z')]);
+    await flush();
+    expect(screen.queryByLabelText('Loading…')).toBeNull();
+    expect(rowNames()).toEqual(['bob-name', 'ann-name']);
+    // The initials beside the name are not read out: the button is named by the peer's name.
+    expect(screen.getByRole('button', { name: /^bob-name/ })).toBeTruthy();
+  });
+
+  it('redraws a row for its key name being fetched, then shows the name', async () => {
+    const name = deferred<string | null>();
+    const { client } = fakeClient({ ann: '2026-03-01T10:00:00.000Z', bob: '2026-03-02T10:00:00.000Z' });
+    const loadChatKeyName = vi.fn(() => name.promise);
+    await mount('en', client, { loadChatKeyName });
+    const keyButtons = () => screen.getAllByLabelText('Chat key');
+    fireEvent.click(keyButtons()[1] as HTMLElement);
+    await flush();
+    expect(loadChatKeyName).toHaveBeenCalledWith('ann');
+    expect(keyButtons().map((b) => b.getAttribute('aria-disabled'))).toEqual([null, 'true']);
+    // A second press while one name is on its way asks nothing more.
+    fireEvent.click(keyButtons()[0] as HTMLElement);
+    expect(loadChatKeyName).toHaveBeenCalledTimes(1);
+    const [bobKey, annKey] = keyButtons();
+    name.resolve('family key');
+    await flush();
+    expect([bobKey, annKey].map((b) => b?.getAttribute('aria-disabled'))).toEqual([null, null]);
+    expect(screen.getByText('family key')).toBeTruthy();
+  });
+
   it('applies only the latest of overlapping loads', async () => {
     const first = deferred<PeerRecord[]>();
     const { client } = fakeClient({ bob: '2026-03-02T10:00:00.000Z' });

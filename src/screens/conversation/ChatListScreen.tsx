@@ -4,14 +4,12 @@ import { connection as appConnection, isConnectionError } from '../../backend/co
 import type { ChatListEvents } from '../../backend/realtime/chatListEvents';
 import { deleteChat, fetchChatMessages, fetchPeers, getChatId, type ChatClient, type PeerRecord } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n';
-import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { Sheet } from '../../platform/Sheet';
 import { weekdayName } from '../../platform/weekdays';
 import { Button } from '../../ui/Button';
-import { KeyIcon } from '../../ui/icons';
 import { confirmAsync, getDisplayName } from '../../ui/screenFunctions';
 import { colors, fontSizes, fontWeights, radii, spacing } from '../../ui/theme';
-import { Avatar } from '../../ui/Avatar';
+import { ChatListRow } from './ChatListRow';
 import { chatTimeLabel, deleteAllMatches, sortByLastTime, unreadBadgeText } from './chatListRules';
 import type { ConnectionGate, ShowToast } from './screenTypes';
 
@@ -38,7 +36,9 @@ type ChatListScreenProps = Readonly<{
 const APP_CLIENT: ChatListClient = Object.freeze({ fetchPeers, fetchChatMessages, deleteChat });
 const NOTHING: Readonly<Record<string, never>> = Object.freeze({});
 const systemNow = () => new Date();
+const EARLY_ROWS_MS = 16;
 
+type Listing = Readonly<{ chats: readonly PeerRecord[]; lastTimes: Readonly<Record<string, string>> }>;
 
 /** The conversations with at least one message, newest first, with their unread badges. */
 export function ChatListScreen({
@@ -68,6 +68,9 @@ export function ChatListScreen({
   const [deletingAll, setDeletingAll] = useState(false);
   const [keyPopup, setKeyPopup] = useState<string | null>(null);
   const [keyLoading, setKeyLoading] = useState<string | null>(null);
+  // Behind the spinner, the rows are built off view as their replies come in, so the list shows as
+  // soon as the last one is in instead of being built only then.
+  const [early, setEarly] = useState<Listing | null>(null);
 
   const loadNumber = useRef(0);
   const onPeersRef = useRef(onPeers);
@@ -77,7 +80,7 @@ export function ChatListScreen({
 
   const chatIdOf = useCallback((peer: Readonly<{ sub: string }>) => getChatId(currentSub ?? '', peer.sub), [currentSub]);
 
-  const loadChatList = useCallback(async () => {
+  const loadChatList = useCallback(async (buildEarly = false) => {
     if (!currentSub || !apiUrl) return;
     const load = ++loadNumber.current;
     const latest = () => load === loadNumber.current;
@@ -87,6 +90,16 @@ export function ChatListScreen({
       onPeersRef.current?.(peers);
       const times: Record<string, string> = {};
       const listed: PeerRecord[] = [];
+      // The rows behind the spinner follow the replies at most once a frame: a render for every
+      // reply would cost more than it saves.
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      const showEarly = () => {
+        if (!buildEarly || pending !== undefined) return;
+        pending = setTimeout(() => {
+          pending = undefined;
+          if (latest()) setEarly({ chats: [...listed], lastTimes: { ...times } });
+        }, EARLY_ROWS_MS);
+      };
       await Promise.all(
         peers.map(async (peer) => {
           const chatid = getChatId(currentSub, peer.sub);
@@ -97,12 +110,14 @@ export function ChatListScreen({
             if (last) {
               times[chatid] = last.timestamp;
               listed.push(peer);
+              showEarly();
             }
           } catch {
             // A peer whose messages cannot be read is left out of this load.
           }
         }),
       );
+      clearTimeout(pending);
       if (!latest()) return;
       setLastTimes(times);
       setChats(listed);
@@ -117,8 +132,10 @@ export function ChatListScreen({
   useEffect(() => {
     let alive = true;
     setLoading(true);
-    void loadChatList().finally(() => {
-      if (alive) setLoading(false);
+    void loadChatList(true).finally(() => {
+      if (!alive) return;
+      setLoading(false);
+      setEarly(null);
     });
     return () => {
       alive = false;
@@ -147,9 +164,10 @@ export function ChatListScreen({
     onRetry?.();
     setLoading(true);
     try {
-      await loadChatList();
+      await loadChatList(true);
     } finally {
       setLoading(false);
+      setEarly(null);
     }
   };
 
@@ -213,171 +231,127 @@ export function ChatListScreen({
     }
   };
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={colors.spinner} accessibilityLabel={t('loading')} />
-      </View>
-    );
-  }
-  if (unavailable || offline) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.offlineTitle}>{t('offlineTitle')}</Text>
-        <Button size="small" tone="primary" label={t('offlineRetry')} onPress={() => void retryList()} />
-      </View>
-    );
-  }
-  if (chats.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.empty}>{t('noActiveChats')}</Text>
-      </View>
-    );
-  }
+  // Stable handlers for the rows, reading the latest state through a ref, so a row is drawn again
+  // only when what it shows changes.
+  const rowHandlers = useRef({ open: onSelectPeer, showKey: showChatKey, remove: handleDeleteChat });
+  rowHandlers.current = { open: onSelectPeer, showKey: showChatKey, remove: handleDeleteChat };
+  const openRow = useCallback((peer: PeerRecord) => rowHandlers.current.open(peer), []);
+  const showRowKey = useCallback((peer: PeerRecord) => void rowHandlers.current.showKey(peer), []);
+  const deleteRow = useCallback((peer: PeerRecord) => void rowHandlers.current.remove(peer), []);
 
+  const failed = !loading && (unavailable || offline);
+  const listing: Listing | null = loading ? early : failed ? null : { chats, lastTimes };
   const today = now();
   const shortWeekday = (date: Date) => weekdayName(date, language, 'short');
-  const rows = sortByLastTime(chats, (peer) => lastTimes[chatIdOf(peer)]);
-
-  return (
-    <ScrollView contentContainerStyle={styles.list} testID="chat-list">
-      {rows.map((peer) => {
-        const chatid = chatIdOf(peer);
-        const name = (getDisplayName(peer.name) || peer.sub) + (peer.isAdmin ? ' (admin)' : '');
-        const badge = unreadBadgeText(unreadByChat[chatid]);
-        const time = chatTimeLabel(lastTimes[chatid], { now: today, yesterday: t('chatYesterday'), shortWeekday });
-        const picture = Object.hasOwn(contactPictures, peer.sub) ? contactPictures[peer.sub] : undefined;
-        const deleting = deletingChat === chatid;
-        const fetchingKey = keyLoading === peer.sub;
-        return (
-          <View key={peer.sub} style={styles.row}>
-            {/* The picture opens the chat too; the button beside it names the chat for screen readers. */}
-            <Pressable accessible={false} focusable={false} onPress={() => onSelectPeer(peer)}>
-              <Avatar name={name} pictureUrl={picture ?? null} size={AVATAR_SIZE} tone="soft" />
-            </Pressable>
-            <Pressable accessibilityRole="button" onPress={() => onSelectPeer(peer)} style={styles.open}>
-              <View style={styles.texts}>
-                <MiddleEllipsis text={name} maxChars={26} style={styles.name} />
-                <Text style={styles.time}>{time}</Text>
-              </View>
-              {badge ? (
-                <View style={styles.badge}>
-                  <Text style={styles.badgeText}>{badge}</Text>
-                </View>
-              ) : null}
-            </Pressable>
-            {loadChatKeyName ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('chatKeyNameA11y')}
-                accessibilityState={{ disabled: fetchingKey }}
-                disabled={fetchingKey}
-                onPress={() => void showChatKey(peer)}
-                style={styles.iconButton}
-              >
-                {fetchingKey ? <Text style={styles.glyph}>…</Text> : <KeyIcon size={20} color={colors.textSecondary} />}
-              </Pressable>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('chatDeleteChat')}
-              accessibilityState={{ disabled: deleting }}
-              disabled={deleting}
-              onPress={() => void handleDeleteChat(peer)}
-              style={styles.iconButton}
-            >
-              <Text style={styles.glyph}>{deleting ? '…' : '🗑'}</Text>
-            </Pressable>
-          </View>
-        );
-      })}
-      <View style={styles.deleteAll}>
-        {cardOpen ? (
-          <View style={styles.card}>
-            <TextInput
-              value={typed}
-              onChangeText={setTyped}
-              placeholder={t('typeDeleteAllPlaceholder')}
-              placeholderTextColor={colors.placeholder}
-              accessibilityLabel={t('typeDeleteAllPlaceholder')}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              editable={!deletingAll}
-              onSubmitEditing={() => {
-                if (canDeleteAll) void handleDeleteAllChats();
-              }}
-              style={styles.input}
+  const yesterday = t('chatYesterday');
+  const keyLabel = t('chatKeyNameA11y');
+  const deleteLabel = t('chatDeleteChat');
+  const rows =
+    listing === null
+      ? []
+      : sortByLastTime(listing.chats, (peer) => listing.lastTimes[chatIdOf(peer)]).map((peer) => {
+          const chatid = chatIdOf(peer);
+          const picture = Object.hasOwn(contactPictures, peer.sub) ? contactPictures[peer.sub] : undefined;
+          return (
+            <ChatListRow
+              key={peer.sub}
+              peer={peer}
+              name={(getDisplayName(peer.name) || peer.sub) + (peer.isAdmin ? ' (admin)' : '')}
+              time={chatTimeLabel(listing.lastTimes[chatid], { now: today, yesterday, shortWeekday })}
+              badge={unreadBadgeText(unreadByChat[chatid])}
+              picture={picture ?? null}
+              deleting={deletingChat === chatid}
+              keyButton={loadChatKeyName ? (keyLoading === peer.sub ? 'fetching' : 'ready') : 'none'}
+              keyLabel={keyLabel}
+              deleteLabel={deleteLabel}
+              onOpen={openRow}
+              onShowKey={showRowKey}
+              onDelete={deleteRow}
             />
-            <View style={styles.cardButtons}>
-              <Button
-                size="small"
-                tone="plain"
-                label={t('cancel')}
-                disabled={deletingAll}
-                onPress={() => {
-                  setCardOpen(false);
-                  setTyped('');
-                }}
-              />
-              <Button
-                size="small"
-                tone="danger"
-                label={deletingAll ? '…' : t('deleteAllChatsTitle')}
-                accessibilityLabel={t('deleteAllChatsTitle')}
-                disabled={!canDeleteAll}
-                onPress={() => void handleDeleteAllChats()}
-              />
+          );
+        });
+
+  // One shape in every state, so the rows built behind the spinner are the ones then shown.
+  return (
+    <>
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={colors.spinner} accessibilityLabel={t('loading')} />
+        </View>
+      ) : failed ? (
+        <View style={styles.centre}>
+          <Text style={styles.offlineTitle}>{t('offlineTitle')}</Text>
+          <Button size="small" tone="primary" label={t('offlineRetry')} onPress={() => void retryList()} />
+        </View>
+      ) : rows.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={styles.empty}>{t('noActiveChats')}</Text>
+        </View>
+      ) : null}
+      {rows.length === 0 ? null : (
+          <ScrollView style={loading ? styles.offView : undefined} contentContainerStyle={styles.list} testID="chat-list">
+            {rows}
+            <View style={styles.deleteAll}>
+              {cardOpen ? (
+                <View style={styles.card}>
+                  <TextInput
+                    value={typed}
+                    onChangeText={setTyped}
+                    placeholder={t('typeDeleteAllPlaceholder')}
+                    placeholderTextColor={colors.placeholder}
+                    accessibilityLabel={t('typeDeleteAllPlaceholder')}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    spellCheck={false}
+                    editable={!deletingAll}
+                    onSubmitEditing={() => {
+                      if (canDeleteAll) void handleDeleteAllChats();
+                    }}
+                    style={styles.input}
+                  />
+                  <View style={styles.cardButtons}>
+                    <Button
+                      size="small"
+                      tone="plain"
+                      label={t('cancel')}
+                      disabled={deletingAll}
+                      onPress={() => {
+                        setCardOpen(false);
+                        setTyped('');
+                      }}
+                    />
+                    <Button
+                      size="small"
+                      tone="danger"
+                      label={deletingAll ? '…' : t('deleteAllChatsTitle')}
+                      accessibilityLabel={t('deleteAllChatsTitle')}
+                      disabled={!canDeleteAll}
+                      onPress={() => void handleDeleteAllChats()}
+                    />
+                  </View>
+                </View>
+              ) : (
+                <Button size="small" tone="dangerPlain" label={t('deleteAllChatsTitle')} onPress={() => setCardOpen(true)} />
+              )}
             </View>
-          </View>
-        ) : (
-          <Button size="small" tone="dangerPlain" label={t('deleteAllChatsTitle')} onPress={() => setCardOpen(true)} />
+            <Sheet open={keyPopup !== null} onClose={() => setKeyPopup(null)} variant="card" accessibilityLabel={t('chatKeyNameA11y')}>
+              <Pressable accessibilityRole="button" accessibilityLabel={keyPopup ?? ''} onPress={() => setKeyPopup(null)} style={styles.popup}>
+                <Text style={styles.popupText}>{keyPopup}</Text>
+              </Pressable>
+            </Sheet>
+          </ScrollView>
         )}
-      </View>
-      <Sheet open={keyPopup !== null} onClose={() => setKeyPopup(null)} variant="card" accessibilityLabel={t('chatKeyNameA11y')}>
-        <Pressable accessibilityRole="button" accessibilityLabel={keyPopup ?? ''} onPress={() => setKeyPopup(null)} style={styles.popup}>
-          <Text style={styles.popupText}>{keyPopup}</Text>
-        </Pressable>
-      </Sheet>
-    </ScrollView>
+    </>
   );
 }
-
-const AVATAR_SIZE = 44;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl, gap: spacing.md },
   offlineTitle: { fontSize: fontSizes.lg, fontWeight: fontWeights.semibold, color: colors.text, textAlign: 'center' },
   empty: { fontSize: fontSizes.md, color: colors.textSecondary, textAlign: 'center' },
+  // Neither laid out nor drawn, nor read by screen readers, until the spinner goes.
+  offView: { display: 'none' },
   list: { padding: spacing.md, gap: spacing.sm, paddingBottom: spacing.huge },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.surface,
-    borderRadius: radii.lg,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    gap: spacing.xs,
-    borderWidth: 1,
-    borderColor: colors.divider,
-  },
-  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md, minWidth: 0, marginStart: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: spacing.xxs },
-  name: { fontSize: fontSizes.md, fontWeight: fontWeights.semibold, color: colors.text },
-  time: { fontSize: fontSizes.xs, color: colors.textMuted },
-  badge: {
-    minWidth: 24,
-    height: 24,
-    paddingHorizontal: spacing.xs + spacing.xxs,
-    borderRadius: radii.pill,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.onPrimary, fontSize: fontSizes.xs, fontWeight: fontWeights.bold },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: radii.pill },
-  glyph: { fontSize: fontSizes.lg, color: colors.textSecondary },
   deleteAll: { marginTop: spacing.lg, alignItems: 'center' },
   card: { alignSelf: 'stretch', gap: spacing.sm, padding: spacing.md, borderRadius: radii.lg, backgroundColor: colors.dangerSoft, borderWidth: 1, borderColor: colors.dangerBorder },
   input: {
