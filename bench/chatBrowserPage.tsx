@@ -180,10 +180,12 @@ async function chatList(setup: Omit<Setup, 'peer'> & Readonly<{ chats: number }>
       connection={{ gate: () => true, report: () => false }}
     />,
   );
-  // Drawn means shown: rows built ahead of time under a hidden parent are not on the screen yet.
+  // Drawn means shown: rows built ahead of time under a hidden parent are not on the screen yet. The
+  // first and the last stand for all of them, so the check does not make the browser style the rows
+  // it would skip while they are out of view.
   await when(() => {
-    const buttons = [...document.querySelectorAll('[aria-label="Delete chat"]')];
-    return buttons.length >= setup.chats && buttons.every((button) => button.checkVisibility());
+    const buttons = document.querySelectorAll('[aria-label="Delete chat"]');
+    return buttons.length >= setup.chats && [buttons[0], buttons[buttons.length - 1]].every((button) => button?.checkVisibility());
   });
   const ms = (await frames()) - t0;
   return { ms, bytes: requestBytes() };
