@@ -105,6 +105,8 @@ async function sendText(p: ChatPhone, text: string) {
   await p.page.getByRole('button', { name: p.t('chatSend'), exact: true }).click();
 }
 
+// A plain message's button is its bubble, outline included.
+const outlineOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el).borderTopStyle);
 const bubble = (p: ChatPhone, text: string): Locator => p.page.getByRole('button', { name: new RegExp(`^${escape(text)}`) }).first();
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -165,7 +167,7 @@ describe('chat between two phones', () => {
       await sendText(a, 'Hello Bruno');
       await bubble(a, 'Hello Bruno').waitFor();
       // Unread by the peer: the own bubble has a dashed outline.
-      const outline = () => bubble(a, 'Hello Bruno').evaluate((el) => getComputedStyle(el.parentElement as Element).borderTopStyle);
+      const outline = () => outlineOf(bubble(a, 'Hello Bruno'));
       expect(await outline()).toBe('dashed');
       // Outside the window B sees the ciphertext and copies the message's own "QVS:" text.
       const cipherBubble = b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).first();
@@ -496,7 +498,6 @@ async function post(from: ContactUser, to: ContactUser, text: string): Promise<s
 }
 
 const msOf = (timestamp: string) => Date.parse(timestamp.slice(0, timestamp.indexOf('Z') + 1));
-const outlineOf = (target: Locator) => target.evaluate((el) => getComputedStyle(el.parentElement as Element).borderTopStyle);
 
 describe('a chat under races, locks and refusals', () => {
   it('keeps a message that came by socket while the reload after a send was held: in order, once', async () => {

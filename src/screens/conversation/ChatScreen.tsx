@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
 import * as appChatClient from '../../backend/rest/chatClient';
 import type { ChatClient, MessageRecord } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n/index';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { useKeyboardHeight } from '../../platform/keyboard';
+import { useRowHeight } from '../../platform/rowHeight';
 import { SettlingScrollView } from '../../platform/SettlingScrollView';
 import { weekdayName } from '../../platform/weekdays';
 import type { ArchiveRow, DeliveredFile, OpenChat } from '../../vault/index';
@@ -260,11 +261,7 @@ export function ChatScreen(props: ChatScreenProps) {
             {shown.from > 0 ? <View key="above" style={{ height: shown.above }} /> : null}
             {rows.slice(shown.from, shown.to + 1).map((row) =>
               row.kind === 'day' ? (
-                <View key={row.key} style={styles.divider} onLayout={(e) => measureRow(row.key, e.nativeEvent.layout.height)}>
-                  <Text style={styles.dividerText} accessibilityRole="header">
-                    {row.label}
-                  </Text>
-                </View>
+                <DayDivider key={row.key} rowKey={row.key} label={row.label} onMeasure={measureRow} />
               ) : (
                 <MessageBubble
                   key={row.message.timestamp}
@@ -368,6 +365,18 @@ export function ChatScreen(props: ChatScreenProps) {
     </View>
   );
 }
+
+/** A day's divider, a row of its own that reports its height like the bubbles. */
+const DayDivider = memo(function DayDivider({ rowKey: key, label, onMeasure }: Readonly<{ rowKey: string; label: string; onMeasure: (key: string, height: number) => void }>) {
+  const measured = useRowHeight((height) => onMeasure(key, height));
+  return (
+    <View style={styles.divider} {...measured}>
+      <Text style={styles.dividerText} accessibilityRole="header">
+        {label}
+      </Text>
+    </View>
+  );
+});
 
 type ChatRow = Readonly<{ kind: 'day'; key: string; label: string }> | Readonly<{ kind: 'message'; message: MessageRecord }>;
 

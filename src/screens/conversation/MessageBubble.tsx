@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { LookupKey, Translate } from '../../i18n/index';
+import { useRowHeight } from '../../platform/rowHeight';
 import { LockOutlineIcon, PencilIcon } from '../../ui/icons';
 import { colors, fonts, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
 import { fileLabelKey } from './bubbleText';
@@ -61,21 +62,56 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const shown = reason ? `${line.text} ${reason}` : line.text;
   const a11yLabel = [shown, time, message.edited ? t('chatEditedTag') : null].filter(Boolean).join(', ');
   const picture = revealed && thumb?.payload === message.payload ? thumb : undefined;
+  const { onMeasure } = props;
+  const measured = useRowHeight(onMeasure ? (height) => onMeasure(message.timestamp, height) : undefined);
+
+  const bubbleStyle = [
+    styles.bubble,
+    mine ? styles.bubbleMine : styles.bubblePeer,
+    mine && (read ? styles.read : styles.unread),
+    selected && styles.selected,
+  ];
+  const body = reason ? (
+    <Text selectable={false}>
+      <Text style={[styles.text, line.mono && styles.mono, line.style]}>{line.text}</Text>
+      {'\n'}
+      <Text style={styles.reason}>{reason}</Text>
+    </Text>
+  ) : (
+    <Text selectable={false} style={[styles.text, line.mono && styles.mono, line.style]}>
+      {line.text}
+    </Text>
+  );
+  // The message itself: a long press opens its menu; in selection mode a tap selects an own one.
+  const press = {
+    accessibilityRole: selectionMode && mine ? ('checkbox' as const) : ('button' as const),
+    accessibilityState: selectionMode && mine ? { checked: selected } : { disabled: selectionMode },
+    ...(selectionMode && mine ? { 'aria-checked': selected } : {}),
+    accessibilityLabel: a11yLabel,
+    disabled: selectionMode && !mine,
+    onPress: selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined,
+    onLongPress: selectionMode ? undefined : () => props.onLongPress(message),
+    delayLongPress: 450,
+  };
+  const timeText = <Text style={styles.time}>{time}</Text>;
+
+  // A plain message, the most of a chat, is its pressable bubble alone: a long chat draws many of them.
+  if (!file && !message.edited) {
+    return (
+      <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]} {...measured}>
+        {mine ? timeText : null}
+        <Pressable {...press} style={bubbleStyle}>
+          {body}
+        </Pressable>
+        {mine ? null : timeText}
+      </View>
+    );
+  }
 
   return (
-    <View
-      style={[styles.row, mine ? styles.rowMine : styles.rowPeer]}
-      onLayout={props.onMeasure ? (e) => props.onMeasure?.(message.timestamp, e.nativeEvent.layout.height) : undefined}
-    >
-      {mine ? <Text style={styles.time}>{time}</Text> : null}
-      <View
-        style={[
-          styles.bubble,
-          mine ? styles.bubbleMine : styles.bubblePeer,
-          mine && (read ? styles.read : styles.unread),
-          selected && styles.selected,
-        ]}
-      >
+    <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]} {...measured}>
+      {mine ? timeText : null}
+      <View style={bubbleStyle}>
         {file?.t === 'image' ? (
           <Pressable
             accessibilityRole="button"
@@ -104,23 +140,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             )}
           </Pressable>
         ) : null}
-        {/* The message itself: a long press opens its menu; in selection mode a tap selects an own one. */}
-        <Pressable
-          accessibilityRole={selectionMode && mine ? 'checkbox' : 'button'}
-          accessibilityState={selectionMode && mine ? { checked: selected } : { disabled: selectionMode }}
-          {...(selectionMode && mine ? { 'aria-checked': selected } : {})}
-          accessibilityLabel={a11yLabel}
-          disabled={selectionMode && !mine}
-          onPress={selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined}
-          onLongPress={selectionMode ? undefined : () => props.onLongPress(message)}
-          delayLongPress={450}
-        >
-          <Text selectable={false}>
-            <Text style={[styles.text, line.mono && styles.mono, line.style]}>{line.text}</Text>
-            {reason ? '\n' : null}
-            {reason ? <Text style={styles.reason}>{reason}</Text> : null}
-          </Text>
-        </Pressable>
+        <Pressable {...press}>{body}</Pressable>
         {file ? (
           <Pressable
             accessibilityRole="button"
@@ -139,7 +159,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           </View>
         ) : null}
       </View>
-      {mine ? null : <Text style={styles.time}>{time}</Text>}
+      {mine ? null : timeText}
     </View>
   );
 });
