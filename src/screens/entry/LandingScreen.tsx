@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type * as appCore from '../../backend/auth/signInCore';
 import { LanguageSwitcher, useI18n } from '../../i18n/index';
 import { deploymentConfig } from '../../platform/deployment';
+import { IntroView, type IntroTiming } from '../../platform/IntroView';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { openUrl } from '../../platform/openUrl';
 import { AuthField } from '../../ui/AuthField';
@@ -41,6 +42,12 @@ const LOGO_SIZE = 120;
 const LOGO_TOP_MARGIN = 36;
 const SKY_FROM = '#000000';
 const SKY_TO = colors.landingSky;
+// The intro: the sky lightens, the logo rises from the middle of the window, then the form fades in.
+const SKY_TIMING: IntroTiming = { duration: 900, curve: 'quad' };
+const RISE_TIMING: IntroTiming = { duration: 700, delay: 150, curve: 'cubic' };
+const FADE_TIMING: IntroTiming = { duration: 450, delay: 650, curve: 'quad' };
+const HIDDEN = { opacity: 0 } as const;
+const SHOWN = { opacity: 1 } as const;
 
 /** The first offset of the logo: its centre at the middle of the window. */
 export const logoStartOffset = (windowHeight: number): number => Math.max(0, windowHeight / 2 - LOGO_SIZE / 2 - LOGO_TOP_MARGIN);
@@ -72,19 +79,7 @@ export function LandingScreen({
     set(text);
   };
 
-  const sky = useRef(new Animated.Value(0)).current;
-  const rise = useRef(new Animated.Value(logoStartOffset(height))).current;
-  const fade = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const intro = Animated.parallel([
-      Animated.timing(sky, { toValue: 1, duration: 900, easing: Easing.out(Easing.quad), useNativeDriver: false }),
-      Animated.timing(rise, { toValue: 0, duration: 700, delay: 150, easing: Easing.out(Easing.cubic), useNativeDriver: false }),
-      Animated.timing(fade, { toValue: 1, duration: 450, delay: 650, easing: Easing.out(Easing.quad), useNativeDriver: false }),
-    ]);
-    intro.start();
-    return () => intro.stop();
-  }, [sky, rise, fade]);
+  const [logoStart] = useState(() => logoStartOffset(height));
 
   const ready = identifier.trim() !== '' && password !== '' && !busy;
 
@@ -113,18 +108,17 @@ export function LandingScreen({
   const productUrl = deploymentConfig().productUrl ?? '';
   // The text leads up to the address, which it does not hold itself.
   const moreInfo = `${t('landingMoreInfo').trim()} ${addressWithoutScheme(productUrl)}`;
-  const background = sky.interpolate({ inputRange: [0, 1], outputRange: [SKY_FROM, SKY_TO] });
   const signInLabel = busy ? '…' : t('signInAction');
   const signUpLabel = `${t('noAccountQuestion')} ${t('signUpAction')}`;
 
   return (
-    <Animated.View style={[styles.screen, { backgroundColor: background }]}>
+    <IntroView style={styles.screen} from={{ backgroundColor: SKY_FROM }} to={{ backgroundColor: SKY_TO }} timing={SKY_TIMING}>
       <KeyboardAwareScroll contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Animated.View style={[styles.logoWrap, { transform: [{ translateY: rise }] }]}>
+        <IntroView style={styles.logoWrap} from={{ translateY: logoStart }} to={{ translateY: 0 }} timing={RISE_TIMING}>
           <Image source={pictureSource(splashIcon)} style={styles.logo} accessibilityIgnoresInvertColors resizeMode="contain" />
-        </Animated.View>
+        </IntroView>
 
-        <Animated.View style={[styles.form, { opacity: fade }]}>
+        <IntroView style={styles.form} from={HIDDEN} to={SHOWN} timing={FADE_TIMING}>
           <AuthField
             label={t('usernameOrEmail')}
             placeholder={t('usernameOrEmail')}
@@ -153,9 +147,9 @@ export function LandingScreen({
             <LinkButton size="small" underline={false} label={t('forgotPassword')} onPress={onOpenReset} style={styles.link} />
             <LinkButton size="small" underline={false} label={signUpLabel} onPress={onOpenSignUp} style={styles.link} />
           </View>
-        </Animated.View>
+        </IntroView>
 
-        <Animated.View style={[styles.tryBlock, { opacity: fade }]}>
+        <IntroView style={styles.tryBlock} from={HIDDEN} to={SHOWN} timing={FADE_TIMING}>
           {productUrl ? (
             <LinkButton size="small" tone="dark" label={moreInfo} onPress={() => openUrl(productUrl)} style={styles.link} />
           ) : null}
@@ -169,7 +163,7 @@ export function LandingScreen({
               onPress={() => onEnterGuest('unlock')}
             />
           </View>
-        </Animated.View>
+        </IntroView>
 
         <Text style={styles.footer}>{t('aboutBetaLine', { version: APP_VERSION, build: formatBuild(APP_BUILD) })}</Text>
       </KeyboardAwareScroll>
@@ -183,7 +177,7 @@ export function LandingScreen({
           <LanguageSwitcher />
         </View>
       </View>
-    </Animated.View>
+    </IntroView>
   );
 }
 
