@@ -68,6 +68,9 @@ describe('data directory', () => {
   });
 });
 
+// Code named by its content, as either pass of the web build names it.
+const CONTENT_NAMED_CODE = ['bundle.AB12CD34.js', 'chunk.EF56GH78.js', 'chunk.ef56gh7z.js'];
+
 describe('the web application', () => {
   it('serves its bundle and chunks compressed, every content-named file cacheable for good, and the page afresh', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'qv-web-'));
@@ -75,7 +78,7 @@ describe('the web application', () => {
     mkdirSync(webDir, { recursive: true });
     const code = 'console.log("quillvane");'.repeat(200);
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><script type="module" src="/bundle.AB12CD34.js"></script>');
-    for (const name of ['bundle.AB12CD34.js', 'chunk.EF56GH78.js']) {
+    for (const name of CONTENT_NAMED_CODE) {
       writeFileSync(join(webDir, name), code);
       writeFileSync(join(webDir, `${name}.br`), brotliCompressSync(code));
       writeFileSync(join(webDir, `${name}.gz`), gzipSync(code));
@@ -89,7 +92,7 @@ describe('the web application', () => {
     const page = await fetch(`${origin}/`);
     expect([page.status, page.headers.get('cache-control')]).toEqual([200, 'no-cache']);
     const forGood = 'public, max-age=31536000, immutable';
-    for (const name of ['bundle.AB12CD34.js', 'chunk.EF56GH78.js']) {
+    for (const name of CONTENT_NAMED_CODE) {
       for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', null]] as const) {
         const res = await fetch(`${origin}/${name}`, { headers: { 'accept-encoding': accept } });
         expect([name, res.status, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([name, 200, encoding, forGood]);

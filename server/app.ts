@@ -33,7 +33,7 @@ const lowerOf = (a: string, b: string) => (LEVEL_ORDER.indexOf(a) >= LEVEL_ORDER
 
 // Names the web build gives by content: the entry bundle, its chunks and its pictures, with their
 // compressed siblings and source maps.
-const CONTENT_NAMED = /[\\/](bundle|chunk)\.[A-Z0-9]{8}\.js(\.map|\.br|\.gz)?$|[\\/]asset\.[\w-]+\.[A-Z0-9]{8}\.(png|svg)(\.br|\.gz)?$/;
+const CONTENT_NAMED = /[\\/](bundle|chunk)\.[A-Za-z0-9]{8}\.js(\.map|\.br|\.gz)?$|[\\/]asset\.[\w-]+\.[A-Z0-9]{8}\.(png|svg)(\.br|\.gz)?$/;
 
 // Paths are logged without their query: the WebSocket address carries the ID token there.
 const withoutQuery = (url: string): string => url.split('?')[0] ?? url;

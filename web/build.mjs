@@ -2,7 +2,8 @@
 // the entry chunk; every screen, dialog and dictionary the landing does not show is a chunk of its own,
 // fetched by its dynamic import() when first used.
 import { build } from 'esbuild';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { rolldown } from 'rolldown';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { dirname, join, relative } from 'node:path';
@@ -25,6 +26,62 @@ export const nativeSrpArithmetic = {
       return /\/@aws-amplify\/auth\/.*\/srp\/BigInteger\/BigInteger\.mjs$/.test(target)
         ? { path: join(root, 'src', 'backend', 'auth', 'srpBigInteger.ts') }
         : undefined;
+    });
+  },
+};
+
+// Where react-native-web keeps each of its exports, read off its own index: `View` is in ./exports/View.
+const reactNativeWeb = join(root, 'node_modules', 'react-native-web', 'dist');
+const exportPaths = async () =>
+  new Map(
+    [...(await readFile(join(reactNativeWeb, 'index.js'), 'utf8')).matchAll(/export \{ default as (\w+) \} from '\.\/(exports\/\w+)';/g)].map(
+      ([, name, path]) => [name, `react-native-web/dist/${path}`],
+    ),
+  );
+
+const REACT_NATIVE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])react-native\2;?/g;
+const LOADERS = { '.ts': 'ts', '.tsx': 'tsx', '.js': 'jsx', '.jsx': 'jsx', '.mjs': 'js' };
+
+/**
+ * A module's named imports of react-native, each name that `paths` knows imported from its own module
+ * instead; type imports and names it does not know stay as they were. Null when nothing changes.
+ */
+export function directImports(text, paths) {
+  let changed = false;
+  const contents = text.replace(REACT_NATIVE_IMPORT, (whole, list) => {
+    const kept = [];
+    const direct = [];
+    for (const raw of list.replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, '').split(',')) {
+      const item = raw.trim();
+      if (item === '') continue;
+      const [name, local = name] = item.split(/\s+as\s+/).map((part) => part.trim());
+      const path = item.startsWith('type ') ? undefined : paths.get(name);
+      if (path) direct.push(`import ${local} from '${path}';`);
+      else kept.push(item);
+    }
+    if (direct.length === 0) return whole;
+    changed = true;
+    return [...direct, ...(kept.length > 0 ? [`import { ${kept.join(', ')} } from 'react-native';`] : [])].join(' ');
+  });
+  return changed ? contents : null;
+}
+
+/**
+ * Imports of react-native's names go straight to the module of each: through the package's index, a name
+ * used by one screen loaded on demand would come with the first chunk (the bundler follows an index's
+ * re-exports for every entry that reaches the index), and with Animated come the lists it animates.
+ */
+export const directReactNativeImports = {
+  name: 'direct-react-native-imports',
+  setup(build) {
+    let paths = null;
+    build.onLoad({ filter: /\.(tsx?|jsx?|mjs)$/ }, async (args) => {
+      const text = await readFile(args.path, 'utf8');
+      if (!text.includes('react-native')) return undefined;
+      paths ??= await exportPaths();
+      const contents = directImports(text, paths);
+      if (contents === null) return undefined;
+      return { contents, loader: LOADERS[args.path.slice(args.path.lastIndexOf('.'))], resolveDir: dirname(args.path) };
     });
   },
 };
@@ -65,7 +122,7 @@ export function webBuildOptions({ entryPoints, outdir: out, plugins = [] }) {
       'process.env.NODE_ENV': JSON.stringify(production ? 'production' : 'development'),
       global: 'globalThis',
     },
-    plugins,
+    plugins: [directReactNativeImports, ...plugins],
     logLevel: 'warning',
   };
 }
@@ -86,53 +143,97 @@ export async function precompress(dir, names) {
   );
 }
 
+// The bundler's chunks as the joining pass reads them: by the addresses they import each other by, each
+// with its source map, so the joined files still map to the sources.
+const fromParts = (dir) => ({
+  name: 'bundler-parts',
+  resolveId: (source) => (/^\/(bundle|chunk)\.\w+\.js$/.test(source) ? join(dir, source.slice(1)) : null),
+  async load(id) {
+    const code = await readFile(id, 'utf8');
+    return { code: code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n'), map: await readFile(`${id}.map`, 'utf8') };
+  },
+});
+
 /**
  * Builds one page: the entry's chunk in a module script, its static imports announced as module preloads,
  * every output precompressed, and beside the folder a list of the chunks loaded on demand.
+ *
+ * esbuild splits the code; a second pass (rolldown) then joins into the entry every chunk the entry
+ * imports statically. esbuild gives each distinct set of importers a chunk of its own, so the landing's
+ * code came as some thirty files, and a browser fetches six at a time from one origin over HTTP/1.1:
+ * the first text waited for rounds of requests. Everything the entry imports statically is loaded by
+ * the time any chunk loaded on demand runs, so joining it costs no page any byte.
  */
 export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null }) {
   // Outputs of earlier builds go: the page names only the newest.
-  await rm(out, { recursive: true, force: true });
+  const parts = `${out}.parts`;
+  await Promise.all([out, parts].map((dir) => rm(dir, { recursive: true, force: true })));
   await mkdir(out, { recursive: true });
-  const result = await build(webBuildOptions({ entryPoints: { bundle: entry }, outdir: out, plugins }));
+  const result = await build(webBuildOptions({ entryPoints: { bundle: entry }, outdir: parts, plugins }));
   const outputs = result.metafile.outputs;
-  const nameOf = (path) => relative(out, join(root, path)).split('\\').join('/');
   // Dynamically imported modules are entry points of their own chunks too: the page's is the one asked for.
   const entryPoint = relative(root, entry).split('\\').join('/');
   const entryPath = Object.keys(outputs).find((path) => outputs[path].entryPoint === entryPoint);
   if (!entryPath) throw new Error('the bundle was not written');
-  // What a chunk needs before it runs: the chunks it imports statically, and theirs.
-  const needs = (path, found = []) => {
+  const partNeeds = (path, found = []) => {
     for (const imported of outputs[path].imports) {
       if (imported.kind !== 'import-statement' || found.includes(imported.path)) continue;
       found.push(imported.path);
-      needs(imported.path, found);
+      partNeeds(imported.path, found);
     }
     return found;
   };
+  const joined = new Set([entryPath, ...partNeeds(entryPath)].map((path) => join(root, path)));
+
+  const bundle = await rolldown({ input: { bundle: join(root, entryPath) }, treeshake: false, plugins: [fromParts(parts)], logLevel: 'warn' });
+  const { output } = await bundle.write({
+    dir: out,
+    format: 'es',
+    sourcemap: true,
+    entryFileNames: 'bundle.[hash].js',
+    chunkFileNames: 'chunk.[hash].js',
+    hashCharacters: 'base36',
+    // esbuild minified the code already; this pass only joins it and renames what would clash.
+    minify: { compress: false, mangle: false },
+    codeSplitting: { groups: [{ name: 'bundle', test: (id) => joined.has(id) }] },
+  });
+  await bundle.close();
+  // Pictures are the first pass's own files, named by their content.
+  const pictures = Object.keys(outputs)
+    .map((path) => relative(join(root, relative(root, parts)), join(root, path)).split('\\').join('/'))
+    .filter((name) => name.startsWith('asset.'));
+  await Promise.all(pictures.map((name) => copyFile(join(parts, name), join(out, name))));
+  await rm(parts, { recursive: true, force: true });
+
+  const chunkList = output.filter((item) => item.type === 'chunk');
+  const byName = new Map(chunkList.map((chunk) => [chunk.fileName, chunk]));
+  const entryChunk = chunkList.find((chunk) => chunk.isEntry);
+  if (!entryChunk) throw new Error('the bundle was not written');
+  // What a chunk needs before it runs: the chunks it imports statically, and theirs.
+  const needs = (chunk, found = []) => {
+    for (const name of chunk.imports) {
+      if (found.includes(name)) continue;
+      found.push(name);
+      needs(byName.get(name), found);
+    }
+    return found;
+  };
+  // The module a chunk loaded on demand was made for, as the sources name it.
+  const sourceOf = (chunk) => (chunk.facadeModuleId ? outputs[relative(root, chunk.facadeModuleId).split('\\').join('/')]?.entryPoint : undefined);
+  const onDemand = chunkList.filter((chunk) => chunk !== entryChunk && chunk.isDynamicEntry && sourceOf(chunk));
   // What every module matching `preloadNeedsOf` imports statically is fetched with the entry: such a
   // module (a language's texts) then costs one fetch when it is asked for, not a fetch and then its imports.
-  const shared = preloadNeedsOf
-    ? Object.keys(outputs)
-        .filter((path) => path !== entryPath && preloadNeedsOf.test(outputs[path].entryPoint ?? ''))
-        .flatMap((path) => needs(path))
-    : [];
-  const first = [...new Set([...needs(entryPath), ...shared])];
+  const shared = preloadNeedsOf ? onDemand.filter((chunk) => preloadNeedsOf.test(sourceOf(chunk))).flatMap((chunk) => needs(chunk)) : [];
+  const first = [...new Set([...needs(entryChunk), ...shared])].filter((name) => name !== entryChunk.fileName);
   // The entry's static imports are announced as preloads: the browser fetches them side by side.
-  const preloads = first.map((path) => `<link rel="modulepreload" href="/${nameOf(path)}" />`).join('\n    ');
-  const page = (await readFile(template, 'utf8'))
-    .replace('<!-- preloads -->', preloads)
-    .replace('/bundle.js', `/${nameOf(entryPath)}`);
+  const preloads = first.map((name) => `<link rel="modulepreload" href="/${name}" />`).join('\n    ');
+  const page = (await readFile(template, 'utf8')).replace('<!-- preloads -->', preloads).replace('/bundle.js', `/${entryChunk.fileName}`);
   await writeFile(join(out, 'index.html'), page);
-  await precompress(out, Object.keys(outputs).map(nameOf));
+  await precompress(out, [...chunkList.map((chunk) => chunk.fileName), ...pictures]);
   // Beside the served folder, not in it: which file holds which module loaded on demand, for tests and
   // benchmarks that watch what a page fetches.
-  const chunks = Object.fromEntries(
-    Object.entries(outputs)
-      .filter(([path, output]) => output.entryPoint && path !== entryPath)
-      .map(([path, output]) => [output.entryPoint, { file: nameOf(path), needs: needs(path).map(nameOf) }]),
-  );
-  const manifest = { entry: nameOf(entryPath), first: first.map(nameOf), chunks };
+  const chunks = Object.fromEntries(onDemand.map((chunk) => [sourceOf(chunk), { file: chunk.fileName, needs: needs(chunk) }]));
+  const manifest = { entry: entryChunk.fileName, first, chunks };
   await writeFile(`${out}.chunks.json`, `${JSON.stringify(manifest, null, 1)}\n`);
   return { outdir: out, ...manifest, metafile: result.metafile };
 }

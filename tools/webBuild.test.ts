@@ -1,0 +1,109 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The web build: imports of react-native's names go to each name's own module, and the page's first
+// script holds everything the entry imports statically, however the bundler split it.
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+type Manifest = Readonly<{ entry: string; first: readonly string[]; chunks: Readonly<Record<string, { file: string; needs: readonly string[] }>> }>;
+type BuildModule = {
+  directImports(text: string, paths: ReadonlyMap<string, string>): string | null;
+  buildPage(o: Readonly<{ entry: string; outdir: string; template: string; preloadNeedsOf?: RegExp }>): Promise<Manifest & { outdir: string }>;
+};
+const build = async () => (await import(join(root, 'web', 'build.mjs'))) as BuildModule;
+
+const PATHS = new Map([
+  ['View', 'rnw/View'],
+  ['Text', 'rnw/Text'],
+  ['Image', 'rnw/Image'],
+  ['Platform', 'rnw/Platform'],
+  ['unstable_createElement', 'rnw/createElement'],
+]);
+
+describe('imports of react-native', () => {
+  it.each([
+    ['two names', "import { View, Text } from 'react-native';", "import View from 'rnw/View'; import Text from 'rnw/Text';"],
+    ['a renamed name', 'import { Image as RNImage, Platform } from "react-native"', "import RNImage from 'rnw/Image'; import Platform from 'rnw/Platform';"],
+    ['a type beside a value', "import { type ViewStyle, View } from 'react-native';", "import View from 'rnw/View'; import { type ViewStyle } from 'react-native';"],
+    ['a name it does not know', "import { TurboModuleRegistry, View } from 'react-native';", "import View from 'rnw/View'; import { TurboModuleRegistry } from 'react-native';"],
+    [
+      'a list over lines with a comment',
+      "import {\n// @ts-ignore it is not seen in exports\nunstable_createElement as createElement } from 'react-native';",
+      "import createElement from 'rnw/createElement';",
+    ],
+  ])('go to each name’s module: %s', (_case, text, expected) => {
+    return build().then(({ directImports }) => expect(directImports(text, PATHS)).toBe(expected));
+  });
+
+  it.each([
+    ['types only', "import type { ViewStyle } from 'react-native';"],
+    ['another package', "import { Path } from 'react-native-svg';"],
+    ['names it does not know', "import { TurboModuleRegistry } from 'react-native';"],
+  ])('leave a module alone with %s', async (_case, text) => {
+    expect((await build()).directImports(text, PATHS)).toBeNull();
+  });
+});
+
+describe('the page’s first script', () => {
+  let dir = '';
+  let manifest: Manifest & { outdir: string };
+  const source = (name: string) => relative(root, join(dir, name)).split('\\').join('/');
+  const read = (name: string) => readFileSync(join(manifest.outdir, name), 'utf8');
+
+  beforeAll(async () => {
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    dir = mkdtempSync(join(root, 'dist', 'qv-build-'));
+    const files: Record<string, string> = {
+      // `shared` is imported by the entry and both modules loaded on demand, `other` by the entry and one:
+      // the bundler gives each a chunk of its own.
+      // Each runs something when it loads, as a module of styles does.
+      'shared.ts': "export const shared = () => 'shared-text';\nconsole.log('shared loaded');",
+      'other.ts': "export const other = () => 'other-text';\nconsole.log('other loaded');",
+      'common.ts': "export const common = () => 'common-text';",
+      'lazyA.ts': "import { shared } from './shared';\nexport const a = () => shared() + 'a';",
+      'lazyB.ts': "import { shared } from './shared';\nimport { other } from './other';\nexport const b = () => other() + shared();",
+      // Two modules loaded on demand share `common`, as two languages share texts.
+      'textsA.ts': "import { common } from './common';\nexport const texts = () => common() + 'A';",
+      'textsB.ts': "import { common } from './common';\nexport const texts = () => common() + 'B';",
+      'entry.ts':
+        "import { shared } from './shared';\nimport { other } from './other';\nconsole.log(shared(), other());\nvoid import('./lazyA');\nvoid import('./lazyB');\nvoid import('./textsA');\nvoid import('./textsB');",
+      'page.html': '<head><!-- preloads --></head><body><script type="module" src="/bundle.js"></script></body>',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+    manifest = await (await build()).buildPage({ entry: join(dir, 'entry.ts'), outdir: join(dir, 'out'), template: join(dir, 'page.html'), preloadNeedsOf: /texts[AB]\.ts$/ });
+  }, 60_000);
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+    if (dir) rmSync(`${join(dir, 'out')}.chunks.json`, { force: true });
+  });
+
+  it('holds the entry’s static imports itself, and the chunks loaded on demand take them from it', () => {
+    const entry = read(manifest.entry);
+    expect(entry).toContain('shared-text');
+    expect(entry).toContain('other-text');
+    expect(entry).not.toContain('common-text');
+    expect(manifest.chunks[source('lazyB.ts')]?.needs).toEqual([manifest.entry]);
+    expect(Object.keys(manifest.chunks).sort()).toEqual([source('lazyA.ts'), source('lazyB.ts'), source('textsA.ts'), source('textsB.ts')].sort());
+    for (const chunk of Object.values(manifest.chunks)) expect(read(chunk.file)).not.toMatch(/shared-text|other-text/);
+  });
+
+  it('names the preloads and the entry in the page, and writes every file compressed with its map to the sources', () => {
+    const common = manifest.chunks[source('textsA.ts')]?.needs.filter((name) => name !== manifest.entry) ?? [];
+    expect(common).toHaveLength(1);
+    expect(manifest.first).toEqual(common);
+    expect(read(common[0] ?? '')).toContain('common-text');
+    const page = read('index.html');
+    expect(page).toContain(`<link rel="modulepreload" href="/${common[0]}" />`);
+    expect(page).toContain(`src="/${manifest.entry}"`);
+    for (const name of [manifest.entry, ...Object.values(manifest.chunks).map((chunk) => chunk.file)]) {
+      expect(name).toMatch(/^(bundle|chunk)\.[a-z0-9]{8}\.js$/);
+      for (const sibling of ['br', 'gz', 'map']) expect(existsSync(join(manifest.outdir, `${name}.${sibling}`)), `${name}.${sibling}`).toBe(true);
+    }
+    const sources = (JSON.parse(read(`${manifest.entry}.map`)) as { sources: string[] }).sources.map((path) => path.split('/').pop());
+    expect(sources).toEqual(expect.arrayContaining(['shared.ts', 'other.ts', 'entry.ts']));
+  });
+});
