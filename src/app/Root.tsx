@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { connection, type ConnectionEvent } from '../backend/connection';
 import { endpointSettings } from '../backend/endpoints';
@@ -74,6 +74,17 @@ function createBoot(make: (module: MainModule, refs: RootRefs) => RootMachinery,
   return Object.freeze({ refs, loadMain, withMain, subscribeConnection, onListening: () => markListening() });
 }
 
+let startPurge: Promise<void> | null = null;
+
+/**
+ * What the vault service's own clean-up does at start: the temporary plain files go, a failure is left
+ * for the next. Once a run: the browser's entry begins it while the start language's texts are fetched.
+ */
+export const purgeAtStart = (): Promise<void> =>
+  (startPurge ??= Promise.resolve()
+    .then(() => fileIo.purge())
+    .catch(() => undefined));
+
 /** The identity client configured: its library comes with this module, fetched when a sign-in needs it. */
 const identityReady = () => import('../backend/config').then((config) => void config.configureBackend());
 
@@ -113,7 +124,8 @@ export function Root() {
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
   const cfg = endpointSettings();
 
-  useEffect(() => {
+  // Begun as the first frame is committed, not after it is painted: the landing or home follows sooner.
+  useLayoutEffect(() => {
     const showToast = (toast: ToastRecord) => dispatchRef.current({ type: 'set', patch: { toast } });
     configureSessionTimer(() => {
       stopSessionTimer();
@@ -122,10 +134,7 @@ export function Root() {
     void runStartup({
       connection,
       prepare: async () => {
-        // What the vault service's own clean-up does: the temporary plain files go, a failure is left for the next.
-        await Promise.resolve()
-          .then(() => fileIo.purge())
-          .catch(() => undefined);
+        await purgeAtStart();
         await hydrateSessionTimer();
       },
       readSession: readSavedSession,

@@ -1,5 +1,5 @@
 import { AppRegistry, type RootTag } from 'react-native';
-import '../app/index';
+import { purgeAtStart } from '../app/index';
 import { dictionarySource, resolveDeviceLanguage } from '../i18n/index';
 import { APP_NAME } from './appName';
 import { getDeviceLocales } from './deviceLocales';
@@ -12,3 +12,5 @@ const run = () => AppRegistry.runApplication(APP_NAME, { rootTag, initialProps: 
 // The start language's texts are fetched before the first render, so the first frame already speaks it;
 // should the fetch fail, the provider tries again itself.
 dictionarySource.load(resolveDeviceLanguage(getDeviceLocales())).then(run, run);
+// The start's clean-up of the file area runs meanwhile: the first screen then does not wait for it.
+void purgeAtStart();
