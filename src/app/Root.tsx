@@ -2,7 +2,6 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { connection, type ConnectionEvent } from '../backend/connection';
 import { endpointSettings } from '../backend/endpoints';
-import { fileIo } from '../backend/files/fileIo';
 import { configureSessionTimer, hydrateSessionTimer, stopSessionTimer } from '../backend/sessionTimer';
 import { useI18n, type Translate } from '../i18n/index';
 import { LandingScreen, signInWithIdentityClient } from '../screens/entry/LandingScreen';
@@ -16,6 +15,7 @@ import { INITIAL_ROOT_STATE, rootReducer, type RootAction, type RootState } from
 import { SessionOverlays } from './SessionOverlays';
 import { dropSession, readSavedSession } from './savedSignIn';
 import { runStartup } from './startup';
+import { purgeAtStart } from './startPurge';
 import { createRootRefs, rememberStart, type RootRefs } from './vaultStart';
 
 type MainModule = typeof MainScreenModule;
@@ -73,17 +73,6 @@ function createBoot(make: (module: MainModule, refs: RootRefs) => RootMachinery,
   };
   return Object.freeze({ refs, loadMain, withMain, subscribeConnection, onListening: () => markListening() });
 }
-
-let startPurge: Promise<void> | null = null;
-
-/**
- * What the vault service's own clean-up does at start: the temporary plain files go, a failure is left
- * for the next. Once a run: the browser's entry begins it while the start language's texts are fetched.
- */
-export const purgeAtStart = (): Promise<void> =>
-  (startPurge ??= Promise.resolve()
-    .then(() => fileIo.purge())
-    .catch(() => undefined));
 
 /** The identity client configured: its library comes with this module, fetched when a sign-in needs it. */
 const identityReady = () => import('../backend/config').then((config) => void config.configureBackend());

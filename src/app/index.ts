@@ -3,8 +3,6 @@ import { APP_NAME } from '../platform/appName';
 import { App } from './App';
 import { guardWholeApp } from './guardWholeApp';
 
-export { purgeAtStart } from './Root';
-
 // Protected before the first frame is drawn.
 guardWholeApp();
 AppRegistry.registerComponent(APP_NAME, () => App);
