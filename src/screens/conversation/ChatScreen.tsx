@@ -18,7 +18,7 @@ import { AttachSourceModal } from './AttachSourceModal';
 import { BubbleActionMenu } from './BubbleActionMenu';
 import { editableText, getBubbleCopyText, pendingShownText } from './bubbleText';
 import { ChatComposer } from './ChatComposer';
-import { formatClock, groupByDay, type DayGroup } from './chatDates';
+import { createDayKeys, formatClock, groupByDay, type DayGroup } from './chatDates';
 import { ChatHeader } from './ChatHeader';
 import { MessageBubble, ProbeRow } from './MessageBubble';
 import { PeerPhotoDialog } from '../../ui/PeerPhotoDialog';
@@ -170,7 +170,8 @@ export function ChatScreen(props: ChatScreenProps) {
   // Day dividers are rows of their own, keyed by the first message of their day: when older
   // messages of the same day come in above, the divider moves up with a new key and the rows being
   // read keep their place.
-  const rows = useMemo(() => chatRows(groupByDay(messages, t, language, weekday)), [messages, t, language]);
+  const [dayOf] = useState(createDayKeys);
+  const rows = useMemo(() => chatRows(groupByDay(messages, t, language, weekday, new Date(), dayOf)), [messages, t, language, dayOf]);
   rowsNow.current = rows;
   const centreIndex = centreKey !== null ? rows.findIndex((row) => rowKey(row) === centreKey) : -1;
   const reach = 2 * areaHeight.current;

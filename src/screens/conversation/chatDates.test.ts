@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Translate } from '../../i18n/index';
-import { formatClock, formatDayLabel, groupByDay, parseMsgTs } from './chatDates';
+import { createDayKeys, formatClock, formatDayLabel, groupByDay, parseMsgTs } from './chatDates';
 
 const t = ((key: string) => `<${key}>`) as Translate;
 const weekday = (d: Date, language: string) => `${language}:${d.getDay()}`;
@@ -31,12 +31,17 @@ describe('message times', () => {
     expect(formatClock('not a time')).toBe('');
   });
 
-  it('groups runs of one local day, labelling each group once', () => {
+  const dayKeys = createDayKeys();
+  it.each([
+    ['working each day out', undefined],
+    ['with the day keys kept', dayKeys],
+    ['with the day keys kept, asked again', dayKeys],
+  ])('groups runs of one local day, labelling each group once (%s)', (_name, dayOf) => {
     const iso = (d: Date) => d.toISOString();
     const msgs = [daysAgo(8), daysAgo(1), new Date(daysAgo(1).getTime() + 3600_000), daysAgo(0)].map((d) => ({
       timestamp: `${iso(d)}-x`,
     }));
-    const groups = groupByDay(msgs, t, 'en', weekday, now);
+    const groups = groupByDay(msgs, t, 'en', weekday, now, dayOf);
     expect(groups.map((g) => [g.label, g.msgs.length])).toEqual([
       ['04/03/2025', 1],
       ['<chatYesterday>', 2],

@@ -38,6 +38,30 @@ export function formatClock(timestamp: string): string {
 
 export type DayGroup<M> = { key: string; label: string; msgs: M[] };
 
+const localDay = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+/**
+ * The local day of each message time, worked out once: a long chat regroups its whole list at every
+ * change. The keys hold for one time zone; a change of zone starts them over.
+ */
+export function createDayKeys(): (timestamp: string) => string {
+  const keys = new Map<string, string>();
+  let zone = new Date().getTimezoneOffset();
+  return (timestamp) => {
+    let key = keys.get(timestamp);
+    if (key === undefined) {
+      const offset = new Date().getTimezoneOffset();
+      if (offset !== zone) {
+        keys.clear();
+        zone = offset;
+      }
+      key = localDay(parseMsgTs(timestamp));
+      keys.set(timestamp, key);
+    }
+    return key;
+  };
+}
+
 /** Runs of messages of one local day, in the order given. */
 export function groupByDay<M extends { timestamp: string }>(
   messages: readonly M[],
@@ -45,14 +69,14 @@ export function groupByDay<M extends { timestamp: string }>(
   language: string,
   weekday: WeekdayName,
   now: Date = new Date(),
+  dayOf: (timestamp: string) => string = (timestamp) => localDay(parseMsgTs(timestamp)),
 ): DayGroup<M>[] {
   const groups: DayGroup<M>[] = [];
   for (const m of messages) {
-    const d = parseMsgTs(m.timestamp);
-    const key = `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    const key = dayOf(m.timestamp);
     const last = groups[groups.length - 1];
     if (last && last.key === key) last.msgs.push(m);
-    else groups.push({ key, label: formatDayLabel(d, t, language, weekday, now), msgs: [m] });
+    else groups.push({ key, label: formatDayLabel(parseMsgTs(m.timestamp), t, language, weekday, now), msgs: [m] });
   }
   return groups;
 }

@@ -26,6 +26,8 @@ describe('the history keeps every message it showed', () => {
     ['the newest page after a send keeps older pages', held('01', '02', '03'), latest(false, '03', '04'), ['01', '02', '03', '04']],
     ['the newest page keeps a row inside its span that it lacks', held('02', '03', '04'), latest(false, '02', '04', '05'), ['02', '03', '04', '05']],
     ['an older page goes in front, without the rows already held', held('05', '06'), { type: 'older', records: [rec('03'), rec('04'), rec('05')], opened: opened('03', '04') }, ['03', '04', '05', '06']],
+    ['an older page wholly before the list goes in front', held('05', '06'), { type: 'older', records: [rec('03'), rec('04')], opened: opened('03', '04') }, ['03', '04', '05', '06']],
+    ['an older page out of order is sorted in', held('05', '06'), { type: 'older', records: [rec('04'), rec('02'), rec('03')], opened: opened('02', '03', '04') }, ['02', '03', '04', '05', '06']],
     ['a live message goes at the end, once', held('01', '02'), { type: 'arrived', record: rec('03'), opened: opened('03'), scrolledUp: false }, ['01', '02', '03']],
     ['a live message already held changes nothing', held('01', '02'), { type: 'arrived', record: rec('02'), opened: opened('02'), scrolledUp: false }, ['01', '02']],
     ['a removal takes out the named rows only', held('01', '02', '03'), { type: 'removed', timestamps: ['02', '09'] }, ['01', '03']],

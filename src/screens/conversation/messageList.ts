@@ -37,8 +37,10 @@ export function olderPage(
   reply: readonly MessageRecord[],
   pageSize: number,
 ): { fresh: MessageRecord[]; hasMore: boolean } {
-  const held = new Set(list.map((m) => m.timestamp));
-  const fresh = reply.filter((m) => !held.has(m.timestamp));
+  // The list is oldest first: a reply wholly before its first row holds nothing of it.
+  const oldest = list[0]?.timestamp;
+  const held = oldest !== undefined && reply.every((m) => m.timestamp < oldest) ? null : new Set(list.map((m) => m.timestamp));
+  const fresh = held ? reply.filter((m) => !held.has(m.timestamp)) : [...reply];
   return { fresh, hasMore: reply.length >= pageSize && fresh.length > 0 };
 }
 
