@@ -11,7 +11,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 type Manifest = Readonly<{ entry: string; first: readonly string[]; chunks: Readonly<Record<string, { file: string; needs: readonly string[] }>> }>;
 type BuildModule = {
   directImports(text: string, paths: ReadonlyMap<string, string>): string | null;
-  buildPage(o: Readonly<{ entry: string; outdir: string; template: string; preloadNeedsOf?: RegExp }>): Promise<Manifest & { outdir: string }>;
+  buildPage(o: Readonly<{ entry: string; outdir: string; template: string; preloadNeedsOf?: RegExp; stages?: readonly string[] }>): Promise<Manifest & { outdir: string }>;
 };
 const build = async () => (await import(join(root, 'web', 'build.mjs'))) as BuildModule;
 
@@ -68,12 +68,22 @@ describe('the page’s first script', () => {
       // Two modules loaded on demand share `common`, as two languages share texts.
       'textsA.ts': "import { common } from './common';\nexport const texts = () => common() + 'A';",
       'textsB.ts': "import { common } from './common';\nexport const texts = () => common() + 'B';",
+      // A stage the entry loads at start, and a module loaded on demand that shares `heavy` with it.
+      'heavy.ts': "export const heavy = () => 'heavy-text';",
+      'stage.ts': "import { heavy } from './heavy';\nimport { shared } from './shared';\nconsole.log(heavy(), shared());",
+      'lazyC.ts': "import { heavy } from './heavy';\nexport const c = () => heavy();",
       'entry.ts':
-        "import { shared } from './shared';\nimport { other } from './other';\nconsole.log(shared(), other());\nvoid import('./lazyA');\nvoid import('./lazyB');\nvoid import('./textsA');\nvoid import('./textsB');",
+        "import { shared } from './shared';\nimport { other } from './other';\nconsole.log(shared(), other());\nvoid import('./stage');\nvoid import('./lazyA');\nvoid import('./lazyB');\nvoid import('./lazyC');\nvoid import('./textsA');\nvoid import('./textsB');",
       'page.html': '<head><!-- preloads --></head><body><script type="module" src="/bundle.js"></script></body>',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-    manifest = await (await build()).buildPage({ entry: join(dir, 'entry.ts'), outdir: join(dir, 'out'), template: join(dir, 'page.html'), preloadNeedsOf: /texts[AB]\.ts$/ });
+    manifest = await (await build()).buildPage({
+      entry: join(dir, 'entry.ts'),
+      outdir: join(dir, 'out'),
+      template: join(dir, 'page.html'),
+      preloadNeedsOf: /texts[AB]\.ts$/,
+      stages: [source('stage.ts')],
+    });
   }, 60_000);
 
   afterAll(() => {
@@ -85,16 +95,29 @@ describe('the page’s first script', () => {
     const entry = read(manifest.entry);
     expect(entry).toContain('shared-text');
     expect(entry).toContain('other-text');
-    expect(entry).not.toContain('common-text');
+    expect(entry).not.toMatch(/common-text|heavy-text/);
     expect(manifest.chunks[source('lazyB.ts')]?.needs).toEqual([manifest.entry]);
-    expect(Object.keys(manifest.chunks).sort()).toEqual([source('lazyA.ts'), source('lazyB.ts'), source('textsA.ts'), source('textsB.ts')].sort());
+    expect(Object.keys(manifest.chunks).sort()).toEqual(['lazyA.ts', 'lazyB.ts', 'lazyC.ts', 'stage.ts', 'textsA.ts', 'textsB.ts'].map(source).sort());
     for (const chunk of Object.values(manifest.chunks)) expect(read(chunk.file)).not.toMatch(/shared-text|other-text/);
+  });
+
+  it('holds a stage’s own static imports in one file, fetched with the entry, that later chunks take them from', () => {
+    const stage = manifest.chunks[source('stage.ts')];
+    expect(stage && read(stage.file)).toContain('heavy-text');
+    expect(stage && read(stage.file)).not.toContain('shared-text');
+    expect(manifest.first).toContain(stage?.file);
+    expect(read('index.html')).toContain(`<link rel="modulepreload" href="/${stage?.file}" />`);
+    const later = manifest.chunks[source('lazyC.ts')];
+    expect(later && read(later.file)).not.toContain('heavy-text');
+    expect(later?.needs).toContain(stage?.file);
+    expect(manifest.first).not.toContain(later?.file);
   });
 
   it('names the preloads and the entry in the page, and writes every file compressed with its map to the sources', () => {
     const common = manifest.chunks[source('textsA.ts')]?.needs.filter((name) => name !== manifest.entry) ?? [];
     expect(common).toHaveLength(1);
-    expect(manifest.first).toEqual(common);
+    const stage = manifest.chunks[source('stage.ts')];
+    expect([...manifest.first].sort()).toEqual([...common, stage?.file, ...(stage?.needs ?? [])].filter((name) => name !== manifest.entry).sort());
     expect(read(common[0] ?? '')).toContain('common-text');
     const page = read('index.html');
     expect(page).toContain(`<link rel="modulepreload" href="/${common[0]}" />`);

@@ -163,8 +163,12 @@ const fromParts = (dir) => ({
  * code came as some thirty files, and a browser fetches six at a time from one origin over HTTP/1.1:
  * the first text waited for rounds of requests. Everything the entry imports statically is loaded by
  * the time any chunk loaded on demand runs, so joining it costs no page any byte.
+ *
+ * `stages` names modules the entry imports one after another at start, to evaluate them in tasks of
+ * their own: each is joined likewise (with what it imports statically and the entry and earlier stages
+ * do not) into one file, fetched with the entry as a module preload.
  */
-export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null }) {
+export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null, stages = [] }) {
   // Outputs of earlier builds go: the page names only the newest.
   const parts = `${out}.parts`;
   await Promise.all([out, parts].map((dir) => rm(dir, { recursive: true, force: true })));
@@ -183,7 +187,23 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     }
     return found;
   };
-  const joined = new Set([entryPath, ...partNeeds(entryPath)].map((path) => join(root, path)));
+  // The entry's own chunks, then those of each stage the entry loads one after another at start, each
+  // joined into one file: a stage's file holds what the earlier ones do not.
+  const taken = new Set();
+  const groupOf = (path) => {
+    const set = new Set([path, ...partNeeds(path)].map((part) => join(root, part)).filter((part) => !taken.has(part)));
+    for (const part of set) taken.add(part);
+    return set;
+  };
+  const stagePaths = stages.map((source) => {
+    const path = Object.keys(outputs).find((candidate) => outputs[candidate].entryPoint === source);
+    if (!path) throw new Error(`no chunk was written for the start stage ${source}`);
+    return path;
+  });
+  const groups = [entryPath, ...stagePaths].map((path, index) => {
+    const members = groupOf(path);
+    return { name: index === 0 ? 'bundle' : `stage${index}`, test: (id) => members.has(id) };
+  });
 
   const bundle = await rolldown({ input: { bundle: join(root, entryPath) }, treeshake: false, plugins: [fromParts(parts)], logLevel: 'warn' });
   const { output } = await bundle.write({
@@ -195,7 +215,7 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     hashCharacters: 'base36',
     // esbuild minified the code already; this pass only joins it and renames what would clash.
     minify: { compress: false, mangle: false },
-    codeSplitting: { groups: [{ name: 'bundle', test: (id) => joined.has(id) }] },
+    codeSplitting: { groups },
   });
   await bundle.close();
   // Pictures are the first pass's own files, named by their content.
@@ -218,13 +238,16 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     }
     return found;
   };
-  // The module a chunk loaded on demand was made for, as the sources name it.
-  const sourceOf = (chunk) => (chunk.facadeModuleId ? outputs[relative(root, chunk.facadeModuleId).split('\\').join('/')]?.entryPoint : undefined);
-  const onDemand = chunkList.filter((chunk) => chunk !== entryChunk && chunk.isDynamicEntry && sourceOf(chunk));
+  // The module a chunk loaded on demand was made for, as the sources name it; a stage's file is its group's.
+  const stageFiles = new Map(stagePaths.map((path, index) => [chunkList.find((chunk) => chunk.moduleIds.includes(join(root, path)))?.fileName, stages[index]]));
+  const sourceOf = (chunk) =>
+    stageFiles.get(chunk.fileName) ?? (chunk.facadeModuleId ? outputs[relative(root, chunk.facadeModuleId).split('\\').join('/')]?.entryPoint : undefined);
+  const onDemand = chunkList.filter((chunk) => chunk !== entryChunk && (chunk.isDynamicEntry || stageFiles.has(chunk.fileName)) && sourceOf(chunk));
   // What every module matching `preloadNeedsOf` imports statically is fetched with the entry: such a
   // module (a language's texts) then costs one fetch when it is asked for, not a fetch and then its imports.
   const shared = preloadNeedsOf ? onDemand.filter((chunk) => preloadNeedsOf.test(sourceOf(chunk))).flatMap((chunk) => needs(chunk)) : [];
-  const first = [...new Set([...needs(entryChunk), ...shared])].filter((name) => name !== entryChunk.fileName);
+  const staged = onDemand.filter((chunk) => stages.includes(sourceOf(chunk))).flatMap((chunk) => [chunk.fileName, ...needs(chunk)]);
+  const first = [...new Set([...needs(entryChunk), ...staged, ...shared])].filter((name) => name !== entryChunk.fileName);
   // The entry's static imports are announced as preloads: the browser fetches them side by side.
   const preloads = first.map((name) => `<link rel="modulepreload" href="/${name}" />`).join('\n    ');
   const page = (await readFile(template, 'utf8')).replace('<!-- preloads -->', preloads).replace('/bundle.js', `/${entryChunk.fileName}`);
@@ -245,6 +268,8 @@ export const appPage = (out = outdir) => ({
   template: join(root, 'web', 'index.html'),
   plugins: [nativeSrpArithmetic],
   preloadNeedsOf: /^src\/i18n\/dictionaries\/[a-z]+\.ts$/,
+  // The stages the entry evaluates one after another before the first screen (see webEntry.ts).
+  stages: ['src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', 'src/app/index.ts', 'src/platform/webMount.ts'],
 });
 
 export async function buildWeb() {

@@ -1,14 +1,25 @@
 // First, so that the texts and the file area's clean-up are on their way while everything else is evaluated.
 import { startTexts } from '../i18n/startTexts';
 import '../app/beginStartPurge';
-import { AppRegistry, type RootTag } from 'react-native';
-import '../app/index';
-import { APP_NAME } from './appName';
-import { installModalLayers } from './modalLayers';
 
-// react-native-web mounts into a DOM element where a phone would pass a native root tag.
-installModalLayers();
-const rootTag = document.getElementById('root') as unknown as RootTag;
-const run = () => AppRegistry.runApplication(APP_NAME, { rootTag, initialProps: {} });
-// The first render waits for the start language's texts, so the first frame already speaks it.
-startTexts.then(run, run);
+// The code before the first screen is evaluated in stages, each in a task of its own, with the browser
+// free to answer between them: React and its DOM renderer, the landing screen with the libraries and
+// pieces it draws with, then the rest of the application. Their files are all fetched at once (the page
+// preloads them); evaluated as one, they held the page for a single long task, four times as long on a
+// slow phone.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function start(): Promise<void> {
+  await import('./webStageReact');
+  await nextTask();
+  await import('../screens/entry/LandingScreen');
+  await nextTask();
+  await import('../app/index');
+  const { runInPage } = await import('./webMount');
+  // The first render waits for the start language's texts, so the first frame already speaks it; should
+  // their fetch fail, the provider tries again itself.
+  await startTexts.catch(() => undefined);
+  runInPage();
+}
+
+void start();
