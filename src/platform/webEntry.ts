@@ -7,7 +7,16 @@ import '../app/beginStartPurge';
 // pieces it draws with, then the rest of the application. Their files are all fetched at once (the page
 // preloads them); evaluated as one, they held the page for a single long task, four times as long on a
 // slow phone.
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message, as React's own scheduler yields: a timer may be held (a test's paused clock) or clamped.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 async function start(): Promise<void> {
   await import('./webStageReact');
