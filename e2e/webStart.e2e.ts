@@ -26,6 +26,8 @@ const SIGNED_IN = ['src/screens/conversation/ChatScreen.tsx', 'src/screens/conve
 const WORKSPACE = ['src/app/HomeHeader.tsx', 'src/screens/workspace/PanelsBlock.tsx'].map(chunkOf);
 // The services and the main screen's listeners: the landing screen draws and waits without them.
 const SERVICES = chunkOf('src/app/MainScreen.tsx');
+// What the entry evaluates one after another before the first screen, each fetched with it.
+const STAGES = ['src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', 'src/app/index.ts', 'src/platform/webMount.ts'].map(chunkOf);
 
 /** Opens the page with its scripts recorded as they are asked for, by file name. */
 async function openRecorded(scene: ReturnType<typeof useScenario>, locale: string): Promise<{ page: Page; scripts: string[]; errors: string[] }> {
@@ -51,7 +53,8 @@ describe('the landing screen’s start', () => {
     await page.getByText(t('landingTryPrompt'), { exact: true }).waitFor();
     const allowed = new Set(['deployment.js', manifest.entry, ...manifest.first, ...dictionary(code)]);
     expect(scripts.filter((name) => !allowed.has(name))).toEqual([]);
-    expect(scripts).toContain(manifest.entry);
+    expect(scripts).toEqual(expect.arrayContaining([manifest.entry, ...STAGES]));
+    expect(manifest.first).toEqual(expect.arrayContaining(STAGES));
     expect(scripts.filter((name) => DICTIONARIES.includes(name))).toEqual([chunkOf(`src/i18n/dictionaries/${code}.ts`)]);
     // Nothing the landing does not show follows once it stands.
     await page.waitForTimeout(1000);
