@@ -91,12 +91,12 @@ describe('the page’s first script', () => {
     if (dir) rmSync(`${join(dir, 'out')}.chunks.json`, { force: true });
   });
 
-  it('holds the entry’s static imports itself, and the chunks loaded on demand take them from it', () => {
+  it('holds the entry’s static imports itself, and what the preloaded kind share, and the chunks loaded on demand take them from it', () => {
     const entry = read(manifest.entry);
-    expect(entry).toContain('shared-text');
-    expect(entry).toContain('other-text');
-    expect(entry).not.toMatch(/common-text|heavy-text/);
-    expect(manifest.chunks[source('lazyB.ts')]?.needs).toEqual([manifest.entry]);
+    for (const text of ['shared-text', 'other-text', 'common-text']) expect(entry).toContain(text);
+    expect(entry).not.toContain('heavy-text');
+    for (const name of ['lazyB.ts', 'textsA.ts', 'textsB.ts']) expect(manifest.chunks[source(name)]?.needs, name).toEqual([manifest.entry]);
+    for (const name of ['textsA.ts', 'textsB.ts']) expect(read(manifest.chunks[source(name)]?.file ?? '')).not.toContain('common-text');
     expect(Object.keys(manifest.chunks).sort()).toEqual(['lazyA.ts', 'lazyB.ts', 'lazyC.ts', 'stage.ts', 'textsA.ts', 'textsB.ts'].map(source).sort());
     for (const chunk of Object.values(manifest.chunks)) expect(read(chunk.file)).not.toMatch(/shared-text|other-text/);
   });
@@ -114,13 +114,10 @@ describe('the page’s first script', () => {
   });
 
   it('names the preloads and the entry in the page, and writes every file compressed with its map to the sources', () => {
-    const common = manifest.chunks[source('textsA.ts')]?.needs.filter((name) => name !== manifest.entry) ?? [];
-    expect(common).toHaveLength(1);
     const stage = manifest.chunks[source('stage.ts')];
-    expect([...manifest.first].sort()).toEqual([...common, stage?.file, ...(stage?.needs ?? [])].filter((name) => name !== manifest.entry).sort());
-    expect(read(common[0] ?? '')).toContain('common-text');
+    expect([...manifest.first].sort()).toEqual([stage?.file, ...(stage?.needs ?? [])].filter((name) => name !== manifest.entry).sort());
     const page = read('index.html');
-    expect(page).toContain(`<link rel="modulepreload" href="/${common[0]}" />`);
+    for (const name of manifest.first) expect(page).toContain(`<link rel="modulepreload" href="/${name}" />`);
     expect(page).toContain(`src="/${manifest.entry}"`);
     for (const name of [manifest.entry, ...Object.values(manifest.chunks).map((chunk) => chunk.file)]) {
       expect(name).toMatch(/^(bundle|chunk)\.[a-z0-9]{8}\.js$/);

@@ -165,8 +165,9 @@ const fromParts = (dir) => ({
  * the time any chunk loaded on demand runs, so joining it costs no page any byte.
  *
  * `stages` names modules the entry imports one after another at start, to evaluate them in tasks of
- * their own: each is joined likewise (with what it imports statically and the entry and earlier stages
- * do not) into one file, fetched with the entry as a module preload.
+ * their own: each stage (a module, or modules imported together) is joined likewise, with what it
+ * imports statically and the entry and earlier stages do not, into one file fetched with the entry as
+ * a module preload.
  */
 export async function buildPage({ entry, outdir: out, template, plugins = [], preloadNeedsOf = null, stages = [] }) {
   // Outputs of earlier builds go: the page names only the newest.
@@ -188,21 +189,28 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     return found;
   };
   // The entry's own chunks, then those of each stage the entry loads one after another at start, each
-  // joined into one file: a stage's file holds what the earlier ones do not.
-  const taken = new Set();
-  const groupOf = (path) => {
-    const set = new Set([path, ...partNeeds(path)].map((part) => join(root, part)).filter((part) => !taken.has(part)));
-    for (const part of set) taken.add(part);
-    return set;
-  };
-  const stagePaths = stages.map((source) => {
+  // joined into one file: a stage's file holds what the entry and the earlier ones do not. The chunks
+  // that every module matching `preloadNeedsOf` imports statically (the texts languages share) go into
+  // the entry's file: such a module (a language's texts) then costs one fetch when it is asked for, not
+  // a fetch and then its imports.
+  const pathOf = (source) => {
     const path = Object.keys(outputs).find((candidate) => outputs[candidate].entryPoint === source);
-    if (!path) throw new Error(`no chunk was written for the start stage ${source}`);
+    if (!path) throw new Error(`no chunk was written for ${source}`);
     return path;
-  });
-  const groups = [entryPath, ...stagePaths].map((path, index) => {
-    const members = groupOf(path);
-    return { name: index === 0 ? 'bundle' : `stage${index}`, test: (id) => members.has(id) };
+  };
+  const sharedParts = preloadNeedsOf
+    ? Object.keys(outputs)
+        .filter((path) => path !== entryPath && preloadNeedsOf.test(outputs[path].entryPoint ?? ''))
+        .flatMap((path) => partNeeds(path))
+    : [];
+  const stageSources = stages.map((stage) => [stage].flat());
+  const taken = new Set();
+  const groups = [[entryPath, ...sharedParts], ...stageSources.map((sources) => sources.map(pathOf))].map((paths, index) => {
+    const members = new Set(paths.flatMap((path) => [path, ...partNeeds(path)]).map((part) => join(root, part)).filter((part) => !taken.has(part)));
+    for (const part of members) taken.add(part);
+    // The bundler's own helpers go with the entry, not in a file of their own.
+    const test = index === 0 ? (id) => members.has(id) || id.startsWith('\0rolldown/') : (id) => members.has(id);
+    return { name: index === 0 ? 'bundle' : `stage${index}`, test };
   });
 
   const bundle = await rolldown({ input: { bundle: join(root, entryPath) }, treeshake: false, plugins: [fromParts(parts)], logLevel: 'warn' });
@@ -238,16 +246,19 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     }
     return found;
   };
-  // The module a chunk loaded on demand was made for, as the sources name it; a stage's file is its group's.
-  const stageFiles = new Map(stagePaths.map((path, index) => [chunkList.find((chunk) => chunk.moduleIds.includes(join(root, path)))?.fileName, stages[index]]));
-  const sourceOf = (chunk) =>
-    stageFiles.get(chunk.fileName) ?? (chunk.facadeModuleId ? outputs[relative(root, chunk.facadeModuleId).split('\\').join('/')]?.entryPoint : undefined);
-  const onDemand = chunkList.filter((chunk) => chunk !== entryChunk && (chunk.isDynamicEntry || stageFiles.has(chunk.fileName)) && sourceOf(chunk));
-  // What every module matching `preloadNeedsOf` imports statically is fetched with the entry: such a
-  // module (a language's texts) then costs one fetch when it is asked for, not a fetch and then its imports.
+  // The module a chunk loaded on demand was made for, as the sources name it.
+  const sourceOf = (chunk) => (chunk.facadeModuleId ? outputs[relative(root, chunk.facadeModuleId).split('\\').join('/')]?.entryPoint : undefined);
+  const onDemand = chunkList.filter((chunk) => chunk !== entryChunk && chunk.isDynamicEntry && sourceOf(chunk));
+  // A stage's file is that of its group, which holds the stage's module.
+  const staged = stageSources.flat().map((source) => {
+    const chunk = chunkList.find((candidate) => candidate.moduleIds.includes(join(root, pathOf(source))));
+    if (!chunk) throw new Error(`no file holds the start stage ${source}`);
+    return [source, chunk];
+  });
   const shared = preloadNeedsOf ? onDemand.filter((chunk) => preloadNeedsOf.test(sourceOf(chunk))).flatMap((chunk) => needs(chunk)) : [];
-  const staged = onDemand.filter((chunk) => stages.includes(sourceOf(chunk))).flatMap((chunk) => [chunk.fileName, ...needs(chunk)]);
-  const first = [...new Set([...needs(entryChunk), ...staged, ...shared])].filter((name) => name !== entryChunk.fileName);
+  const first = [...new Set([...needs(entryChunk), ...staged.flatMap(([, chunk]) => [chunk.fileName, ...needs(chunk)]), ...shared])].filter(
+    (name) => name !== entryChunk.fileName,
+  );
   // The entry's static imports are announced as preloads: the browser fetches them side by side.
   const preloads = first.map((name) => `<link rel="modulepreload" href="/${name}" />`).join('\n    ');
   const page = (await readFile(template, 'utf8')).replace('<!-- preloads -->', preloads).replace('/bundle.js', `/${entryChunk.fileName}`);
@@ -255,7 +266,7 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
   await precompress(out, [...chunkList.map((chunk) => chunk.fileName), ...pictures]);
   // Beside the served folder, not in it: which file holds which module loaded on demand, for tests and
   // benchmarks that watch what a page fetches.
-  const chunks = Object.fromEntries(onDemand.map((chunk) => [sourceOf(chunk), { file: chunk.fileName, needs: needs(chunk) }]));
+  const chunks = Object.fromEntries([...onDemand.map((chunk) => [sourceOf(chunk), chunk]), ...staged].map(([source, chunk]) => [source, { file: chunk.fileName, needs: needs(chunk) }]));
   const manifest = { entry: entryChunk.fileName, first, chunks };
   await writeFile(`${out}.chunks.json`, `${JSON.stringify(manifest, null, 1)}\n`);
   return { outdir: out, ...manifest, metafile: result.metafile };
@@ -269,7 +280,7 @@ export const appPage = (out = outdir) => ({
   plugins: [nativeSrpArithmetic],
   preloadNeedsOf: /^src\/i18n\/dictionaries\/[a-z]+\.ts$/,
   // The stages the entry evaluates one after another before the first screen (see webEntry.ts).
-  stages: ['src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', 'src/app/index.ts', 'src/platform/webMount.ts'],
+  stages: ['src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', ['src/app/index.ts', 'src/platform/webMount.ts']],
 });
 
 export async function buildWeb() {
