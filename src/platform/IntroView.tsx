@@ -1,17 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, type ViewProps } from 'react-native';
-import type { IntroLook, IntroTiming } from './IntroView.types';
+import { Animated, Easing } from 'react-native';
+import type { IntroViewProps } from './IntroView.types';
 
-export type { IntroCurve, IntroLook, IntroTiming } from './IntroView.types';
-
-export type IntroViewProps = ViewProps &
-  Readonly<{
-    /** How the view looks when it first appears; taken once, at mount. */
-    from: IntroLook;
-    /** How it looks once the intro is over, and from then on. */
-    to: IntroLook;
-    timing: IntroTiming;
-  }>;
+export type { IntroCurve, IntroLook, IntroTiming, IntroViewProps } from './IntroView.types';
 
 const CURVES = { quad: Easing.out(Easing.quad), cubic: Easing.out(Easing.cubic) } as const;
 

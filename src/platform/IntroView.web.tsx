@@ -1,17 +1,8 @@
 import { useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
-import { View, type ViewProps } from 'react-native';
-import type { IntroCurve, IntroLook, IntroTiming } from './IntroView.types';
+import { View } from 'react-native';
+import type { IntroCurve, IntroLook, IntroViewProps } from './IntroView.types';
 
-export type { IntroCurve, IntroLook, IntroTiming } from './IntroView.types';
-
-export type IntroViewProps = ViewProps &
-  Readonly<{
-    /** How the view looks when it first appears; taken once, at mount. */
-    from: IntroLook;
-    /** How it looks once the intro is over, and from then on. */
-    to: IntroLook;
-    timing: IntroTiming;
-  }>;
+export type { IntroCurve, IntroLook, IntroTiming, IntroViewProps } from './IntroView.types';
 
 // The browser's own animations: they need none of react-native-web's Animated (and the lists it brings
 // along), and run off React's renders. The curves are the usual cubic Béziers of the phone's
