@@ -83,15 +83,10 @@ export function historyReducer(state: HistoryState, action: HistoryAction): Hist
       return { ...next, messages: mergeLatest(state.messages, action.records), loadState: action.first ? 'ready' : state.loadState };
     }
     case 'older': {
-      // A page that lies wholly before what is held, in order, goes in front as it is: a long
-      // chat is not searched and sorted again for each page.
-      const oldest = state.messages[0]?.timestamp;
-      const records = action.records;
-      const before = oldest !== undefined && records.every((m, i) => m.timestamp < oldest && (i === 0 || (records[i - 1] as MessageRecord).timestamp < m.timestamp));
-      const fresh = before ? records : olderPage(state.messages, records, 0).fresh;
+      const fresh = olderPage(state.messages, action.records, 0).fresh;
       if (fresh.length === 0) return state;
       const next = withOpened(state, stamps(fresh), action.opened);
-      return { ...next, messages: before ? [...fresh, ...state.messages] : mergeLatest(fresh, state.messages), stayPut: state.stayPut + 1 };
+      return { ...next, messages: mergeLatest(fresh, state.messages), stayPut: state.stayPut + 1 };
     }
     case 'arrived': {
       if (state.messages.some((m) => m.timestamp === action.record.timestamp)) return state;

@@ -54,6 +54,12 @@ const byTimestamp = (a: MessageRecord, b: MessageRecord) => (a.timestamp < b.tim
  */
 export function mergeLatest(list: readonly MessageRecord[], page: readonly MessageRecord[]): MessageRecord[] {
   if (page.length === 0) return [...list];
+  // Two runs in order that do not overlap (a page of older history before what is held) are joined as
+  // they are: a long chat is not searched and sorted again for each page.
+  if (ascending(list) && ascending(page)) {
+    if (list.length === 0 || (list.at(-1) as MessageRecord).timestamp < (page[0] as MessageRecord).timestamp) return [...list, ...page];
+    if ((page.at(-1) as MessageRecord).timestamp < (list[0] as MessageRecord).timestamp) return [...page, ...list];
+  }
   const byTs = new Map<string, MessageRecord>();
   for (const m of list) byTs.set(m.timestamp, m);
   for (const m of page) {
@@ -62,3 +68,7 @@ export function mergeLatest(list: readonly MessageRecord[], page: readonly Messa
   }
   return [...byTs.values()].sort(byTimestamp);
 }
+
+/** Oldest first, each time once. */
+const ascending = (records: readonly MessageRecord[]) =>
+  records.every((m, i) => i === 0 || (records[i - 1] as MessageRecord).timestamp < m.timestamp);
