@@ -154,6 +154,20 @@ const fromParts = (dir) => ({
   },
 });
 
+/** The files `start` imports statically, and theirs, in the order first reached, from each file's own list. */
+const staticImportsOf = (importsOf) => (start) => {
+  const found = [];
+  const visit = (name) => {
+    for (const imported of importsOf(name)) {
+      if (found.includes(imported)) continue;
+      found.push(imported);
+      visit(imported);
+    }
+  };
+  visit(start);
+  return found;
+};
+
 /**
  * Builds one page: the entry's chunk in a module script, its static imports announced as module preloads,
  * every output precompressed, and beside the folder a list of the chunks loaded on demand.
@@ -180,14 +194,7 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
   const entryPoint = relative(root, entry).split('\\').join('/');
   const entryPath = Object.keys(outputs).find((path) => outputs[path].entryPoint === entryPoint);
   if (!entryPath) throw new Error('the bundle was not written');
-  const partNeeds = (path, found = []) => {
-    for (const imported of outputs[path].imports) {
-      if (imported.kind !== 'import-statement' || found.includes(imported.path)) continue;
-      found.push(imported.path);
-      partNeeds(imported.path, found);
-    }
-    return found;
-  };
+  const partNeeds = staticImportsOf((path) => outputs[path].imports.filter((imported) => imported.kind === 'import-statement').map((imported) => imported.path));
   // The entry's own chunks, then those of each stage the entry loads one after another at start, each
   // joined into one file: a stage's file holds what the entry and the earlier ones do not. The chunks
   // that every module matching `preloadNeedsOf` imports statically (the texts languages share) go into
@@ -228,7 +235,7 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
   await bundle.close();
   // Pictures are the first pass's own files, named by their content.
   const pictures = Object.keys(outputs)
-    .map((path) => relative(join(root, relative(root, parts)), join(root, path)).split('\\').join('/'))
+    .map((path) => relative(parts, join(root, path)).split('\\').join('/'))
     .filter((name) => name.startsWith('asset.'));
   await Promise.all(pictures.map((name) => copyFile(join(parts, name), join(out, name))));
   await rm(parts, { recursive: true, force: true });
@@ -238,14 +245,8 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
   const entryChunk = chunkList.find((chunk) => chunk.isEntry);
   if (!entryChunk) throw new Error('the bundle was not written');
   // What a chunk needs before it runs: the chunks it imports statically, and theirs.
-  const needs = (chunk, found = []) => {
-    for (const name of chunk.imports) {
-      if (found.includes(name)) continue;
-      found.push(name);
-      needs(byName.get(name), found);
-    }
-    return found;
-  };
+  const needsOf = staticImportsOf((name) => byName.get(name).imports);
+  const needs = (chunk) => needsOf(chunk.fileName);
   // The module a chunk loaded on demand was made for, as the sources name it.
   const sourceOf = (chunk) => (chunk.facadeModuleId ? outputs[relative(root, chunk.facadeModuleId).split('\\').join('/')]?.entryPoint : undefined);
   const onDemand = chunkList.filter((chunk) => chunk !== entryChunk && chunk.isDynamicEntry && sourceOf(chunk));
