@@ -181,6 +181,16 @@ describe('by keyboard only', () => {
       await tabTo(page, button(page, en('chatSend')));
       await page.keyboard.press('Enter');
       await expect.poll(stored, { timeout: 15_000 }).toBe(before + 1);
+
+      // The message's menu, which a touch opens by a long press: the menu key on the focused bubble.
+      // Sealed while the chats stay locked: the newest bubble is the one just sent.
+      const sent = page.getByTestId('chat-messages').getByRole('button').last();
+      await tabTo(page, sent, { back: true });
+      await page.keyboard.press('Shift+F10');
+      const menu = page.getByRole('menu');
+      await menu.getByRole('menuitem').first().waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
       await keepScreenshot(page, 'keyboard-chat-en');
       await checkA11y(page, 'keyboard-chat');
     });

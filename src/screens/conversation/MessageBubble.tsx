@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { LookupKey, Translate } from '../../i18n/index';
+import { contextMenuProps } from '../../platform/contextMenu';
 import { useRowHeight } from '../../platform/rowHeight';
 import { LockOutlineIcon, PencilIcon } from '../../ui/icons';
 import { colors, fonts, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
@@ -92,6 +93,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     onPress: selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined,
     onLongPress: selectionMode ? undefined : () => props.onLongPress(message),
     delayLongPress: 450,
+    ...(selectionMode ? {} : contextMenuProps(() => props.onLongPress(message))),
   };
   const timeText = <Text style={styles.time}>{time}</Text>;
 
