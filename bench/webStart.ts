@@ -41,6 +41,7 @@ async function serve(name: string, entry: string | null, plugins: unknown[] = []
 const watchPage = (mark: Readonly<{ label?: string; text?: string }>) => `(() => {
   const mark = ${JSON.stringify(mark)};
   const state = { firstText: null, clickAt: null, doneAt: null, tasks: [] };
+  state.textShown = new Promise((resolve) => { state.showText = resolve; });
   window.__qv = state;
   try {
     new PerformanceObserver((list) => {
@@ -52,7 +53,10 @@ const watchPage = (mark: Readonly<{ label?: string; text?: string }>) => `(() =>
     const root = document.getElementById('root');
     const now = performance.now();
     const text = root ? (root.textContent || '') : '';
-    if (state.firstText === null && text.trim() !== '') state.firstText = now;
+    if (state.firstText === null && text.trim() !== '') {
+      state.firstText = now;
+      state.showText();
+    }
     if (state.clickAt !== null && state.doneAt === null) {
       const found = mark.label ? document.querySelector('[aria-label=' + JSON.stringify(mark.label) + ']') : mark.text && text.includes(mark.text);
       if (found) state.doneAt = now;
@@ -69,9 +73,14 @@ async function firstVisit(browser: Browser, served: Served, throttle: number): P
   try {
     const page = await context.newPage();
     await page.addInitScript(watchPage({}));
-    if (throttle > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const cdp = await context.newCDPSession(page);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     await page.goto(`${served.stack.origin}/`);
-    await page.waitForFunction(() => (window as unknown as { __qv: { firstText: number | null } }).__qv.firstText !== null, null, { timeout: 60_000 });
+    // Awaited through the protocol, not with page.waitForFunction: that first evaluates Playwright's own
+    // injected script on the page's main thread (20 ms, 80 ms at 4x), which fell inside the application's
+    // start (its load event comes before its first text, the stages being imported after it) but after
+    // the bare page's first text, drawn before its load event.
+    await within(60_000, cdp.send('Runtime.evaluate', { expression: 'window.__qv.textShown', awaitPromise: true }));
     // Long tasks are reported once they end: a short pause lets the one that drew the text come in.
     await page.waitForTimeout(300);
     const seen = await page.evaluate(() => {
@@ -89,6 +98,14 @@ async function firstVisit(browser: Browser, served: Served, throttle: number): P
   } finally {
     await context.close();
   }
+}
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no text within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 function brotliSize(dir: string, path: string): number {
