@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { SourceMap, type SourceMapPayload } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,6 +112,17 @@ describe('the page’s first script', () => {
     expect(later && read(later.file)).not.toContain('heavy-text');
     expect(later?.needs).toContain(stage?.file);
     expect(manifest.first).not.toContain(later?.file);
+  });
+
+  it('has V8 compile a stage’s whole file eagerly, and keeps its map to the sources right', () => {
+    const file = manifest.chunks[source('stage.ts')]?.file ?? '';
+    const lines = read(file).split('\n');
+    expect(lines[0]).toBe('//# allFunctionsCalledOnLoad');
+    const line = lines.findIndex((text) => text.includes('heavy-text'));
+    const found = new SourceMap(JSON.parse(read(`${file}.map`)) as SourceMapPayload).findEntry(line, (lines[line]?.indexOf('heavy-text') ?? 0) - 1);
+    expect('originalSource' in found && [found.originalSource.split('/').pop(), found.originalLine]).toEqual(['heavy.ts', 0]);
+    // What loads on demand runs in part, if at all: it is compiled as it is called.
+    for (const name of [manifest.entry, manifest.chunks[source('lazyC.ts')]?.file ?? '']) expect(read(name)).not.toContain('allFunctionsCalledOnLoad');
   });
 
   it('names the preloads and the entry in the page, and writes every file compressed with its map to the sources', () => {

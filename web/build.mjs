@@ -154,6 +154,9 @@ const fromParts = (dir) => ({
   },
 });
 
+// V8's explicit compile hint for a whole file.
+const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
 /** The files `start` imports statically, and theirs, in the order first reached, from each file's own list. */
 const staticImportsOf = (importsOf) => (start) => {
   const found = [];
@@ -219,6 +222,7 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     const test = index === 0 ? (id) => members.has(id) || id.startsWith('\0rolldown/') : (id) => members.has(id);
     return { name: index === 0 ? 'bundle' : `stage${index}`, test };
   });
+  const stageNames = new Set(groups.slice(1).map((group) => group.name));
 
   const bundle = await rolldown({ input: { bundle: join(root, entryPath) }, treeshake: false, plugins: [fromParts(parts)], logLevel: 'warn' });
   const { output } = await bundle.write({
@@ -231,6 +235,9 @@ export async function buildPage({ entry, outdir: out, template, plugins = [], pr
     // esbuild minified the code already; this pass only joins it and renames what would clash.
     minify: { compress: false, mangle: false },
     codeSplitting: { groups },
+    // Every stage is run at start: V8 compiles a file with this comment eagerly while it streams, off
+    // the main thread, where otherwise each function was compiled on its first call there.
+    postBanner: (chunk) => (stageNames.has(chunk.name) ? EAGER_COMPILE : ''),
   });
   await bundle.close();
   // Pictures are the first pass's own files, named by their content.
