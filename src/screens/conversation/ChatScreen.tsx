@@ -28,7 +28,7 @@ import { useChatHistory } from './useChatHistory';
 import { useChatSending, type PendingBubble } from './useChatSending';
 import { useImagePreviews } from './useImagePreviews';
 import { useMessageActions } from './useMessageActions';
-import { rowAt, rowWindow } from './rowWindow';
+import { covers, rowAt, rowSpan, rowWindow, type RowWindow } from './rowWindow';
 
 export type ChatPeer = Readonly<{ sub: string; name?: string | null }>;
 
@@ -131,32 +131,46 @@ export function ChatScreen(props: ChatScreenProps) {
   const deleteSelected = useCallback(() => void latestActions.current.deleteSelected(), []);
   const goBack = useCallback(() => latest.current.onBack(), []);
 
-  // Only the rows within two screens of the row in view are drawn; spacers of their measured height
-  // stand for the others. The row in view is followed by its key, so a page put in front keeps it drawn.
+  // Only the rows near the view are drawn; spacers of their measured height stand for the others.
+  // The drawn span is held by the keys of its first and last rows and moves only when the view comes
+  // within a screen of one of its edges, so most scrolls draw nothing. A span that starts at the first
+  // row keeps starting there: a page put in front is drawn in the commit that brings it, and the rows
+  // it pushes far below the view are let go once the screen is idle.
   const rowHeights = useRef(new Map<string, number>()).current;
-  const [centreKey, setCentreKey] = useState<string | null>(null);
+  const [span, setSpan] = useState<DrawnSpan>(null);
   const areaHeight = useRef(800);
   const estimate = useRef(56);
   const measureRow = useCallback((key: string, height: number) => void rowHeights.set(key, height), [rowHeights]);
   const rowsNow = useRef<readonly ChatRow[]>([]);
+  const shownNow = useRef<RowWindow>({ from: 0, to: -1, above: 0, below: 0 });
+  const heightIn = useCallback(
+    (list: readonly ChatRow[]) => (i: number) => rowHeights.get(rowKey(list[i] as ChatRow)) ?? estimate.current,
+    [rowHeights],
+  );
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       history.handleMessagesScroll({ offset: contentOffset.y, contentHeight: contentSize.height, visibleHeight: layoutMeasurement.height });
-      // At the end the drawn rows follow the end; elsewhere the row in view, by its key.
+      // At the end the drawn rows follow the end.
       if (contentSize.height - contentOffset.y - layoutMeasurement.height <= estimate.current / 2) {
-        setCentreKey(null);
+        setSpan(null);
         return;
       }
       const list = rowsNow.current;
-      const heightOf = (i: number) => rowHeights.get(rowKey(list[i] as ChatRow)) ?? estimate.current;
+      const heightOf = heightIn(list);
+      const screen = layoutMeasurement.height;
+      const shown = shownNow.current;
+      if (covers(list.length, heightOf, ROW_GAP, shown, contentOffset.y - screen, contentOffset.y + 2 * screen)) {
+        setSpan((held) => held ?? spanOf(list, shown));
+        return;
+      }
       let index = rowAt(list.length, heightOf, ROW_GAP, contentOffset.y);
       while (index < list.length - 1 && list[index]?.kind === 'day') index += 1;
-      const row = list[index];
-      if (row) setCentreKey(rowKey(row));
+      const reach = 2 * areaHeight.current;
+      setSpan(spanOf(list, rowWindow(list.length, heightOf, ROW_GAP, index, reach, reach)));
     },
-    [history, rowHeights],
+    [history, heightIn],
   );
 
   // A message on its way shows at once, at the end.
@@ -173,16 +187,25 @@ export function ChatScreen(props: ChatScreenProps) {
   const [dayOf] = useState(createDayKeys);
   const rows = useMemo(() => chatRows(groupByDay(messages, t, language, weekday, new Date(), dayOf)), [messages, t, language, dayOf]);
   rowsNow.current = rows;
-  const centreIndex = centreKey !== null ? rows.findIndex((row) => rowKey(row) === centreKey) : -1;
   const reach = 2 * areaHeight.current;
-  const shown = rowWindow(
-    rows.length,
-    (i) => rowHeights.get(rowKey(rows[i] as ChatRow)) ?? estimate.current,
-    ROW_GAP,
-    centreIndex < 0 ? rows.length - 1 : centreIndex,
-    reach,
-    reach,
-  );
+  const shown = drawnRows(rows, span, heightIn(rows), reach);
+  shownNow.current = shown;
+
+  // Once a page put in front is drawn, the rows beyond reach below the row that was first are let go.
+  const firstMessage = messages[0]?.timestamp ?? null;
+  const firstBefore = useRef(firstMessage);
+  useEffect(() => {
+    const before = firstBefore.current;
+    firstBefore.current = firstMessage;
+    if (span === null || span.top !== null || before === null || before === firstMessage) return undefined;
+    return whenIdle(() => {
+      const list = rowsNow.current;
+      const centre = list.findIndex((row) => rowKey(row) === before);
+      if (centre < 0) return;
+      const kept = rowWindow(list.length, heightIn(list), ROW_GAP, centre, reach, reach);
+      if (kept.to < shownNow.current.to) setSpan((held) => (held === span ? spanOf(list, { ...shownNow.current, to: kept.to }) : held));
+    });
+  }, [firstMessage, span, reach, heightIn]);
   const retry = useCallback((bubble: PendingBubble) => void sending.submitMessage(bubble), [sending]);
   const notice = chat && !history.connected ? (chat.peerDeleted ? t('contactStatusAccountDeleted') : t('contactNotConnected')) : null;
   const keyBanner = chat ? keyBannerOf(chat) : null;
@@ -382,6 +405,38 @@ const DayDivider = memo(function DayDivider({ rowKey: key, label, onMeasure }: R
 type ChatRow = Readonly<{ kind: 'day'; key: string; label: string }> | Readonly<{ kind: 'message'; message: MessageRecord }>;
 
 const rowKey = (row: ChatRow) => (row.kind === 'day' ? row.key : row.message.timestamp);
+
+/** The drawn rows by the keys of the first and last, and where they stood when drawn; null: the rows at the end. */
+type DrawnSpan = Readonly<{ top: string | null; bottom: string; from: number; to: number }> | null;
+
+/** The span of `shown`: the first row stands for "from the first row", whatever comes in front later. */
+function spanOf(rows: readonly ChatRow[], shown: RowWindow): DrawnSpan {
+  const last = rows[shown.to];
+  if (!last) return null;
+  return { top: shown.from === 0 ? null : rowKey(rows[shown.from] as ChatRow), bottom: rowKey(last), from: shown.from, to: shown.to };
+}
+
+/** The rows drawn of `rows`: the held span, found again by its keys (or where it stood if a row of its edge went), or those at the end. */
+function drawnRows(rows: readonly ChatRow[], span: DrawnSpan, heightOf: (index: number) => number, reach: number): RowWindow {
+  const last = rows.length - 1;
+  if (span === null || last < 0) return rowWindow(rows.length, heightOf, ROW_GAP, last, reach, reach);
+  const at = (key: string, before: number) => {
+    const index = rows.findIndex((row) => rowKey(row) === key);
+    return index >= 0 ? index : Math.min(last, before);
+  };
+  const from = span.top === null ? 0 : at(span.top, span.from);
+  return rowSpan(rows.length, heightOf, ROW_GAP, from, Math.max(from, at(span.bottom, span.to)));
+}
+
+/** Runs `work` when the screen has nothing else to do; returns its cancellation. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
 
 /** The list's rows: each day's divider, then its messages. */
 function chatRows(groups: readonly DayGroup<MessageRecord>[]): ChatRow[] {

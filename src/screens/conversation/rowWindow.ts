@@ -23,11 +23,29 @@ export function rowWindow(
   for (let reached = 0; from > 0 && reached < reachAbove; ) reached += heightOf(--from) + gap;
   let to = middle;
   for (let reached = heightOf(middle); to < count - 1 && reached < reachBelow; ) reached += heightOf(++to) + gap;
+  return rowSpan(count, heightOf, gap, from, to);
+}
+
+/** The rows `from`..`to` (inclusive) drawn, and the spacer heights for the rows left out before and after them. */
+export function rowSpan(count: number, heightOf: (index: number) => number, gap: number, from: number, to: number): RowWindow {
   let above = 0;
   for (let i = 0; i < from; i += 1) above += heightOf(i);
   let below = 0;
   for (let i = to + 1; i < count; i += 1) below += heightOf(i);
   return { from, to, above: from > 0 ? above + (from - 1) * gap : 0, below: to < count - 1 ? below + (count - to - 2) * gap : 0 };
+}
+
+/**
+ * Whether the drawn rows cover the offsets `top`..`bottom` (from the top of the first row): a side
+ * that reaches the list's end covers everything that way.
+ */
+export function covers(count: number, heightOf: (index: number) => number, gap: number, shown: RowWindow, top: number, bottom: number): boolean {
+  if (shown.to < shown.from) return count === 0;
+  let start = 0;
+  for (let i = 0; i < shown.from; i += 1) start += heightOf(i) + gap;
+  let end = start;
+  for (let i = shown.from; i <= shown.to; i += 1) end += heightOf(i) + gap;
+  return (shown.from === 0 || start <= top) && (shown.to >= count - 1 || end - gap >= bottom);
 }
 
 /** The row that the offset `y` falls in, from the top of the first row. */
