@@ -5,13 +5,13 @@ import type { LookupKey, Translate } from '../../i18n/index';
 import { contextMenuProps } from '../../platform/contextMenu';
 import { useRowHeight } from '../../platform/rowHeight';
 import { LockOutlineIcon, PencilIcon } from '../../ui/icons';
-import { colors, fonts, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
+import { colors } from '../../ui/theme';
+import { bubbleLook, bubbleStyles as styles, LONG_PRESS_MS, toneStyle, type PlainBubbleProps } from './bubbleStyles';
+import { PlainBubble } from './PlainBubble';
 import { fileLabelKey } from './bubbleText';
 import { formatClock } from './chatDates';
 import type { DecodedMessage, MessageIssue, ThumbEntry } from './chatDecoding';
 
-export const PREVIEW_WIDTH = 128;
-export const PREVIEW_HEIGHT = 96;
 
 const REASONS: Readonly<Record<string, LookupKey>> = {
   locked: 'chatMsgLocked',
@@ -49,15 +49,15 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const file = decoded?.kind === 'file' ? decoded : null;
   const read = message.status === 'decoded';
 
-  let line: { text: string; style?: object; mono?: boolean } ;
+  let line: { text: string; tone: PlainBubbleProps['tone'] };
   let reason: string | null = null;
-  if (issue?.kind === 'invalid') line = { text: t('chatInvalidMessage'), style: styles.invalid };
+  if (issue?.kind === 'invalid') line = { text: t('chatInvalidMessage'), tone: 'invalid' };
   else if (issue?.kind === 'nokey') {
-    line = issue.t === 'text' ? { text: issue.cipher ?? '', mono: true } : { text: t(fileLabelKey(issue.t)) };
+    line = issue.t === 'text' ? { text: issue.cipher ?? '', tone: 'mono' } : { text: t(fileLabelKey(issue.t)), tone: 'text' };
     reason = t(reasonKey(issue.reason));
-  } else if (file) line = { text: revealed ? file.name : t(fileLabelKey(file.t)) };
-  else if (decoded?.kind === 'text') line = revealed ? { text: decoded.text } : { text: decoded.cipher, mono: true };
-  else line = { text: t('chatDecrypting'), style: styles.muted };
+  } else if (file) line = { text: revealed ? file.name : t(fileLabelKey(file.t)), tone: 'text' };
+  else if (decoded?.kind === 'text') line = revealed ? { text: decoded.text, tone: 'text' } : { text: decoded.cipher, tone: 'mono' };
+  else line = { text: t('chatDecrypting'), tone: 'muted' };
 
   // The spoken name starts with exactly what the bubble shows, then the time outside it.
   const shown = reason ? `${line.text} ${reason}` : line.text;
@@ -66,20 +66,36 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const { onMeasure } = props;
   const measured = useRowHeight(onMeasure ? (height) => onMeasure(message.timestamp, height) : undefined);
 
-  const bubbleStyle = [
-    styles.bubble,
-    mine ? styles.bubbleMine : styles.bubblePeer,
-    mine && (read ? styles.read : styles.unread),
-    selected && styles.selected,
-  ];
+  // A plain message, the most of a chat, is its pressable bubble alone: a long chat draws many of them.
+  if (!file && !message.edited && !reason) {
+    return (
+      <PlainBubble
+        timestamp={message.timestamp}
+        mine={mine}
+        read={read}
+        selected={selected}
+        selectionMode={selectionMode}
+        text={line.text}
+        tone={line.tone}
+        time={time}
+        label={a11yLabel}
+        measured={measured}
+        onToggleSelect={props.onToggleSelect}
+        onMenu={() => props.onLongPress(message)}
+      />
+    );
+  }
+
+  const bubbleStyle = bubbleLook(mine, read, selected);
+  const lineStyle = [styles.text, toneStyle(line.tone)];
   const body = reason ? (
     <Text selectable={false}>
-      <Text style={[styles.text, line.mono && styles.mono, line.style]}>{line.text}</Text>
+      <Text style={lineStyle}>{line.text}</Text>
       {'\n'}
       <Text style={styles.reason}>{reason}</Text>
     </Text>
   ) : (
-    <Text selectable={false} style={[styles.text, line.mono && styles.mono, line.style]}>
+    <Text selectable={false} style={lineStyle}>
       {line.text}
     </Text>
   );
@@ -92,23 +108,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     disabled: selectionMode && !mine,
     onPress: selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined,
     onLongPress: selectionMode ? undefined : () => props.onLongPress(message),
-    delayLongPress: 450,
+    delayLongPress: LONG_PRESS_MS,
     ...(selectionMode ? {} : contextMenuProps(() => props.onLongPress(message))),
   };
   const timeText = <Text style={styles.time}>{time}</Text>;
-
-  // A plain message, the most of a chat, is its pressable bubble alone: a long chat draws many of them.
-  if (!file && !message.edited) {
-    return (
-      <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]} {...measured}>
-        {mine ? timeText : null}
-        <Pressable {...press} style={bubbleStyle}>
-          {body}
-        </Pressable>
-        {mine ? null : timeText}
-      </View>
-    );
-  }
 
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowPeer]} {...measured}>
@@ -164,62 +167,6 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       {mine ? null : timeText}
     </View>
   );
-});
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, paddingHorizontal: spacing.md },
-  rowMine: { justifyContent: 'flex-end' },
-  rowPeer: { justifyContent: 'flex-start' },
-  time: { fontSize: fontSizes.xs, color: colors.textSecondary, marginBottom: spacing.xxs },
-  bubble: {
-    maxWidth: '78%',
-    borderRadius: radii.lg,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderWidth: 1.5,
-    borderColor: 'transparent',
-  },
-  bubbleMine: { backgroundColor: colors.primarySoft },
-  bubblePeer: { backgroundColor: colors.surface, borderColor: colors.divider, borderWidth: 1 },
-  unread: { borderStyle: 'dashed', borderColor: colors.primary },
-  read: { borderStyle: 'solid', borderColor: colors.primary },
-  selected: { backgroundColor: colors.dangerSoft, borderColor: colors.danger },
-  text: { fontSize: fontSizes.md, lineHeight: lineHeights.md, color: colors.text },
-  mono: { fontFamily: fonts.mono, fontSize: fontSizes.xs, lineHeight: lineHeights.xs, color: colors.textSecondary },
-  invalid: { fontStyle: 'italic', color: colors.textMuted },
-  muted: { color: colors.textMuted },
-  reason: { fontSize: fontSizes.xs, lineHeight: lineHeights.xs, color: colors.warning },
-  preview: {
-    width: PREVIEW_WIDTH,
-    height: PREVIEW_HEIGHT,
-    maxWidth: '100%',
-    borderRadius: radii.sm,
-    backgroundColor: colors.surfaceMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.xs,
-    overflow: 'hidden',
-  },
-  previewImage: { width: '100%', height: '100%' },
-  previewError: { fontSize: fontSizes.xs, color: colors.dangerText, textAlign: 'center', paddingHorizontal: spacing.xs },
-  open: { marginTop: spacing.xs, alignSelf: 'flex-start', paddingVertical: spacing.xxs },
-  openPressed: { opacity: 0.6 },
-  openText: { fontSize: fontSizes.sm, color: colors.primary, fontWeight: fontWeights.semibold },
-  openError: { color: colors.dangerText },
-  edited: {
-    position: 'absolute',
-    top: -6,
-    width: 18,
-    height: 18,
-    borderRadius: 9,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.divider,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  editedMine: { right: -6 },
-  editedPeer: { left: -6 },
 });
 
 /** A received one-line bubble drawn like the real ones, for measuring the row height; nothing in it acts. */
