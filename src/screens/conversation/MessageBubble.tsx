@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { LookupKey, Translate } from '../../i18n/index';
 import { contextMenuProps } from '../../platform/contextMenu';

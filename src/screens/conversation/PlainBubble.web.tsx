@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import { contextMenuProps } from '../../platform/contextMenu';
 import { bubbleLook, bubbleStyles as styles, LONG_PRESS_MS, toneStyle, type PlainBubbleProps } from './bubbleStyles';
@@ -87,6 +87,8 @@ export function PlainBubble(props: PlainBubbleProps) {
     if (press.timer !== null) clearTimeout(press.timer);
     press.timer = null;
   };
+  // A row let go while pressed (scrolled far away, or the chat left) opens nothing later.
+  useEffect(() => () => cancel(), []);
   const start = (x: number, y: number) => {
     cancel();
     press.opened = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowAt, rowWindow } from './rowWindow';
+import { covers, rowAt, rowSpan, rowWindow } from './rowWindow';
 
 // Rows of heights 10, 20, 30, … with a gap of 4: the top of row i with every row drawn.
 const height = (i: number) => 10 * (i + 1);
@@ -43,5 +43,22 @@ describe('the drawn rows of a long chat', () => {
     [1e9, 19],
   ])('finds the row at offset %i', (y, row) => {
     expect(rowAt(20, height, GAP, y)).toBe(row);
+  });
+
+  it('stands spacers for the rows outside a span drawn as it is', () => {
+    expect(rowSpan(20, height, GAP, 5, 9)).toEqual({ from: 5, to: 9, above: topOf(5) - GAP, below: topOf(20) - topOf(10) - GAP });
+    expect(rowSpan(20, height, GAP, 0, 19)).toEqual({ from: 0, to: 19, above: 0, below: 0 });
+  });
+
+  // Rows 5..9 drawn of 20: they run from topOf(5) to topOf(10) - GAP.
+  it.each([
+    ['a view inside the drawn rows', 5, 9, topOf(5), topOf(10) - GAP, true],
+    ['a view reaching above the first drawn row', 5, 9, topOf(5) - 1, topOf(8), false],
+    ['a view reaching below the last drawn row', 5, 9, topOf(6), topOf(10) - GAP + 1, false],
+    ['rows drawn from the first: nothing is missing above', 0, 9, -500, topOf(9), true],
+    ['rows drawn to the last: nothing is missing below', 5, 19, topOf(6), 1e9, true],
+    ['nothing drawn', 0, -1, 0, 10, false],
+  ])('covers %s: %s', (_name, from, to, top, bottom, covered) => {
+    expect(covers(20, height, GAP, rowSpan(20, height, GAP, from, to), top, bottom)).toBe(covered);
   });
 });
