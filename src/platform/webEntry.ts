@@ -3,10 +3,10 @@ import { startTexts } from '../i18n/startTexts';
 import '../app/beginStartPurge';
 
 // The code before the first screen is evaluated in stages, each in a task of its own, with the browser
-// free to answer between them: React and its DOM renderer, the react-native-web pieces the landing
-// draws with, the landing screen with the rest of what it draws with, then the rest of the application. Their files are all fetched at once (the page
-// preloads them); evaluated as one, they held the page for a single long task, four times as long on a
-// slow phone.
+// free to answer between them: the react-native-web pieces the landing draws with, React's DOM
+// renderer, the landing screen with the rest of what it draws with, then the rest of the application.
+// Their files are all fetched at once (the page preloads them); evaluated as one, they held the page
+// for a single long task, four times as long on a slow phone.
 // A message, as React's own scheduler yields: a timer may be held (a test's paused clock) or clamped.
 const nextTask = () =>
   new Promise<void>((resolve) => {
@@ -19,9 +19,9 @@ const nextTask = () =>
   });
 
 async function start(): Promise<void> {
-  await import('./webStageReact');
-  await nextTask();
   await import('./webStageNative');
+  await nextTask();
+  await import('./webStageReact');
   await nextTask();
   await import('../screens/entry/LandingScreen');
   await nextTask();

@@ -1,3 +1,3 @@
-// The browser's entry evaluates React and its DOM renderer first, in a task of their own.
+// The browser's entry evaluates React and its DOM renderer in a task of their own.
 import 'react';
 import 'react-dom/client';
