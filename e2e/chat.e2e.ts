@@ -262,6 +262,14 @@ describe('chat between two phones', () => {
         expect(consecutive(await shown())).toBe(true);
       }
       expect((await shown())[0]).toBe(1);
+      // From the oldest, the button to the end brings the newest message back into view.
+      const inView = async (row: Locator) => {
+        const [rowBox, viewBox] = await Promise.all([row.boundingBox(), scroller.boundingBox()]);
+        return !!rowBox && !!viewBox && rowBox.y >= viewBox.y - 1 && rowBox.y + rowBox.height <= viewBox.y + viewBox.height + 1;
+      };
+      await b.page.getByRole('button', { name: b.t('chatScrollToBottom'), exact: true }).click();
+      await expect.poll(() => inView(bubble(b, 'seeded 60,'))).toBe(true);
+      await b.page.getByRole('button', { name: b.t('chatScrollToBottom'), exact: true }).waitFor({ state: 'detached' });
       // The reload after the send, and the list's jump to its end that follows, are over before the scroll up.
       const reload = b.page.waitForResponse((r) => r.url().includes('/api/chat/messages'));
       await sendText(b, 'after the history');
