@@ -143,6 +143,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const measureRow = useCallback((key: string, height: number) => void rowHeights.set(key, height), [rowHeights]);
   const rowsNow = useRef<readonly ChatRow[]>([]);
   const shownNow = useRef<RowWindow>({ from: 0, to: -1, above: 0, below: 0 });
+  const viewTop = useRef(0);
   const heightIn = useCallback(
     (list: readonly ChatRow[]) => (i: number) => rowHeights.get(rowKey(list[i] as ChatRow)) ?? estimate.current,
     [rowHeights],
@@ -151,6 +152,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      viewTop.current = contentOffset.y;
       history.handleMessagesScroll({ offset: contentOffset.y, contentHeight: contentSize.height, visibleHeight: layoutMeasurement.height });
       // At the end the drawn rows follow the end.
       if (contentSize.height - contentOffset.y - layoutMeasurement.height <= estimate.current / 2) {
@@ -191,7 +193,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const shown = drawnRows(rows, span, heightIn(rows), reach);
   shownNow.current = shown;
 
-  // Once a page put in front is drawn, the rows beyond reach below the row that was first are let go.
+  // Once a page put in front is drawn, the rows beyond reach below the view are let go. The view is
+  // where the row that was first stayed, or further down if the person has scrolled on since.
   const firstMessage = messages[0]?.timestamp ?? null;
   const firstBefore = useRef(firstMessage);
   useEffect(() => {
@@ -200,9 +203,11 @@ export function ChatScreen(props: ChatScreenProps) {
     if (span === null || span.top !== null || before === null || before === firstMessage) return undefined;
     return whenIdle(() => {
       const list = rowsNow.current;
-      const centre = list.findIndex((row) => rowKey(row) === before);
-      if (centre < 0) return;
-      const kept = rowWindow(list.length, heightIn(list), ROW_GAP, centre, reach, reach);
+      const heightOf = heightIn(list);
+      const stayed = list.findIndex((row) => rowKey(row) === before);
+      if (stayed < 0) return;
+      const centre = Math.max(stayed, rowAt(list.length, heightOf, ROW_GAP, viewTop.current));
+      const kept = rowWindow(list.length, heightOf, ROW_GAP, centre, reach, reach);
       if (kept.to < shownNow.current.to) setSpan((held) => (held === span ? spanOf(list, { ...shownNow.current, to: kept.to }) : held));
     });
   }, [firstMessage, span, reach, heightIn]);
