@@ -41,8 +41,8 @@ export const chatPageCase: BenchCase = {
             const t0 = performance.now();
             const fresh = decodeAll(chat, records);
             const listed = records.map((m) => m.timestamp);
-            const decoded = mergeDecoded({}, fresh.decoded, listed);
-            mergeDecoded({}, fresh.issues, listed);
+            const decoded = mergeDecoded(new Map(), fresh.decoded, listed);
+            mergeDecoded(new Map(), fresh.issues, listed);
             const marked = toMarkDecoded({ msgs: records, decoded, me: b.sub, marked: new Set() });
             const ms = performance.now() - t0;
             if (marked.length !== Math.floor(size / 2)) throw new Error(`${marked.length} to report`);

@@ -296,8 +296,8 @@ export function ChatScreen(props: ChatScreenProps) {
                   key={row.message.timestamp}
                   message={row.message}
                   mine={row.message.sender === currentSub}
-                  decoded={decoded[row.message.timestamp]}
-                  issue={issues[row.message.timestamp]}
+                  decoded={decoded.get(row.message.timestamp)}
+                  issue={issues.get(row.message.timestamp)}
                   revealed={pinUnlocked}
                   thumb={previews.thumbs[row.message.timestamp]}
                   selectionMode={selectionMode}
@@ -372,8 +372,8 @@ export function ChatScreen(props: ChatScreenProps) {
       <BubbleActionMenu
         open={menu !== null}
         mine={menu?.sender === currentSub}
-        canEdit={menu ? editableText(decoded[menu.timestamp], pinUnlocked) !== null : false}
-        canCopy={menu ? getBubbleCopyText(decoded[menu.timestamp], issues[menu.timestamp], pinUnlocked) !== null : false}
+        canEdit={menu ? editableText(decoded.get(menu.timestamp), pinUnlocked) !== null : false}
+        canCopy={menu ? getBubbleCopyText(decoded.get(menu.timestamp), issues.get(menu.timestamp), pinUnlocked) !== null : false}
         label={menu ? `${t('chat')} ${formatClock(menu.timestamp)}` : undefined}
         onClose={actions.closeMenu}
         onEdit={() => menu && actions.editMessage(menu)}

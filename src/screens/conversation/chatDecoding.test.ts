@@ -54,16 +54,18 @@ describe('mergeDecoded', () => {
     ['fresh entries are added even when not listed', { A: a }, { B: fresh }, [], { A: a, B: fresh }],
     ['an empty merge keeps everything', { A: a }, {}, [], { A: a }],
   ])('%s', (_name, previous, freshMap, timestamps, expected) => {
-    const before = structuredClone(previous);
-    expect(mergeDecoded<object>(previous, freshMap, timestamps)).toEqual(expected);
-    expect(previous).toEqual(before);
+    const held = new Map(Object.entries(previous));
+    const before = new Map(held);
+    expect(Object.fromEntries(mergeDecoded<object>(held, freshMap, timestamps))).toEqual(expected);
+    expect(held).toEqual(before);
   });
 
   it('moves an edited message from one map to the other when both maps are merged', () => {
     const first = decodeAll(chat, [rec('1', 'hello')]);
     const edited = decodeAll(chat, [rec('1', 'junk')]);
-    expect(mergeDecoded(first.decoded, edited.decoded, ['1'])).toEqual({});
-    expect(mergeDecoded(first.issues, edited.issues, ['1'])).toEqual({ '1': { kind: 'invalid' } });
+    const merged = (held: Readonly<Record<string, object>>, fresh: Readonly<Record<string, object>>) => Object.fromEntries(mergeDecoded(new Map(Object.entries(held)), fresh, ['1']));
+    expect(merged(first.decoded, edited.decoded)).toEqual({});
+    expect(merged(first.issues, edited.issues)).toEqual({ '1': { kind: 'invalid' } });
   });
 });
 
@@ -76,19 +78,19 @@ describe('toMarkDecoded', () => {
     rec('text', 'hello'),
     rec('file', 'song'),
   ];
-  const { decoded } = decodeAll(chat, msgs);
+  const decoded = new Map(Object.entries(decodeAll(chat, msgs).decoded));
   it('gives, in order, only the peer messages that opened, unread and not being reported', () => {
     expect(toMarkDecoded({ msgs, decoded, me: 'me', marked: new Set(['busy']) })).toEqual(['text', 'file']);
   });
   it('gives nothing for an empty decoded map', () => {
-    expect(toMarkDecoded({ msgs, decoded: {}, me: 'me', marked: new Set() })).toEqual([]);
+    expect(toMarkDecoded({ msgs, decoded: new Map(), me: 'me', marked: new Set() })).toEqual([]);
   });
 });
 
 describe('image previews', () => {
   const file = { name: 'a.png', uri: 'file:///tmp/a.png' } as never;
   const msgs = [rec('1', 'hello'), rec('2', 'song'), rec('3', 'photo'), rec('4', 'photo2')];
-  const decoded = decodeAll(chat, msgs).decoded as DecodedMap;
+  const decoded: DecodedMap = new Map(Object.entries(decodeAll(chat, msgs).decoded));
 
   it.each<[string, Record<string, ThumbEntry>, string | null]>([
     ['the oldest image without a preview comes first', {}, '3'],

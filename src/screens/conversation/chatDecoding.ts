@@ -12,8 +12,10 @@ export type MessageIssue =
   | Extract<OpenedMessage, { kind: 'nokey' | 'invalid' }>
   | Readonly<{ kind: 'nokey'; reason: 'missing'; t?: undefined; cipher?: undefined }>;
 
-export type DecodedMap = Readonly<Record<string, DecodedMessage>>;
-export type IssuesMap = Readonly<Record<string, MessageIssue>>;
+// Maps, not objects: an older page adds a few dozen entries to a thousand, and copying a Map costs a
+// small part of spreading an object of that many keys.
+export type DecodedMap = ReadonlyMap<string, DecodedMessage>;
+export type IssuesMap = ReadonlyMap<string, MessageIssue>;
 
 /** The fields of a record that decoding and reporting read. */
 export type DecodableRecord = Pick<MessageRecord, 'timestamp' | 'payload'> & Partial<Pick<MessageRecord, 'sender' | 'status'>>;
@@ -45,22 +47,18 @@ export function decodeAll(
  * `previous` without every listed timestamp, overlaid with `fresh`: a listed message that the fresh
  * results lack has moved to the other map (an edit, a key that came or went) and must leave this one.
  */
-export function mergeDecoded<V>(
-  previous: Readonly<Record<string, V>>,
-  fresh: Readonly<Record<string, V>>,
-  timestamps: Iterable<string>,
-): Readonly<Record<string, V>> {
+export function mergeDecoded<V>(previous: ReadonlyMap<string, V>, fresh: Readonly<Record<string, V>>, timestamps: Iterable<string>): ReadonlyMap<string, V> {
   // Only held entries can leave; an older page brings timestamps none of which is held. With nothing
   // to add or drop the map stays the same object, so the rows that read it are not drawn again.
   const gone: string[] = [];
-  for (const ts of timestamps) if (hasOwn(previous, ts) && !hasOwn(fresh, ts)) gone.push(ts);
-  if (gone.length === 0 && Object.keys(fresh).length === 0) return previous;
-  const merged: Record<string, V> = { ...previous, ...fresh };
-  for (const ts of gone) delete merged[ts];
+  for (const ts of timestamps) if (previous.has(ts) && !Object.hasOwn(fresh, ts)) gone.push(ts);
+  const added = Object.entries(fresh);
+  if (gone.length === 0 && added.length === 0) return previous;
+  const merged = new Map(previous);
+  for (const [ts, value] of added) merged.set(ts, value);
+  for (const ts of gone) merged.delete(ts);
   return merged;
 }
-
-const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
 
 /** The peer's messages that opened, are not yet reported read and are not being reported. */
 export function toMarkDecoded({
@@ -70,14 +68,14 @@ export function toMarkDecoded({
   marked,
 }: Readonly<{
   msgs: readonly DecodableRecord[];
-  decoded: Readonly<Record<string, unknown>>;
+  decoded: ReadonlyMap<string, unknown>;
   me: string | null | undefined;
   marked: ReadonlySet<string>;
 }>): string[] {
   const out: string[] = [];
   for (const m of msgs) {
     if (m.sender === me || m.status === 'decoded') continue;
-    if (!Object.hasOwn(decoded, m.timestamp) || marked.has(m.timestamp)) continue;
+    if (!decoded.has(m.timestamp) || marked.has(m.timestamp)) continue;
     out.push(m.timestamp);
   }
   return out;
@@ -115,7 +113,7 @@ export function nextPreview(
   thumbs: Readonly<Record<string, ThumbEntry>>,
 ): DecodableRecord | null {
   for (const m of msgs) {
-    const d = decoded[m.timestamp];
+    const d = decoded.get(m.timestamp);
     if (d?.kind !== 'file' || d.t !== 'image') continue;
     if (thumbs[m.timestamp]?.payload !== m.payload) return m;
   }

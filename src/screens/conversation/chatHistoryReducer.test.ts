@@ -49,16 +49,16 @@ type LoadStateCase = HistoryState['loadState'];
 
 describe('changes to held rows', () => {
   it('folds decoding results of the rows a page brings, leaving the others', () => {
-    const before: HistoryState = { ...held('01'), decoded: opened('01').decoded };
+    const before: HistoryState = { ...held('01'), decoded: new Map(Object.entries(opened('01').decoded)) };
     const after = historyReducer(before, latest(false, '02'));
-    expect(Object.keys(after.decoded)).toEqual(['01', '02']);
+    expect([...after.decoded.keys()]).toEqual(['01', '02']);
   });
 
   it('moves an edited row from the decoded to the issues map, and marks it edited', () => {
-    const before: HistoryState = { ...held('01'), decoded: opened('01').decoded };
+    const before: HistoryState = { ...held('01'), decoded: new Map(Object.entries(opened('01').decoded)) };
     const after = historyReducer(before, { type: 'edited', timestamp: '01', payload: 'junk', opened: { decoded: {}, issues: { '01': { kind: 'invalid' } } } });
-    expect(after.decoded['01']).toBeUndefined();
-    expect(after.issues['01']).toEqual({ kind: 'invalid' });
+    expect(after.decoded.get('01')).toBeUndefined();
+    expect(after.issues.get('01')).toEqual({ kind: 'invalid' });
     expect(after.messages[0]).toMatchObject({ payload: 'junk', edited: true });
   });
 

@@ -47,8 +47,8 @@ export type HistoryAction =
 
 export const INITIAL_HISTORY: HistoryState = Object.freeze({
   messages: [],
-  decoded: {},
-  issues: {},
+  decoded: new Map(),
+  issues: new Map(),
   loadState: 'loading',
   chat: null,
   refused: false,

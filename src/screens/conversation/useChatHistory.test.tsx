@@ -94,8 +94,8 @@ describe('the first page', () => {
     expect(h.fetchChatMessages).toHaveBeenCalledTimes(1);
     expect(h.fetchChatMessages.mock.calls[0]?.[0]).toMatchObject({ chatid: CHAT, limit: 21 });
     expect(h.result.current.messages).toHaveLength(7);
-    expect(Object.keys(h.result.current.decoded)).toEqual(['01', '02', '03', '06', '07']);
-    expect(Object.keys(h.result.current.issues)).toEqual(['04', '05']);
+    expect([...h.result.current.decoded.keys()]).toEqual(['01', '02', '03', '06', '07']);
+    expect([...h.result.current.issues.keys()]).toEqual(['04', '05']);
     expect(h.marked()).toEqual(['01', '06', '07']);
   });
 
@@ -250,10 +250,10 @@ describe('live events', () => {
     expect(h.list()).toEqual(['01', '02']);
     h.send({ type: 'message_edited', chatid: CHAT, timestamp: '01', payload: 'L:now closed' });
     expect(h.result.current.messages[0]).toMatchObject({ payload: 'L:now closed', edited: true });
-    expect(h.result.current.decoded['01']).toBeUndefined();
-    expect(h.result.current.issues['01']?.kind).toBe('nokey');
+    expect(h.result.current.decoded.get('01')).toBeUndefined();
+    expect(h.result.current.issues.get('01')?.kind).toBe('nokey');
     h.send({ type: 'message_edited', chatid: CHAT, timestamp: '02', payload: 'T:fixed' });
-    expect(h.result.current.decoded['02']).toMatchObject({ text: 'fixed' });
+    expect(h.result.current.decoded.get('02')).toMatchObject({ text: 'fixed' });
     expect(h.markDecoded).not.toHaveBeenCalled();
   });
 });

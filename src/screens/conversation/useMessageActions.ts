@@ -125,14 +125,14 @@ export function useMessageActions(input: MessageActionsInput) {
   const copyMessage = useCallback((message: MessageRecord) => {
     const { history, pinUnlocked } = latest.current;
     const { decoded, issues } = history.current();
-    const text = getBubbleCopyText(decoded[message.timestamp], issues[message.timestamp], pinUnlocked);
+    const text = getBubbleCopyText(decoded.get(message.timestamp), issues.get(message.timestamp), pinUnlocked);
     setMenuMessage(null);
     if (text !== null) void setClipboardText(text);
   }, []);
 
   const editMessage = useCallback((message: MessageRecord) => {
     const { history, pinUnlocked } = latest.current;
-    const plain = editableText(history.current().decoded[message.timestamp], pinUnlocked);
+    const plain = editableText(history.current().decoded.get(message.timestamp), pinUnlocked);
     if (plain !== null) latest.current.startEdit(message.timestamp, plain);
     setMenuMessage(null);
   }, []);
