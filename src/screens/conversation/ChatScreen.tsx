@@ -212,6 +212,86 @@ export function ChatScreen(props: ChatScreenProps) {
     });
   }, [firstMessage, span, reach, heightIn]);
   const retry = useCallback((bubble: PendingBubble) => void sending.submitMessage(bubble), [sending]);
+
+  // What stays the same while pages come in is built once per change of what it shows: a page then
+  // draws its rows and the spacers, not the probe, the button to the end or the closed dialogs.
+  const { handleBubbleProbeLayout, scrollButton, alertTone, scrollToBottom } = history;
+  const probe = useMemo(
+    () => (
+      <View
+        style={styles.probe}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(e) => {
+          estimate.current = e.nativeEvent.layout.height;
+          handleBubbleProbeLayout(e.nativeEvent.layout.height);
+        }}
+      >
+        <ProbeRow />
+      </View>
+    ),
+    [handleBubbleProbeLayout],
+  );
+  const toBottom = useMemo(
+    () =>
+      scrollButton && !selectionMode ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('chatScrollToBottom')}
+          onPress={scrollToBottom}
+          style={[styles.toBottom, alertTone && styles.toBottomAlert]}
+        >
+          <Text style={[styles.toBottomGlyph, alertTone && styles.toBottomGlyphAlert]}>↓</Text>
+        </Pressable>
+      ) : null,
+    [scrollButton, selectionMode, alertTone, scrollToBottom, t],
+  );
+  const latestSending = useRef(sending);
+  latestSending.current = sending;
+  const { attachOpen } = sending;
+  const { listArchive, peerPictureUrl } = props;
+  const menuMine = menu?.sender === currentSub;
+  const canEdit = menu ? editableText(decoded.get(menu.timestamp), pinUnlocked) !== null : false;
+  const canCopy = menu ? getBubbleCopyText(decoded.get(menu.timestamp), issues.get(menu.timestamp), pinUnlocked) !== null : false;
+  const dialogs = useMemo(
+    () => (
+      <>
+        <AttachSourceModal
+          open={attachOpen}
+          onClose={() => latestSending.current.setAttachOpen(false)}
+          onCamera={() => latestSending.current.onCamera()}
+          onFile={() => latestSending.current.onFile()}
+          listArchive={listArchive}
+          onArchiveRow={(row) => void latestSending.current.sendFromArchive(row)}
+          errorText={errorText}
+        />
+        <BubbleActionMenu
+          open={menu !== null}
+          mine={menuMine}
+          canEdit={canEdit}
+          canCopy={canCopy}
+          label={menu ? `${t('chat')} ${formatClock(menu.timestamp)}` : undefined}
+          onClose={() => latestActions.current.closeMenu()}
+          onEdit={() => menu && latestActions.current.editMessage(menu)}
+          onCopy={() => menu && latestActions.current.copyMessage(menu)}
+          onDelete={() => menu && void latestActions.current.removeOne(menu, true)}
+          onHide={() => menu && void latestActions.current.removeOne(menu, false)}
+          t={t}
+        />
+        <PeerPhotoDialog open={photoOpen} onClose={() => setPhotoOpen(false)} name={displayName} pictureUrl={peerPictureUrl} />
+        <PinModal
+          open={pinOpen}
+          onClose={() => setPinOpen(false)}
+          onUnlocked={() => {
+            setPinOpen(false);
+            latest.current.onRequestPinUnlock();
+          }}
+        />
+      </>
+    ),
+    [attachOpen, listArchive, errorText, menu, menuMine, canEdit, canCopy, t, photoOpen, displayName, peerPictureUrl, pinOpen],
+  );
   const notice = chat && !history.connected ? (chat.peerDeleted ? t('contactStatusAccountDeleted') : t('contactNotConnected')) : null;
   const keyBanner = chat ? keyBannerOf(chat) : null;
 
@@ -260,18 +340,7 @@ export function ChatScreen(props: ChatScreenProps) {
           history.handleMessagesAreaLayout(e.nativeEvent.layout.height);
         }}
       >
-        <View
-          style={styles.probe}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          onLayout={(e) => {
-            estimate.current = e.nativeEvent.layout.height;
-            history.handleBubbleProbeLayout(e.nativeEvent.layout.height);
-          }}
-        >
-          <ProbeRow />
-        </View>
+        {probe}
         {history.loadState === 'ready' ? (
           <SettlingScrollView
             ref={scrollRef}
@@ -346,51 +415,12 @@ export function ChatScreen(props: ChatScreenProps) {
             )}
           </View>
         )}
-        {history.scrollButton && !selectionMode ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('chatScrollToBottom')}
-            onPress={history.scrollToBottom}
-            style={[styles.toBottom, history.alertTone && styles.toBottomAlert]}
-          >
-            <Text style={[styles.toBottomGlyph, history.alertTone && styles.toBottomGlyphAlert]}>↓</Text>
-          </Pressable>
-        ) : null}
+        {toBottom}
       </View>
 
       {selectionMode ? null : <ChatComposer t={t} sending={sending} />}
 
-      <AttachSourceModal
-        open={sending.attachOpen}
-        onClose={() => sending.setAttachOpen(false)}
-        onCamera={sending.onCamera}
-        onFile={sending.onFile}
-        listArchive={props.listArchive}
-        onArchiveRow={(row) => void sending.sendFromArchive(row)}
-        errorText={errorText}
-      />
-      <BubbleActionMenu
-        open={menu !== null}
-        mine={menu?.sender === currentSub}
-        canEdit={menu ? editableText(decoded.get(menu.timestamp), pinUnlocked) !== null : false}
-        canCopy={menu ? getBubbleCopyText(decoded.get(menu.timestamp), issues.get(menu.timestamp), pinUnlocked) !== null : false}
-        label={menu ? `${t('chat')} ${formatClock(menu.timestamp)}` : undefined}
-        onClose={actions.closeMenu}
-        onEdit={() => menu && actions.editMessage(menu)}
-        onCopy={() => menu && actions.copyMessage(menu)}
-        onDelete={() => menu && void actions.removeOne(menu, true)}
-        onHide={() => menu && void actions.removeOne(menu, false)}
-        t={t}
-      />
-      <PeerPhotoDialog open={photoOpen} onClose={() => setPhotoOpen(false)} name={displayName} pictureUrl={props.peerPictureUrl} />
-      <PinModal
-        open={pinOpen}
-        onClose={() => setPinOpen(false)}
-        onUnlocked={() => {
-          setPinOpen(false);
-          latest.current.onRequestPinUnlock();
-        }}
-      />
+      {dialogs}
     </View>
   );
 }
