@@ -111,8 +111,16 @@ describe('signing up and coming back', () => {
         await checkA11y(page, 'home-signed-in');
 
         injectFault(scenario.env.stack, { path: '/api/user/login', method: 'POST', delayMs: 2500 });
+        // A signed-in start never shows the landing, not even for one frame before home.
+        await page.addInitScript((label) => {
+          const seen = () => document.querySelector(`[placeholder=${JSON.stringify(label)}]`) !== null;
+          new MutationObserver(() => {
+            if (seen()) (globalThis as { qvLandingSeen?: boolean }).qvLandingSeen = true;
+          }).observe(document, { childList: true, subtree: true });
+        }, en('usernameOrEmail'));
         await page.reload();
         await waitForHome(page, en, 2000);
+        expect(await page.evaluate(() => (globalThis as { qvLandingSeen?: boolean }).qvLandingSeen ?? false)).toBe(false);
         expect(await searchingIndicator(page).isVisible()).toBe(true);
         await expect.poll(() => searchingIndicator(page).count(), { timeout: 20_000 }).toBe(0);
       });

@@ -13,7 +13,7 @@ import type * as MainScreenModule from './MainScreen';
 import type { RootMachinery } from './MainScreen';
 import { INITIAL_ROOT_STATE, rootReducer, type RootAction, type RootState } from './rootState';
 import { SessionOverlays } from './SessionOverlays';
-import { dropSession, readSavedSession } from './savedSignIn';
+import { dropSession, readSavedSession, surelySignedOut } from './savedSignIn';
 import { runStartup } from './startup';
 import { purgeAtStart } from './startPurge';
 import { createRootRefs, rememberStart, type RootRefs } from './vaultStart';
@@ -80,7 +80,11 @@ const identityReady = () => import('../backend/config').then((config) => void co
 /** The main screen: owns the session's state and every dialog's open flag; draws landing, home or one chat. */
 export function Root() {
   const { t, language } = useI18n();
-  const [state, reactDispatch] = useReducer(rootReducer, INITIAL_ROOT_STATE);
+  // With nobody signed in there is nothing for the start steps to decide before the landing shows:
+  // it is the first frame, in place of the indicator.
+  const [state, reactDispatch] = useReducer(rootReducer, INITIAL_ROOT_STATE, (initial) =>
+    surelySignedOut() ? { ...initial, booting: false } : initial,
+  );
   // The latest state and text lookup for handlers that outlive a drawing; the state mirror follows
   // every dispatch at once, so a step that reads right after it sees its own change.
   const stateRef = useRef(state);

@@ -38,6 +38,14 @@ describe('root reducer', () => {
     expect(rootReducer(start, { type: 'unlisted', chats: new Set(['b', 'a']) })).toBe(start);
   });
 
+  it('a patch keeps the state only when it changes nothing', () => {
+    const start: RootState = { ...INITIAL_ROOT_STATE, booting: false, toast: null };
+    expect(rootReducer(start, { type: 'set', patch: { booting: false, netOffline: false } })).toBe(start);
+    const changed = rootReducer(start, { type: 'set', patch: { booting: false, netOffline: true } });
+    expect(changed).not.toBe(start);
+    expect(changed.netOffline).toBe(true);
+  });
+
   it('opening a chat keeps a share waiting for that peer and drops one for another', () => {
     const waiting: RootState = { ...INITIAL_ROOT_STATE, pendingShare: { row, peerSub: 'bob' } };
     expect(rootReducer(waiting, { type: 'openChat', peer: peer('bob') }).pendingShare).not.toBeNull();

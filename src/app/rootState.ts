@@ -158,7 +158,10 @@ const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean => a.s
 export function rootReducer(state: RootState, action: RootAction): RootState {
   switch (action.type) {
     case 'set':
-      return { ...state, ...action.patch };
+      // A patch that changes nothing keeps the state, so nothing is drawn again for it.
+      return (Object.keys(action.patch) as (keyof RootState)[]).every((key) => Object.is(state[key], action.patch[key]))
+        ? state
+        : { ...state, ...action.patch };
     case 'enterHome':
       return { ...state, currentUsername: action.loginId, screen: 'home', homeTab: 'chatList' };
     case 'unreadAdd': {

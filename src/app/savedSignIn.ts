@@ -8,6 +8,9 @@ export async function readSavedSession(): Promise<SavedSession | null> {
   return savedSession();
 }
 
+/** The phone learns of a stored sign-in only through the identity client, so its first frame waits. */
+export const surelySignedOut = (): boolean => false;
+
 export async function dropSession(): Promise<void> {
   configureBackend();
   await dropSavedSession();

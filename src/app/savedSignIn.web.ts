@@ -6,10 +6,14 @@ import { deploymentConfig } from '../platform/deployment';
 
 const fromLocalStorage = (key: string): string | null => globalThis.localStorage.getItem(key);
 
+const savedNow = (): SavedSession | null => sessionFromTokens(readStoredTokens(fromLocalStorage, deploymentConfig()));
+
 export async function readSavedSession(): Promise<SavedSession | null> {
-  const config = deploymentConfig();
-  return sessionFromTokens(readStoredTokens(fromLocalStorage, config));
+  return savedNow();
 }
+
+/** Nobody is signed in: the landing can be drawn in the first frame, before the start steps have run. */
+export const surelySignedOut = (): boolean => savedNow() === null;
 
 export async function dropSession(): Promise<void> {
   const [{ configureBackend }, { dropSavedSession }] = await Promise.all([import('../backend/config'), import('../backend/auth/savedSession')]);
