@@ -125,7 +125,8 @@ async function startRows(browser: Browser, app: Served, bare: Served, throttle: 
     samples[which].push(start);
     return start.ms;
   };
-  const rounds = 7;
+  // Single first visits spread widely (a round's ratio from 1.1x to 1.6x at 4x); more rounds steady the median.
+  const rounds = 11;
   const suffix = throttle > 1 ? ` at ${throttle}x CPU throttling` : '';
   const time = await paired({ name: `web: first landing text${suffix}`, subject: side('app', app), floor: side('bare', bare), floorName: 'bare react-native-web page', rounds, warmup: 1 });
   const [appRounds, bareRounds] = [samples.app.slice(-rounds), samples.bare.slice(-rounds)];

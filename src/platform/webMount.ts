@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 import { APP_NAME } from './appName';
 import { installModalLayers } from './modalLayers';
@@ -5,5 +6,9 @@ import { installModalLayers } from './modalLayers';
 /** Draws the registered application into the page: react-native-web mounts into a DOM element where a phone passes a native root tag. */
 export function runInPage(): void {
   installModalLayers();
-  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });
+  // As a transition React draws the first screen in slices, yielding to the browser between them, so
+  // that on a slow phone no single task holds the page while the landing is built.
+  startTransition(() => {
+    AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });
+  });
 }
