@@ -23,7 +23,8 @@ import { ChatHeader } from './ChatHeader';
 import { MessageBubble, ProbeRow } from './MessageBubble';
 import { PeerPhotoDialog } from '../../ui/PeerPhotoDialog';
 import { PendingBubbleRow } from './PendingBubbleRow';
-import { ROW_GAP } from './messageList';
+import { ROW_GAP, rowGapStyle } from './messageList';
+import { rowFlow } from './rowFlow';
 import { useChatHistory } from './useChatHistory';
 import { useChatSending, type PendingBubble } from './useChatSending';
 import { useImagePreviews } from './useImagePreviews';
@@ -346,7 +347,7 @@ export function ChatScreen(props: ChatScreenProps) {
             ref={scrollRef}
             testID="chat-messages"
             style={styles.scroll}
-            contentContainerStyle={styles.content}
+            contentContainerStyle={contentStyle}
             onScroll={onScroll}
             scrollEventThrottle={100}
             onScrollSettled={history.handleMessagesScrollSettled}
@@ -354,9 +355,11 @@ export function ChatScreen(props: ChatScreenProps) {
             keyboardShouldPersistTaps="handled"
           >
             {messages.length === 0 && sending.pending.length === 0 ? (
-              <Text style={styles.centred}>{t('chatEmptyState')}</Text>
+              <View style={styles.emptyRow}>
+                <Text style={styles.centred}>{t('chatEmptyState')}</Text>
+              </View>
             ) : null}
-            {shown.from > 0 ? <View key="above" style={{ height: shown.above }} /> : null}
+            {shown.from > 0 ? <View key="above" style={[styles.spacer, { height: shown.above }]} /> : null}
             {rows.slice(shown.from, shown.to + 1).map((row) =>
               row.kind === 'day' ? (
                 <DayDivider key={row.key} rowKey={row.key} label={row.label} onMeasure={measureRow} />
@@ -382,7 +385,7 @@ export function ChatScreen(props: ChatScreenProps) {
                 />
               ),
             )}
-            {shown.to < rows.length - 1 ? <View key="below" style={{ height: shown.below }} /> : null}
+            {shown.to < rows.length - 1 ? <View key="below" style={[styles.spacer, { height: shown.below }]} /> : null}
             {sending.pending.map((bubble) => (
               <PendingBubbleRow
                 key={bubble.id}
@@ -515,11 +518,14 @@ const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
   probe: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },
   scroll: { flex: 1 },
-  // Rows stand the row gap apart, the gap the page size counts with.
-  content: { paddingVertical: spacing.sm, gap: ROW_GAP },
+  // Rows stand the row gap apart (the gap the page size counts with) by their own bottom margins: the
+  // last one's is part of the space below the list.
+  content: { paddingTop: spacing.sm, paddingBottom: spacing.sm - ROW_GAP },
+  spacer: rowGapStyle,
+  emptyRow: rowGapStyle,
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   centred: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.md, padding: spacing.xl },
-  divider: { alignItems: 'center', paddingVertical: spacing.xs },
+  divider: { alignItems: 'center', paddingVertical: spacing.xs, ...rowGapStyle },
   dividerText: {
     fontSize: fontSizes.xs,
     color: colors.textSecondary,
@@ -549,3 +555,5 @@ const styles = StyleSheet.create({
   toBottomGlyph: { fontSize: fontSizes.xl, color: colors.text },
   toBottomGlyphAlert: { color: colors.onPrimary },
 });
+
+const contentStyle = [styles.content, rowFlow];

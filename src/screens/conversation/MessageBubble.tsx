@@ -172,7 +172,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 /** A received one-line bubble drawn like the real ones, for measuring the row height; nothing in it acts. */
 export function ProbeRow() {
   return (
-    <View style={[styles.row, styles.rowPeer]}>
+    <View style={[styles.row, styles.rowPeer, styles.probeRow]}>
       <View style={[styles.bubble, styles.bubblePeer]}>
         <Text style={styles.text}>Aa</Text>
       </View>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { Translate } from '../../i18n/index';
 import { colors, fonts, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import type { PendingBubble } from './useChatSending';
+import { rowGapStyle } from './messageList';
 
 type PendingBubbleRowProps = Readonly<{
   bubble: PendingBubble;
@@ -42,7 +43,7 @@ export const PendingBubbleRow = memo(function PendingBubbleRow({ bubble, shown, 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.md, ...rowGapStyle },
   retry: { width: layout.touchTarget - 8, height: layout.touchTarget - 8, alignItems: 'center', justifyContent: 'center' },
   retryGlyph: { fontSize: fontSizes.xl, color: colors.danger, fontWeight: fontWeights.bold },
   retryBusy: { color: colors.iconGrey },

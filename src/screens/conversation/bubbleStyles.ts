@@ -1,15 +1,18 @@
 import { StyleSheet } from 'react-native';
 import type { RowHeightProps } from '../../platform/rowHeight';
 import { colors, fonts, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
+import { rowGapStyle } from './messageList';
 
 const PREVIEW_WIDTH = 128;
 const PREVIEW_HEIGHT = 96;
 
 /** The message rows' looks, shared by the full bubble and the plain one. */
 export const bubbleStyles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, paddingHorizontal: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs, paddingHorizontal: spacing.md, ...rowGapStyle },
   rowMine: { justifyContent: 'flex-end' },
   rowPeer: { justifyContent: 'flex-start' },
+  // The height probe measures a row, not the space below it.
+  probeRow: { marginBottom: 0 },
   time: { fontSize: fontSizes.xs, color: colors.textSecondary, marginBottom: spacing.xxs },
   bubble: {
     maxWidth: '78%',

@@ -4,6 +4,9 @@ import type { MessageRecord } from '../../backend/rest/chatClient';
 // list and returns a new one, so that events arriving in quick succession all take effect.
 
 export const ROW_GAP = 4;
+
+/** The space below every row of the list: rows stand ROW_GAP apart by their own margins. */
+export const rowGapStyle = { marginBottom: ROW_GAP } as const;
 const PAGE_FACTOR = 1.5;
 
 /** Messages per request: one and a half screens of rows, at least one. */
