@@ -10,9 +10,9 @@ import { median, paired, round } from './paired.js';
 import type { BenchCase, BenchResult } from './run.js';
 
 // The chat screen and the chat list in Chromium against the local stack, each paired with its floor:
-// paging back through 1,000 messages against the same page requests made with fetch (and the heap a
-// message costs against a bare react-native-web list row); the chat list of 200 chats of 200 messages
-// against the same requests with fetch, and its bytes against one message per chat.
+// paging back through 1,000 messages against the same page requests made with fetch at the screen's
+// pace (and the heap a message costs against a bare react-native-web list row); the chat list of 200
+// chats of 200 messages against the same requests with fetch, and its bytes against one message per chat.
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..');
@@ -73,7 +73,7 @@ type Paging = { pageMs: number; wallMs: number; pages: number; first: number; he
 async function chatPaging(browser: Browser, stack: TestStack, script: string, setup: Setup): Promise<BenchResult[]> {
   const runs: Paging[] = [];
   const heapPerMessage: number[] = [];
-  let sizes: number[] = [];
+  let pages: { limit: number; start: number }[] = [];
   const subject = async () => {
     const page = await benchPage(browser, stack, script);
     try {
@@ -81,7 +81,7 @@ async function chatPaging(browser: Browser, stack: TestStack, script: string, se
       const before = await heapBytes(page);
       const run = await call<Paging>(page, 'pageBack', { total: MESSAGES });
       heapPerMessage.push(((await heapBytes(page)) - before) / (run.held - run.first));
-      sizes = await call<number[]>(page, 'askedSizes');
+      pages = await call<typeof pages>(page, 'askedPages');
       runs.push(run);
       return run.pageMs;
     } finally {
@@ -91,14 +91,15 @@ async function chatPaging(browser: Browser, stack: TestStack, script: string, se
   const floor = async () => {
     const page = await benchPage(browser, stack, script);
     try {
-      return await call<number>(page, 'fetchPages', { ...setup, sizes: sizes.length > 0 ? sizes : [21] });
+      return await call<number>(page, 'fetchPages', { ...setup, pages });
     } finally {
       await page.context().close();
     }
   };
-  // The floor needs the sizes the screen asks for: one run of the screen before the pairs.
+  // The floor needs the pages the screen asks for, their sizes and their times: one run of the screen
+  // before the pairs.
   await subject();
-  const row = await paired({ name: `chat: page back through ${MESSAGES} messages (request to drawn)`, subject, floor, floorName: 'same requests with fetch', rounds: ROUNDS, warmup: 1 });
+  const row = await paired({ name: `chat: page back through ${MESSAGES} messages (request to drawn)`, subject, floor, floorName: 'same requests with fetch, same pace', rounds: ROUNDS, warmup: 1 });
 
   const bareRow = async (count: number) => {
     const page = await benchPage(browser, stack, script);
@@ -120,7 +121,7 @@ async function chatPaging(browser: Browser, stack: TestStack, script: string, se
       extra: {
         ...row.extra,
         pages: last.pages,
-        pageSize: sizes[0] ?? 0,
+        pageSize: pages[0]?.limit ?? 0,
         wallMs: round(median(runs.map((r) => r.wallMs)), 1),
         longestTaskMs: round(Math.max(...runs.map((r) => r.longestTaskMs)), 1),
         longTasksOver100: Math.max(...runs.map((r) => r.longTasksOver100)),

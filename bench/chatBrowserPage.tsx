@@ -128,15 +128,24 @@ async function pageBack({ total }: Readonly<{ total: number }>) {
   return { pageMs, wallMs, pages: pageRequests().length, first, held: total - oldestDrawn(), drawn: document.querySelectorAll('[data-testid="chat-messages"] [aria-label^="m"]').length, longestTaskMs: Math.max(0, ...longTasks), longTasksOver100: longTasks.filter((d) => d > 100).length };
 }
 
-/** The floor: the same page requests, one after another, with plain fetch. */
-async function fetchPages(setup: Setup & Readonly<{ sizes: readonly number[] }>) {
+/**
+ * The floor: the same page requests with plain fetch, each begun as long after the one before as the
+ * screen's was. The screen's requests come a scroll apart (about a tenth of a second); asked back to
+ * back, the same requests are answered faster by a warm browser and server, about 1.5 ms a page here,
+ * which is the cadence's and not the screen's work.
+ */
+async function fetchPages(setup: Setup & Readonly<{ pages: readonly AskedPage[] }>) {
   const chatid = getChatId(setup.me, setup.peer);
   let before: string | null = null;
   let total = 0;
+  let previous: number | null = null;
   // The first page is not timed: the screen's pages back are counted from the first older one.
-  for (const limit of setup.sizes) {
+  for (const [i, { limit, start }] of setup.pages.entries()) {
+    const gap = i > 0 ? start - (setup.pages[i - 1]?.start ?? start) : 0;
+    if (previous !== null) await until(previous + gap);
     const query = new URLSearchParams({ chatid, limit: String(limit), ...(before ? { before } : {}) });
     const t0 = performance.now();
+    previous = t0;
     const reply = await fetch(`${setup.api}/chat/messages?${query}`, { headers: { Authorization: `Bearer ${setup.token}` } });
     const { messages } = (await reply.json()) as { messages: { timestamp: string }[] };
     if (before !== null) total += performance.now() - t0;
@@ -145,11 +154,15 @@ async function fetchPages(setup: Setup & Readonly<{ sizes: readonly number[] }>)
   return total;
 }
 
-/** The page sizes the screen asked for, oldest page last, read from what it fetched. */
-const askedSizes = () =>
+const until = (at: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+
+type AskedPage = Readonly<{ limit: number; start: number }>;
+
+/** The pages the screen asked for, oldest page last, read from what it fetched: each one's size and start. */
+const askedPages = (): AskedPage[] =>
   (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .filter((e) => e.name.includes('/chat/messages'))
-    .map((e) => Number(new URL(e.name).searchParams.get('limit')));
+    .map((e) => ({ limit: Number(new URL(e.name).searchParams.get('limit')), start: e.startTime }));
 
 /** A bare react-native-web list of `count` one-line rows: the heap floor of one row. */
 async function bareList(count: number) {
@@ -210,4 +223,4 @@ async function fetchList(setup: Omit<Setup, 'peer'> & Readonly<{ limit: number }
   return { ms: performance.now() - t0, bytes: requestBytes() };
 }
 
-(globalThis as { qvBench?: unknown }).qvBench = { openChat, pageBack, fetchPages, askedSizes, bareList, chatList, fetchList };
+(globalThis as { qvBench?: unknown }).qvBench = { openChat, pageBack, fetchPages, askedPages, bareList, chatList, fetchList };
