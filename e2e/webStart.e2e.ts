@@ -27,7 +27,7 @@ const WORKSPACE = ['src/app/HomeHeader.tsx', 'src/screens/workspace/PanelsBlock.
 // The services and the main screen's listeners: the landing screen draws and waits without them.
 const SERVICES = chunkOf('src/app/MainScreen.tsx');
 // What the entry evaluates one after another before the first screen, each fetched with it.
-const STAGES = ['src/platform/webStageNative.ts', 'src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', 'src/app/index.ts', 'src/platform/webMount.ts'].map(chunkOf);
+const STAGES = ['src/platform/webStageNative.ts', 'src/platform/webStageControls.ts', 'src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', 'src/app/index.ts', 'src/platform/webMount.ts'].map(chunkOf);
 
 /** Opens the page with its scripts recorded as they are asked for, by file name. */
 async function openRecorded(scene: ReturnType<typeof useScenario>, locale: string): Promise<{ page: Page; scripts: string[]; errors: string[] }> {

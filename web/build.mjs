@@ -288,7 +288,7 @@ export const appPage = (out = outdir) => ({
   plugins: [nativeSrpArithmetic],
   preloadNeedsOf: /^src\/i18n\/dictionaries\/[a-z]+\.ts$/,
   // The stages the entry evaluates one after another before the first screen (see webEntry.ts).
-  stages: ['src/platform/webStageNative.ts', 'src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', ['src/app/index.ts', 'src/platform/webMount.ts']],
+  stages: ['src/platform/webStageNative.ts', 'src/platform/webStageControls.ts', 'src/platform/webStageReact.ts', 'src/screens/entry/LandingScreen.tsx', ['src/app/index.ts', 'src/platform/webMount.ts']],
 });
 
 export async function buildWeb() {

@@ -3,7 +3,7 @@ import { startTexts } from '../i18n/startTexts';
 import '../app/beginStartPurge';
 
 // The code before the first screen is evaluated in stages, each in a task of its own, with the browser
-// free to answer between them: the react-native-web pieces the landing draws with, React's DOM
+// free to answer between them: the react-native-web pieces the landing draws with (in two), React's DOM
 // renderer, the landing screen with the rest of what it draws with, then the rest of the application.
 // Their files are all fetched at once (the page preloads them); evaluated as one, they held the page
 // for a single long task, four times as long on a slow phone.
@@ -20,6 +20,8 @@ const nextTask = () =>
 
 async function start(): Promise<void> {
   await import('./webStageNative');
+  await nextTask();
+  await import('./webStageControls');
   await nextTask();
   await import('./webStageReact');
   await nextTask();
