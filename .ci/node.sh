@@ -15,5 +15,8 @@ if ! command -v node >/dev/null 2>&1 || ! node_fits node; then
     npm install --no-save --no-audit --no-fund --no-package-lock --prefix "$qv_node_dir" "$qv_node_pkg@$QV_NODE_VERSION"
   fi
   export PATH="$qv_node_bin:$PATH"
+  # Native addons (better-sqlite3) are built against this Node's headers, which its package
+  # carries, not against the machine's (npm may be set to build against those).
+  export npm_config_nodedir="$qv_node_dir/node_modules/$qv_node_pkg"
 fi
 echo "Node $(node --version), npm $(npm --version)"
