@@ -8,6 +8,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLocalBackend, type LocalBackend } from './app.js';
 import { loadConfig, type ServerConfig } from './config.js';
+import { vaultFixture } from './rest/testFixtures.js';
+import { createSignedInUser, injectFault, startTestStack } from './testing.js';
 
 let cleanups: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -240,4 +242,70 @@ describe('npm start', () => {
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([`Quillvane: port ${port} is in use on 127.0.0.1. Stop the other server, or start on another port: QV_PORT=${port + 1} npm start`]);
   });
+});
+
+describe('what the browser may keep', () => {
+  const KEPT = 'public, max-age=31536000, immutable';
+  const TARGET = 'x-amz-target';
+  const identity = (operation: string, body: unknown = {}) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-amz-json-1.1', [TARGET]: `AWSCognitoIdentityProviderService.${operation}` },
+    body: JSON.stringify(body),
+  });
+
+  it('keeps no reply of the API, the identity service or storage, whoever answered it; the page\'s named files for good', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'qv-web-'));
+    cleanups.push(async () => rmSync(webDir, { recursive: true, force: true }));
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><script src="/bundle.AB12CD34.js"></script>');
+    writeFileSync(join(webDir, 'bundle.AB12CD34.js'), 'void 0;');
+    const stack = await startTestStack({ config: { webDir, counterCallsPerMinute: 1, identityCallsPerMinute: 1 } });
+    cleanups.push(() => stack.stop());
+    const user = await createSignedInUser(stack);
+    const bearer = { authorization: `Bearer ${user.idToken}` };
+    const json = { ...bearer, 'content-type': 'application/json' };
+    await fetch(`${stack.apiUrl}/user/vault`, { method: 'POST', headers: json, body: JSON.stringify({ op: 'create', vault: vaultFixture().record, entries: [] }) });
+    injectFault(stack, { path: '/api/user/login', status: 503 });
+    const key = `USER/${user.sub}/STORAGE/0123456789abcdef0123456789abcdef.qvs`;
+    const upload = stack.ctx.storage.presign({ method: 'PUT', key, origin: stack.origin, contentType: 'application/octet-stream' });
+    const octets = { method: 'PUT', headers: { 'content-type': 'application/octet-stream' }, body: new Uint8Array([1, 2, 3]) };
+    const download = () => stack.ctx.storage.presign({ method: 'GET', key, origin: stack.origin });
+
+    // In order: the upload comes before its replay and the download, the first counted call before the one refused.
+    const cases: Array<[string, string, RequestInit | undefined, number, string]> = [
+      ['the vault', '/api/user/vault', { headers: bearer }, 200, 'no-store'],
+      ['the vault, asked by HEAD', '/api/user/vault', { method: 'HEAD', headers: bearer }, 200, 'no-store'],
+      ['the vault with an address that spells a letter in escapes', '/%61pi/user/vault', { headers: bearer }, 200, 'no-store'],
+      ['a signed-in path without a token', '/api/user/vault', undefined, 401, 'no-store'],
+      ['a body refused by its schema', '/api/user/vault', { method: 'POST', headers: json, body: '{"op":"create"}' }, 400, 'no-store'],
+      ['a body that is not JSON', '/api/user/vault', { method: 'POST', headers: json, body: '{' }, 400, 'no-store'],
+      ['a body over the limit', '/api/user/vault', { method: 'POST', headers: json, body: `"${'x'.repeat(1024 * 1024)}"` }, 413, 'no-store'],
+      ['an unknown API path', '/api/nowhere', undefined, 404, 'no-store'],
+      ['a reply a fault stands in for', '/api/user/login', { method: 'POST', headers: bearer }, 503, 'no-store'],
+      ['a counted call', '/api/guest/like', { method: 'POST' }, 200, 'no-store'],
+      ['a counted call past its limit', '/api/guest/like', { method: 'POST' }, 429, 'no-store'],
+      ['a sign-in refused', '/identity', identity('InitiateAuth', { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: user.email, PASSWORD: 'Wrong-pass1!' } }), 400, 'no-store'],
+      ['a sign-in past the limit', '/identity', identity('InitiateAuth', { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: user.email, PASSWORD: user.password } }), 400, 'no-store'],
+      ['an unknown operation', '/identity', identity('Nothing'), 400, 'no-store'],
+      ['the account of a token', '/identity', identity('GetUser', { AccessToken: user.accessToken }), 200, 'no-store'],
+      ['the signing keys', '/identity/.well-known/jwks.json', undefined, 200, 'no-store'],
+      ['an upload', upload, octets, 200, 'no-store'],
+      ['an upload address used again', upload, octets, 403, 'no-store'],
+      ['a download', download(), undefined, 200, 'no-store'],
+      ['a download whose signature was changed', download().replace(/sig=.{4}/, 'sig=AAAA'), undefined, 403, 'no-store'],
+      ['a download of nothing', stack.ctx.storage.presign({ method: 'GET', key: key.replace('0123', '9999'), origin: stack.origin }), undefined, 404, 'no-store'],
+      ['an unknown storage method', `/storage/${key}`, { method: 'DELETE' }, 404, 'no-store'],
+      ['a socket without a token', '/ws', undefined, 401, 'no-store'],
+      ['the deployment', '/deployment.js', undefined, 200, 'no-store'],
+      ['an unknown file', '/nothing.png', undefined, 404, 'no-store'],
+      ['the page', '/', undefined, 200, 'no-cache'],
+      ['the bundle', '/bundle.AB12CD34.js', undefined, 200, KEPT],
+    ];
+    const seen = [];
+    for (const [name, path, init] of cases) {
+      const res = await fetch(path.startsWith('http') ? path : `${stack.origin}${path}`, init);
+      seen.push([name, res.status, res.headers.get('cache-control')]);
+    }
+    expect(seen).toEqual(cases.map(([name, , , status, cache]) => [name, status, cache]));
+  });
+
 });

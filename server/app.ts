@@ -38,6 +38,9 @@ const CONTENT_NAMED = /[\\/](bundle|chunk)\.[A-Za-z0-9]{8}\.js(\.map|\.br|\.gz)?
 // Paths are logged without their query: the WebSocket address carries the ID token there.
 const withoutQuery = (url: string): string => url.split('?')[0] ?? url;
 
+// The REST API, the identity service, object storage, the WebSocket and the test paths.
+const API_PATH = /^\/(api|identity|storage|ws|__test)(\/|$)/;
+
 /** Connections beyond the cap from one client address are closed as they come (0: no cap). */
 function limitConnectionsPerAddress(server: Server, cap: number): void {
   if (cap === 0) return;
@@ -152,6 +155,9 @@ export async function createLocalBackend(
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
+    // A kept reply of the API would be the sealed vault and the account's metadata at rest in the
+    // browser's files: none is kept, whoever answered it. Elsewhere what names no caching is not kept either.
+    if (API_PATH.test(withoutQuery(request.url)) || !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', pagePolicy(requestOrigin(ctx, request)));
       reply.header('x-frame-options', 'DENY');

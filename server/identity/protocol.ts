@@ -323,7 +323,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       return send(reply, 200, await operation(body as Input, from));
     });
 
-    const jwks = async (_request: unknown, reply: FastifyReply) => reply.header('cache-control', 'public, max-age=300').send(identity.tokens.keys.jwks);
+    const jwks = async (_request: unknown, reply: FastifyReply) => reply.send(identity.tokens.keys.jwks);
     scope.get('/identity/.well-known/jwks.json', jwks);
     scope.get(`/identity/${ctx.config.userPoolId}/.well-known/jwks.json`, jwks);
   });

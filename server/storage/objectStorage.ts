@@ -182,7 +182,6 @@ export function createObjectStorage(ctx: ServerContext, options: StorageOptions 
       .header('content-length', String(size))
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "sandbox; default-src 'none'")
-      .header('cache-control', 'private, max-age=0')
       .send(createReadStream(path));
   }
 
