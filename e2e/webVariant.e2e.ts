@@ -47,12 +47,12 @@ async function phoneWithProfile(locale: string): Promise<Phone & { dir: string; 
 // The HTTP and script caches hold the application's own bundle, whose text names the stores.
 const CACHES = new Set(['Cache', 'Code Cache', 'GPUCache', 'GrShaderCache', 'ShaderCache', 'DawnCache', 'DawnGraphiteCache', 'DawnWebGPUCache']);
 
-/** Every file under the profile directory, whole, but for the caches of what the server sent. */
-function profileFiles(dir: string): Array<{ path: string; bytes: Buffer }> {
+/** Every file under the profile directory, whole, but for the caches of what the server sent unless asked for. */
+function profileFiles(dir: string, options: Readonly<{ caches?: boolean }> = {}): Array<{ path: string; bytes: Buffer }> {
   const out: Array<{ path: string; bytes: Buffer }> = [];
   const walk = (at: string) => {
     for (const name of readdirSync(at)) {
-      if (CACHES.has(name)) continue;
+      if (!options.caches && CACHES.has(name)) continue;
       const path = join(at, name);
       const info = statSync(path, { throwIfNoEntry: false });
       if (!info) continue;
@@ -62,6 +62,15 @@ function profileFiles(dir: string): Array<{ path: string; bytes: Buffer }> {
   };
   walk(dir);
   return out;
+}
+
+/** The vault record the server keeps for a user. */
+function storedVault(username: string): Record<string, unknown> {
+  const { ctx, services } = stack.stack;
+  const user = services.identity.store.userByName(services.identity.userNameOf(username));
+  const row = ctx.db.prepare('SELECT record FROM vaults WHERE sub = ?').get(user?.sub) as { record: string } | undefined;
+  if (!row) throw new Error('no vault stored');
+  return JSON.parse(row.record) as Record<string, unknown>;
 }
 
 /** The files that hold a text, as Chromium may write it (UTF-8 or UTF-16). */
@@ -133,5 +142,12 @@ describe('the browser without a device store', () => {
     expect(filesHolding(files, sharedKey), 'the shared key in base64').toEqual([]);
     const raw = Buffer.from(sharedKey, 'base64');
     expect(files.filter(({ bytes }) => bytes.includes(raw)).map((f) => f.path), 'the shared key').toEqual([]);
+
+    // Nor was any reply of the API kept, caches included: not its addresses, not the sealed vault.
+    const everything = profileFiles(phone.dir, { caches: true });
+    expect(filesHolding(everything, `${stack.origin}/api/`), 'an API address').toEqual([]);
+    for (const [name, value] of Object.entries(storedVault(username))) {
+      if (['byPhrase', 'identitySecret', 'proofHash', 'manifest'].includes(name)) expect(filesHolding(everything, String(value)), name).toEqual([]);
+    }
   });
 });
