@@ -21,6 +21,9 @@ describe('modular power in the SRP group', () => {
     ['above N', N + 2n, 3n],
     ['zero exponent', 12345n, 0n],
     ['exponent above N', 3n, N + 5n],
+    // 5 is no quadratic residue mod N: OpenSSL 3 refuses it as a peer's key
+    ['non-residue, odd exponent', 5n, 0x1ffn],
+    ['non-residue, even exponent', 5n, 0x1fen],
   ])('%s', (_name, base, exponent) => {
     expect(modPow(base, exponent, N)).toBe(modPowSlow(base, exponent, N));
   });

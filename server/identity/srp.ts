@@ -58,7 +58,17 @@ export function modPow(base: bigint, exponent: bigint, modulus: bigint = N): big
   if (exponent === 0n || b <= 1n || b === N - 1n) return modPowSlow(b, exponent, N);
   group ??= createDiffieHellman(bytesOf(N), bytesOf(G));
   group.setPrivateKey(bytesOf(exponent));
-  return BigInt(`0x${group.computeSecret(bytesOf(b)).toString('hex')}`);
+  const power = (peer: bigint) => BigInt(`0x${group!.computeSecret(bytesOf(peer)).toString('hex')}`);
+  try {
+    return power(b);
+  } catch (error) {
+    if (!(error instanceof RangeError)) throw error;
+    // OpenSSL 3 knows N as a named group and takes as a peer's key only the quadratic residues
+    // (its prime-order subgroup). N is 3 mod 4, so -1 is not a residue and exactly one of b and
+    // N - b is: b^e = (-1)^e (N - b)^e.
+    const negated = power(N - b);
+    return exponent & 1n ? N - negated : negated;
+  }
 }
 
 const K = BigInt(`0x${hashOfHex(`${paddedHex(N)}${paddedHex(G)}`)}`);
