@@ -71,6 +71,26 @@ describe('the Android project', () => {
     expect(native.filter((name) => !config.dependencies[name]?.platforms.android)).toEqual([]);
   });
 
+  it('has notifee take the React host of the bridgeless runtime, through the patch applied at install', async () => {
+    // React Native 0.89's entry point no longer has the flag notifee read, so its lookup failed and
+    // every event went to the ReactNativeHost, which throws without an override of its own.
+    const entryPoint = read('node_modules', 'react-native', 'ReactAndroid', 'src', 'main', 'java', 'com', 'facebook', 'react', 'defaults', 'DefaultNewArchitectureEntryPoint.kt');
+    expect(entryPoint).toContain('public object DefaultNewArchitectureEntryPoint');
+    expect(entryPoint).not.toContain('getBridgelessEnabled');
+    expect(entryPoint).not.toMatch(/\bbridgelessEnabled\b/);
+    const patch = join('patches', '@notifee+react-native+9.1.8.patch');
+    expect((JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts.postinstall).toMatch(/^patch-package\b/);
+    // The patch reverses cleanly onto the installed source: it is what npm installed.
+    await promisify(execFile)('git', ['apply', '--reverse', '--check', patch], { cwd: root });
+    const task = read('node_modules', '@notifee', 'react-native', 'android', 'src', 'main', 'java', 'io', 'invertase', 'notifee', 'HeadlessTask.java');
+    expect(task).not.toContain('getBridgelessEnabled');
+    expect(task).toMatch(/public static boolean isBridgelessArchitectureEnabled\(\) \{\s*return true;\s*\}/);
+    // notifee reaches the host through the application's public getReactHost().
+    expect(task).toContain('getMethod("getReactHost")');
+    const application = android('app', 'src', 'main', 'java', 'com', 'quillvane', 'MainApplication.kt');
+    expect(application).toMatch(/override val reactHost: ReactHost\b/);
+  });
+
   it("offers the bundle command Gradle's bundle step runs, with the options it passes", async () => {
     const cli = join(root, 'node_modules', 'react-native', 'cli.js');
     const { stdout } = await promisify(execFile)(process.execPath, [cli, 'bundle', '--help'], { cwd: root });

@@ -195,10 +195,22 @@ describe('push on the phone', () => {
     await settle();
     // And one while it listens.
     await seen.background[0]!({ type: PRESS, detail: { notification: { id: 'n3' } } });
-    expect(heard).toEqual(['n1', 'started', 'n3']);
+    // And one in front.
+    expect(seen.foreground).toHaveLength(1);
+    seen.foreground[0]!({ type: PRESS, detail: { notification: { id: 'n5' } } });
+    expect(heard).toEqual(['n1', 'started', 'n3', 'n5']);
     subscription.remove();
     await seen.background[0]!({ type: PRESS, detail: { notification: { id: 'n4' } } });
-    expect(heard).toHaveLength(3);
+    expect(heard).toHaveLength(4);
+  });
+
+  it('tells the tap that started a killed application once, though it comes as an event and as the initial one', async () => {
+    const { pushClient, seen } = await load(false);
+    await seen.background[0]!({ type: PRESS, detail: { notification: { id: 'started', data: { chatid: 'c0' } } } });
+    const heard: unknown[] = [];
+    pushClient.addResponseListener((response) => heard.push(response.notification.request.content.data));
+    await settle();
+    expect(heard).toEqual([{ chatid: 'c0' }]);
   });
 });
 

@@ -99,10 +99,22 @@ const NOTHING = Object.freeze({ remove: () => undefined });
 // one; a tap made while no listener is there waits for the first one.
 const tapListeners = new Set<(notification: PushNotification) => void>();
 const waitingTaps: PushNotification[] = [];
+// A tap that starts the application comes twice, as a background event and as the initial
+// notification: each notification's tap is told once.
+const heardTaps = new Set<string>();
 
 function tellTap(notification: PushNotification): void {
   if (tapListeners.size === 0) waitingTaps.push(notification);
   for (const listener of [...tapListeners]) listener(notification);
+}
+
+function tellTapOnce(notification: PushNotification): void {
+  const id = notification.request.identifier;
+  if (id) {
+    if (heardTaps.has(id)) return;
+    heardTaps.add(id);
+  }
+  tellTap(notification);
 }
 
 const isTap = ({ type }: Event) => type === EventType.PRESS;
@@ -111,7 +123,7 @@ const isTap = ({ type }: Event) => type === EventType.PRESS;
 // or a tap may start the bundle with no activity and no React tree.
 try {
   notifee.onBackgroundEvent(async (event) => {
-    if (isTap(event)) tellTap(fromShown(event.detail.notification?.id, event.detail.notification));
+    if (isTap(event)) tellTapOnce(fromShown(event.detail.notification?.id, event.detail.notification));
   });
 } catch {
   // without notifee there are no taps to hear
@@ -133,7 +145,7 @@ function tellInitial(): void {
   // Asked from a screen's effect: whatever the modules do, it never throws there.
   Promise.resolve()
     .then(() => notifee.getInitialNotification())
-    .then((initial) => initial && tellTap(fromShown(initial.notification.id, initial.notification)))
+    .then((initial) => initial && tellTapOnce(fromShown(initial.notification.id, initial.notification)))
     .catch(() => undefined);
   if (!hasFirebase()) return;
   Promise.resolve()
