@@ -4,10 +4,16 @@
 //
 // Sources, later ones winning field by field:
 //   1. a JSON file of the configuration's fields: QV_ANDROID_DEPLOYMENT_FILE, else android/deployment.json
-//      when it exists; without a file, the local stack as the Android emulator reaches it (the host's
-//      127.0.0.1 is 10.0.2.2 there), or at QV_ANDROID_ORIGIN (a phone on the same network);
+//      when it exists; without a file and without field variables, or with QV_ANDROID_ORIGIN, the local
+//      stack as the Android emulator reaches it (the host's 127.0.0.1 is 10.0.2.2 there), or at
+//      QV_ANDROID_ORIGIN (a phone on the same network);
 //   2. one environment variable per field: QV_ANDROID_API_URL for apiUrl, QV_ANDROID_USER_POOL_ID for
-//      userPoolId, and so on.
+//      userPoolId, and so on. Without a file and without QV_ANDROID_ORIGIN they are the whole deployment:
+//      a field they leave out is not taken from the local stack.
+//
+// A release (`node tools/androidDeployment.cjs --release`, which Gradle runs before the release bundle)
+// also refuses the local stack, a deployment without every address and id, and any address that is not
+// https or wss.
 const fs = require('node:fs');
 const path = require('node:path');
 const { URL } = require('node:url');
@@ -32,6 +38,11 @@ const URL_FIELDS = { apiUrl: ['http:', 'https:'], wsUrl: ['ws:', 'wss:'], userPo
 const POLICY_FIELDS = { minLength: 'number', requireLowercase: 'boolean', requireUppercase: 'boolean', requireNumbers: 'boolean', requireSymbols: 'boolean' };
 
 const EMULATOR_ORIGIN = 'http://10.0.2.2:8080';
+
+// What a release cannot do without: the backend's addresses and the identity service's ids. The
+// identity pool and the endpoints are left out by a deployment on the region's own identity service.
+const RELEASE_FIELDS = ['apiUrl', 'wsUrl', 'region', 'userPoolId', 'userPoolClientId'];
+const RELEASE_SCHEMES = { apiUrl: 'https:', wsUrl: 'wss:', userPoolEndpoint: 'https:', identityPoolEndpoint: 'https:', productUrl: 'https:' };
 
 /** The local stack's own deployment (as its server generates it, with its default settings) at `origin`. */
 function localStack(origin) {
@@ -85,12 +96,28 @@ function checked(config, source) {
   return config;
 }
 
-/** The deployment from `env` and the files it names; throws with every problem of a bad one. */
-function androidDeployment(env = process.env, defaultFile = path.join(root, 'android', 'deployment.json')) {
+/** A release's own refusals of a deployment that passed `checked`. */
+function releaseProblems(config, local) {
+  if (local) return ['a release needs its deployment: android/deployment.json, QV_ANDROID_DEPLOYMENT_FILE or the QV_ANDROID_* variables, not the local stack'];
+  const problems = [];
+  for (const field of RELEASE_FIELDS) if (!config[field]) problems.push(`${field} (${envName(field)}) is missing`);
+  for (const [field, scheme] of Object.entries(RELEASE_SCHEMES)) {
+    if (config[field] && new URL(config[field]).protocol !== scheme) problems.push(`${field} must be a ${scheme} address in a release, not ${JSON.stringify(config[field])}`);
+  }
+  return problems;
+}
+
+/**
+ * The deployment from `env` and the files it names; throws with every problem of a bad one, and with
+ * `release` of one a release must not ship.
+ */
+function androidDeployment(env = process.env, defaultFile = path.join(root, 'android', 'deployment.json'), { release = false } = {}) {
   const named = env.QV_ANDROID_DEPLOYMENT_FILE;
   const file = named ? path.resolve(root, named) : defaultFile;
+  const variables = TEXT_FIELDS.filter((field) => env[envName(field)] !== undefined);
   let config;
   let source;
+  let local = false;
   if (named || fs.existsSync(file)) {
     let text;
     try {
@@ -104,23 +131,25 @@ function androidDeployment(env = process.env, defaultFile = path.join(root, 'and
       throw new Error(`the deployment file ${file} is not JSON: ${e.message}`, { cause: e });
     }
     source = file;
+  } else if (variables.length > 0 && !env.QV_ANDROID_ORIGIN) {
+    config = {};
+    source = 'the QV_ANDROID_* variables';
   } else {
     const origin = env.QV_ANDROID_ORIGIN || EMULATOR_ORIGIN;
     config = localStack(origin);
     source = `the local stack at ${origin}`;
+    local = true;
   }
   if (typeof config !== 'object' || config === null || Array.isArray(config)) throw new Error(`${source}: the deployment must be a JSON object`);
   config = { ...config };
-  const overridden = [];
-  for (const field of TEXT_FIELDS) {
-    const value = env[envName(field)];
-    if (value !== undefined) {
-      config[field] = value;
-      overridden.push(envName(field));
-    }
+  for (const field of variables) config[field] = env[envName(field)];
+  if (variables.length > 0 && !source.startsWith('the QV_ANDROID_')) source += ` with ${variables.map(envName).join(', ')}`;
+  checked(config, source);
+  if (release) {
+    const problems = releaseProblems(config, local);
+    if (problems.length > 0) throw new Error(`${source}: ${problems.join('; ')}`);
   }
-  if (overridden.length > 0) source += ` with ${overridden.join(', ')}`;
-  return { config: checked(config, source), source };
+  return { config, source };
 }
 
 /** The script that hands the deployment to the bundle, as the web page's /deployment.js does. */
@@ -129,3 +158,15 @@ function deploymentScript(config) {
 }
 
 module.exports = { androidDeployment, deploymentScript, localStack, envName, EMULATOR_ORIGIN };
+
+// Gradle's check before a release bundle: the problems on stderr and a failed exit.
+if (require.main === module) {
+  const release = process.argv.includes('--release');
+  try {
+    const { source } = androidDeployment(process.env, undefined, { release });
+    console.log(`phone deployment${release ? ' for a release' : ''}: ${source}`);
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+}

@@ -1,15 +1,18 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../server/config';
 import { deploymentConfig } from '../server/deployment';
 
 type Deployment = Record<string, unknown>;
-const { androidDeployment, localStack, EMULATOR_ORIGIN } = createRequire(import.meta.url)('./androidDeployment.cjs') as {
-  androidDeployment(env: Record<string, string | undefined>, defaultFile?: string): { config: Deployment; source: string };
+const { androidDeployment, localStack, envName, EMULATOR_ORIGIN } = createRequire(import.meta.url)('./androidDeployment.cjs') as {
+  androidDeployment(env: Record<string, string | undefined>, defaultFile?: string, options?: { release?: boolean }): { config: Deployment; source: string };
   localStack(origin: string): Deployment;
+  envName(field: string): string;
   EMULATOR_ORIGIN: string;
 };
 
@@ -23,7 +26,7 @@ const fileWith = (name: string, content: unknown) => {
 };
 
 // The project's own android/deployment.json must not leak into these cases.
-const deployment = (env: Record<string, string | undefined>) => androidDeployment(env, join(dir, 'absent.json'));
+const deployment = (env: Record<string, string | undefined>, release = false) => androidDeployment(env, join(dir, 'absent.json'), { release });
 
 describe('the phone deployment', () => {
   it("defaults to the local stack with its server's own settings, reached from the emulator", () => {
@@ -57,6 +60,15 @@ describe('the phone deployment', () => {
     expect(source).toContain('QV_ANDROID_PUSH_PROJECT_ID');
   });
 
+  it('takes variables without a file as the whole deployment, with nothing of the local stack', () => {
+    const { config, source } = deployment({ QV_ANDROID_API_URL: 'https://api.example.org' });
+    expect(config).toEqual({ apiUrl: 'https://api.example.org' });
+    expect(source).toBe('the QV_ANDROID_* variables');
+    // The local stack with one field of its own stays possible, by naming its origin.
+    const local = deployment({ QV_ANDROID_ORIGIN: EMULATOR_ORIGIN, QV_ANDROID_PUSH_PROJECT_ID: 'push' }).config;
+    expect([local.wsUrl, local.pushProjectId]).toEqual(['ws://10.0.2.2:8080/ws', 'push']);
+  });
+
   it.each<[string, Record<string, string>, string | null, RegExp]>([
     ['a file that is not JSON', { QV_ANDROID_DEPLOYMENT_FILE: 'bad.json' }, '{ apiUrl: 1', /not JSON/],
     ['a file that is missing', { QV_ANDROID_DEPLOYMENT_FILE: 'missing.json' }, null, /cannot be read/],
@@ -69,5 +81,47 @@ describe('the phone deployment', () => {
     const named = env.QV_ANDROID_DEPLOYMENT_FILE;
     const path = named && content !== null ? fileWith(named, content) : named ? join(dir, named) : undefined;
     expect(() => deployment({ ...env, QV_ANDROID_DEPLOYMENT_FILE: path })).toThrow(message);
+  });
+});
+
+describe("a release's deployment", () => {
+  const complete = {
+    region: 'eu-west-1',
+    userPoolId: 'eu-west-1_abc',
+    userPoolClientId: 'client',
+    identityPoolId: 'eu-west-1:1234',
+    apiUrl: 'https://api.example.org',
+    wsUrl: 'wss://ws.example.org',
+    pushProjectId: 'quillvane-push',
+  };
+  const variables = Object.fromEntries(Object.entries(complete).map(([field, value]) => [envName(field), value]));
+  const withFile = (fields: Record<string, unknown>) => ({ QV_ANDROID_DEPLOYMENT_FILE: fileWith('release.json', fields) });
+
+  it.each<[string, () => Record<string, string>, RegExp | null]>([
+    ['a complete file', () => withFile(complete), null],
+    ['every variable', () => variables, null],
+    ['nothing: the emulator default', () => ({}), /not the local stack/],
+    ['the local stack at an origin, though https', () => ({ QV_ANDROID_ORIGIN: 'https://stack.example.org' }), /not the local stack/],
+    ['only the API address', () => ({ QV_ANDROID_API_URL: 'https://api.example.org' }), /wsUrl \(QV_ANDROID_WS_URL\) is missing; region \(QV_ANDROID_REGION\) is missing; userPoolId/],
+    ['a file without its socket', () => withFile({ ...complete, wsUrl: undefined }), /wsUrl \(QV_ANDROID_WS_URL\) is missing/],
+    ['an empty client id', () => ({ ...variables, QV_ANDROID_USER_POOL_CLIENT_ID: '' }), /userPoolClientId \(QV_ANDROID_USER_POOL_CLIENT_ID\) is missing/],
+    ['an http API address', () => withFile({ ...complete, apiUrl: 'http://api.example.org' }), /apiUrl must be a https: address in a release/],
+    ['a ws socket', () => ({ ...variables, QV_ANDROID_WS_URL: 'ws://ws.example.org' }), /wsUrl must be a wss: address in a release/],
+    ['an http identity endpoint', () => withFile({ ...complete, userPoolEndpoint: 'http://10.0.2.2:8080/identity' }), /userPoolEndpoint must be a https: address/],
+  ])('%s', (_case, env, refusal) => {
+    const run = () => deployment(env(), true);
+    if (refusal) expect(run).toThrow(refusal);
+    else expect(run().config).toMatchObject({ apiUrl: complete.apiUrl, wsUrl: complete.wsUrl });
+  });
+
+  it("fails Gradle's check with the problems named, and passes a complete one", async () => {
+    const script = join(__dirname, 'androidDeployment.cjs');
+    const run = (env: Record<string, string>) =>
+      promisify(execFile)(process.execPath, [script, '--release'], { env: { PATH: process.env.PATH ?? '', QV_ANDROID_DEPLOYMENT_FILE: join(dir, 'absent.json'), ...env } });
+    await expect(run({ QV_ANDROID_DEPLOYMENT_FILE: fileWith('gradle.json', { ...complete, apiUrl: 'http://api.example.org' }) })).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('apiUrl must be a https: address in a release'),
+    });
+    expect((await run({ QV_ANDROID_DEPLOYMENT_FILE: fileWith('gradle-ok.json', complete) })).stdout).toContain('for a release');
   });
 });
