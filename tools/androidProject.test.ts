@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -78,11 +79,26 @@ describe('the Android project', () => {
     expect(entryPoint).toContain('public object DefaultNewArchitectureEntryPoint');
     expect(entryPoint).not.toContain('getBridgelessEnabled');
     expect(entryPoint).not.toMatch(/\bbridgelessEnabled\b/);
-    const patch = join('patches', '@notifee+react-native+9.1.8.patch');
     expect((JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts.postinstall).toMatch(/^patch-package\b/);
-    // The patch reverses cleanly onto the installed source: it is what npm installed.
-    await promisify(execFile)('git', ['apply', '--reverse', '--check', patch], { cwd: root });
-    const task = read('node_modules', '@notifee', 'react-native', 'android', 'src', 'main', 'java', 'io', 'invertase', 'notifee', 'HeadlessTask.java');
+    const patch = join(root, 'patches', '@notifee+react-native+9.1.8.patch');
+    const source = join('node_modules', '@notifee', 'react-native', 'android', 'src', 'main', 'java', 'io', 'invertase', 'notifee', 'HeadlessTask.java');
+    const work = mkdtempSync(join(tmpdir(), 'qv-patch-'));
+    let task: string;
+    try {
+      mkdirSync(dirname(join(work, source)), { recursive: true });
+      copyFileSync(join(root, source), join(work, source));
+      const git = (...args: string[]) => promisify(execFile)('git', ['apply', ...args, patch], { cwd: work });
+      // npm ci applies the patch; a checkout installed before it came gets it applied here.
+      const applied = await git('--reverse', '--check').then(
+        () => true,
+        () => false,
+      );
+      if (process.env.CI) expect(applied).toBe(true);
+      if (!applied) await git();
+      task = readFileSync(join(work, source), 'utf8');
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
     expect(task).not.toContain('getBridgelessEnabled');
     expect(task).toMatch(/public static boolean isBridgelessArchitectureEnabled\(\) \{\s*return true;\s*\}/);
     // notifee reaches the host through the application's public getReactHost().
