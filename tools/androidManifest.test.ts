@@ -3,20 +3,31 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { TEMP_DIR_NAME } from '../src/backend/files/nativeFileIo';
+import { PICKED_DIR_NAME } from '../src/platform/pickers.types';
 
 // The phone's manifest against what the application does: it keeps the permissions the application asks
 // for at run time, the network and push delivery, and removes every other one a native module brings in,
 // so that nothing unasked reaches the merged manifest.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const manifest = readFileSync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const main = join(root, 'android', 'app', 'src', 'main');
+const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+/** The XML resource a manifest attribute names (`@xml/name`). */
+const xmlResource = (attribute: string) => {
+  const name = new RegExp(`${attribute}="@xml/([\\w]+)"`).exec(manifest)?.[1];
+  expect(name, attribute).toBeDefined();
+  return withoutComments(readFileSync(join(main, 'res', 'xml', `${name}.xml`), 'utf8'));
+};
 
-type Permission = { name: string; removed: boolean };
+type Permission = { name: string; removed: boolean; maxSdk: number | null };
 
 function permissionsOf(xml: string): Permission[] {
-  return [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map((m) => ({
+  return [...withoutComments(xml).matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)\/?>/g)].map((m) => ({
     name: /android:name="([^"]+)"/.exec(m[1]!)![1]!,
     removed: /tools:node="remove"/.test(m[1]!),
+    maxSdk: Number(/android:maxSdkVersion="(\d+)"/.exec(m[1]!)?.[1]) || null,
   }));
 }
 
@@ -77,6 +88,11 @@ const INSTALL_TIME = {
   'com.google.android.c2dm.permission.RECEIVE': 'push delivery',
   'android.permission.WAKE_LOCK': 'push delivery',
 };
+// Asked by a module itself, up to an Android version: the image picker writes the camera's picture to
+// the app's external files, which needs the storage permission up to Android 10 (API 29).
+const MODULE_ASKED = { 'android.permission.WRITE_EXTERNAL_STORAGE': 29 };
+// Every domain of the app's data, the credential-encrypted and the device-encrypted storage alike.
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
 describe('the phone manifest', () => {
   const declared = permissionsOf(manifest);
@@ -85,7 +101,30 @@ describe('the phone manifest', () => {
 
   it('keeps exactly the run-time permissions, notifications among them, the network and push delivery', () => {
     expect(askedAtRunTime()).toEqual(expect.arrayContaining(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.POST_NOTIFICATIONS']));
-    expect([...kept].sort()).toEqual([...new Set([...askedAtRunTime(), ...Object.keys(INSTALL_TIME)])].sort());
+    expect([...kept].sort()).toEqual([...new Set([...askedAtRunTime(), ...Object.keys(INSTALL_TIME), ...Object.keys(MODULE_ASKED)])].sort());
+    const limits = Object.fromEntries(declared.filter((p) => !p.removed && p.maxSdk !== null).map((p) => [p.name, p.maxSdk]));
+    expect(limits).toEqual(MODULE_ASKED);
+  });
+
+  it("keeps the image picker's own storage request, with its maximum, over a module's entry without one", () => {
+    const own = permissionsOf(readFileSync(join(root, 'node_modules', 'react-native-image-crop-picker', 'android', 'src', 'main', 'AndroidManifest.xml'), 'utf8'));
+    expect(own).toContainEqual({ name: 'android.permission.WRITE_EXTERNAL_STORAGE', removed: false, maxSdk: MODULE_ASKED['android.permission.WRITE_EXTERNAL_STORAGE'] });
+    // react-native-blob-util asks for it on every version: the application's entry replaces it.
+    expect(withoutComments(manifest)).toMatch(/<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="29" tools:node="replace" \/>/);
+  });
+
+  it('lets no app data leave the phone: no backup, and every domain out of cloud backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    const sections = (xml: string, tag: string) => [...xml.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, 'g'))].map((m) => m[1]!);
+    const excluded = (body: string) => [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]!).sort();
+    const extraction = xmlResource('android:dataExtractionRules');
+    const legacy = xmlResource('android:fullBackupContent');
+    const bodies = [...sections(extraction, 'cloud-backup'), ...sections(extraction, 'device-transfer'), ...sections(legacy, 'full-backup-content')];
+    expect(bodies).toHaveLength(3);
+    for (const body of bodies) {
+      expect(excluded(body)).toEqual([...DOMAINS].sort());
+      expect(body).not.toContain('<include');
+    }
   });
 
   it('removes every other permission a native module brings in', () => {
@@ -100,11 +139,15 @@ describe('the phone manifest', () => {
     expect(stray).toEqual([]);
   });
 
-  it('keeps one file provider for the two modules that claim its authority, and cleartext to debug builds', () => {
+  it('keeps one file provider for the two modules that claim its authority, serving only their folders, and cleartext to debug builds', () => {
     const providers = [...manifest.matchAll(/<provider\b([^>]*)>/g)].map((m) => m[1]!);
     const live = providers.filter((p) => p.includes('android:authorities="${applicationId}.provider"') && !p.includes('tools:node="remove"'));
     expect(live).toHaveLength(1);
     expect(providers.some((p) => p.includes('IvpusicImagePickerFileProvider') && p.includes('tools:node="remove"'))).toBe(true);
+    // The temporary plain-file area and the picked files in the cache, and the image picker's folder the
+    // camera writes into: no root of the app's files, nor of the shared storage.
+    const paths = [...xmlResource('android:resource').matchAll(/<([\w-]+-path) name="[^"]+" path="([^"]*)" \/>/g)].map((m) => `${m[1]} ${m[2]}`);
+    expect(paths.sort()).toEqual([`cache-path ${PICKED_DIR_NAME}/`, `cache-path ${TEMP_DIR_NAME}/`, 'external-files-path Pictures/']);
     // React Native's Gradle plugin sets the placeholder: true for debug builds, false for releases.
     expect(manifest).toContain('android:usesCleartextTraffic="${usesCleartextTraffic}"');
   });

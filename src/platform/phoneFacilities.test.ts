@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FileHandle } from './fileSystem.types';
 
 // The phone's facility files over stand-ins of their native modules: what they ask of each module
 // when the module refuses, is missing, or answers late.
@@ -350,5 +351,90 @@ describe('files, the recorder and saving on the phone', () => {
     const big = { name: 'report.pdf', uri: 'file:///cache/report.pdf', bytes: async () => new Uint8Array(2_000_000) } as never;
     expect(await createSaveToDevice(directoryPicker)(big)).toBe('saved');
     expect(calls).toEqual(['pick persist=true', 'write 786432', 'write 786432 appended', 'write 427136 appended', 'release content://tree/primary%3ADocs']);
+  });
+});
+
+describe('pictures and files picked on the phone', () => {
+  const PICTURES = '/storage/emulated/0/Android/data/com.quillvane/files/Pictures';
+  const CROPPER = '/cache/react-native-image-crop-picker';
+
+  /** react-native-blob-util's file calls and the image picker over one map of paths to contents. */
+  function phone(open: (files: Map<string, string>) => Promise<unknown>) {
+    const files = new Map<string, string>();
+    const folders = new Set<string>(['/cache']);
+    const under = (folder: string) => [...files.keys()].filter((path) => path.startsWith(`${folder}/`));
+    const fs = {
+      dirs: { CacheDir: '/cache' },
+      isDir: async (path: string) => folders.has(path),
+      mkdir: async (path: string) => void folders.add(path),
+      cp: async (from: string, to: string) => void files.set(to, files.get(from)!),
+      mv: async (from: string, to: string) => {
+        for (const path of under(from)) {
+          files.set(to + path.slice(from.length), files.get(path)!);
+          files.delete(path);
+        }
+        folders.add(to);
+      },
+    };
+    // The picker's own deletion: a file, or a folder with everything in it.
+    const remove = async (path: string) => {
+      if (!files.delete(path) && under(path).length === 0) throw new Error(`File does not exist. Path: ${path}`);
+      for (const inside of under(path)) files.delete(inside);
+    };
+    vi.doMock('react-native-blob-util', () => ({ default: { fs } }));
+    vi.doMock('react-native-quick-base64', () => ({ fromByteArray: () => '', toByteArray: () => new Uint8Array() }));
+    vi.doMock('react-native-image-crop-picker', () => ({
+      default: { openCamera: () => open(files), openPicker: () => open(files), cleanSingle: remove, clean: () => remove(CROPPER) },
+    }));
+    vi.doMock('@react-native-documents/picker', () => ({
+      errorCodes: { OPERATION_CANCELED: 'OPERATION_CANCELED' },
+      isErrorWithCode: (e: unknown) => typeof (e as { code?: unknown })?.code === 'string',
+      pick: async () => [{ uri: 'content://docs/1', name: 'notes 1.pdf', type: 'application/pdf', size: 4 }],
+      keepLocalCopy: async () => {
+        files.set('/cache/5f1c/notes 1.pdf', 'pdf!');
+        return [{ status: 'success', localUri: 'file:///cache/5f1c/notes%201.pdf' }];
+      },
+    }));
+    return { files, load: async () => (await import('./pickers.native')).pickers };
+  }
+
+  afterEach(() => {
+    for (const module of ['react-native-blob-util', 'react-native-quick-base64', 'react-native-image-crop-picker', '@react-native-documents/picker']) vi.doUnmock(module);
+  });
+
+  it("keeps the camera's picture in the picked files and deletes its original and every copy the picker left", async () => {
+    const { files, load } = phone(async (shelf) => {
+      // The camera's original, the cropper's output, and the compressed copy handed back.
+      shelf.set(`${PICTURES}/image-7.jpg`, 'original');
+      shelf.set(`${CROPPER}/c.jpg`, 'cropped');
+      shelf.set(`${PICTURES}/b2.jpg`, 'compressed');
+      return { path: `file://${PICTURES}/b2.jpg`, filename: 'image-7.jpg', mime: 'image/jpeg', size: 10 };
+    });
+    files.set(`${PICTURES}/image-3.jpg`, 'left by an earlier pick that stopped');
+    const result = await (await load()).images.launchCamera({ mediaTypes: 'images', quality: 0.8 });
+    const [picture] = result.assets as readonly FileHandle[];
+    expect(picture!.uri).toMatch(/^file:\/\/\/cache\/qv-picked\/[^/]+\/b2\.jpg$/);
+    expect([picture!.name, picture!.type]).toEqual(['image-7.jpg', 'image/jpeg']);
+    expect([...files]).toEqual([[picture!.uri.slice('file://'.length), 'compressed']]);
+  });
+
+  it.each([
+    ['camera', 'E_NO_CAMERA_PERMISSION', 'CAMERA_PERMISSION_DENIED'],
+    ['camera', 'E_NO_LIBRARY_PERMISSION', 'CAMERA_PERMISSION_DENIED'],
+    ['library', 'E_NO_LIBRARY_PERMISSION', 'MEDIA_LIBRARY_PERMISSION_DENIED'],
+  ] as const)("gives the %s's refused permission (%s) as the callers' code", async (source, code, denied) => {
+    const { load } = phone(() => Promise.reject(Object.assign(new Error('User did not grant the permission.'), { code })));
+    const images = (await load()).images;
+    await expect(source === 'camera' ? images.launchCamera({ mediaTypes: 'images', quality: 0.8 }) : images.launchLibrary({ mediaTypes: 'images', quality: 0.5 })).rejects.toThrow(
+      new RegExp(`^${denied}$`),
+    );
+  });
+
+  it('moves a picked document into the picked files, where the file provider serves it', async () => {
+    const { files, load } = phone(() => Promise.reject(new Error('no picture')));
+    const result = await (await load()).documents.open();
+    const [file] = result.assets as readonly FileHandle[];
+    expect([file!.uri, file!.name]).toEqual(['file:///cache/qv-picked/5f1c/notes 1.pdf', 'notes 1.pdf']);
+    expect([...files.keys()]).toEqual(['/cache/qv-picked/5f1c/notes 1.pdf']);
   });
 });

@@ -2,6 +2,9 @@ import type { FileHandle } from './fileSystem.types';
 
 // The system file picker, the photo library and the camera.
 
+/** The cache sub-folder of the phone's picked files, each in a folder of its own. */
+export const PICKED_DIR_NAME = 'qv-picked';
+
 export type PickResult = Readonly<{
   canceled: boolean;
   /** One file or a list of files, by platform. */
