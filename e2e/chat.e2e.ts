@@ -18,6 +18,7 @@ import {
   type ContactUser,
   type Phone,
   useScenario,
+  waitForLanding,
 } from './harness/index.js';
 
 // Two phones whose users the stack made contacts: they chat as people do, through the screens, with
@@ -47,17 +48,21 @@ type ChatPhone = Phone & { t: Translate; user: ContactUser };
 async function signedInPhone(user: ContactUser, options: Readonly<{ locale?: string; t?: Translate; stayLocked?: boolean }> = {}): Promise<ChatPhone> {
   const phone = await openPhone(scenario.browser, scenario.env.origin, { locale: options.locale ?? 'en-US', permissions: ['microphone'] });
   const t = options.t ?? en;
+  await signInAndUnlock(phone, user, t, options.stayLocked);
+  return Object.assign(phone, { t, user });
+}
+
+async function signInAndUnlock(phone: Phone, user: ContactUser, t: Translate, stayLocked = false) {
   const { page } = phone;
   await signInThroughScreens(phone, { identifier: user.identifier, password: user.password });
   const dialog = page.getByRole('dialog').last();
-  if (options.stayLocked) {
+  if (stayLocked) {
     await dialog.getByRole('button', { name: t('vaultStayLocked'), exact: true }).click();
   } else {
     await dialog.getByPlaceholder(t('vaultPhrasePlaceholder'), { exact: true }).fill(user.phrase);
     await dialog.getByRole('button', { name: t('vaultUnlock'), exact: true }).click();
   }
   await dialog.waitFor({ state: 'detached', timeout: 20_000 }).catch(() => undefined);
-  return Object.assign(phone, { t, user });
 }
 
 /** Signs in, unlocks the vault with the phrase and opens the chat with the peer from the contacts. */
@@ -679,6 +684,63 @@ describe('a chat under races, locks and refusals', () => {
     } finally {
       await a.context.close();
       await b.context.close();
+    }
+  });
+});
+
+describe('messages not sent yet', () => {
+  it('stay with their chat when it is left, make a reload ask first, and go with the sign-out', async () => {
+    const contacts = await contactsPair('Nora', 'Otto');
+    const a = await chatPhone(contacts.a, 'Otto');
+    const { page, t } = a;
+    const retry = page.getByRole('button', { name: t('chatRetrySend'), exact: true });
+    const prompts: string[] = [];
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.type());
+      void dialog.dismiss();
+    });
+    const back = () => page.getByRole('button', { name: t('chatBack'), exact: true }).click();
+    try {
+      await reveal(a);
+      injectFault(scenario.env.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
+      await sendText(a, 'kept for later');
+      await retry.waitFor();
+      await back();
+      await openChatFromContacts(page, t, 'Otto');
+      await page.getByText('kept for later', { exact: true }).waitFor();
+      await retry.waitFor();
+      await keepScreenshot(page, 'chat-unsent-kept-en');
+
+      // The reload waits for the browser's question; dismissed, the page and its bubble stay.
+      await page.reload({ timeout: 3000 }).catch(() => undefined);
+      expect(prompts).toEqual(['beforeunload']);
+      await retry.waitFor();
+      await retry.click();
+      await retry.waitFor({ state: 'detached' });
+      await bubble(a, 'kept for later').waitFor();
+
+      // Another refused send, then the sign-out: the bubble goes, and leaving the page asks nothing.
+      injectFault(scenario.env.stack, { path: '/api/chat/message', method: 'POST', status: 500, times: 1 });
+      await sendText(a, 'gone with the session');
+      await retry.waitFor();
+      await back();
+      await page.getByRole('button', { name: t('userManagement'), exact: true }).click();
+      await page.getByRole('button', { name: t('logoutTitle'), exact: true }).click();
+      await waitForLanding(page, t);
+      await page.reload();
+      expect(prompts).toEqual(['beforeunload']);
+      await signInAndUnlock(a, contacts.a, t);
+      await openChatFromContacts(page, t, 'Otto');
+      await reveal(a);
+      await bubble(a, 'kept for later').waitFor();
+      expect(await retry.count()).toBe(0);
+      expect(await page.getByText('gone with the session').count()).toBe(0);
+      expect(a.errors.filter((e) => !/status of 500/.test(e))).toEqual([]);
+    } catch (error) {
+      await keepScreenshot(page, 'chat-unsent-failed');
+      throw error;
+    } finally {
+      await a.context.close();
     }
   });
 });

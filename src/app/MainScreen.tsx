@@ -34,6 +34,8 @@ import { onAppStateChange } from '../platform/appState';
 import { Gradient } from '../platform/Gradient';
 import { KeyboardAwareScroll } from '../platform/keyboard';
 import { canShareFiles, shareFile, shareText } from '../platform/share';
+import { askBeforeLeaving } from '../platform/leaveGuard';
+import { createUnsentMessages } from '../screens/conversation/unsentMessages';
 import { useAdminPanel } from '../screens/conversation/useAdminPanel';
 import { contactKeysOf, currentSelection, ownKeyStart, selectionFromPrefs } from '../ui/keySelection';
 import { OfflineNotice } from '../ui/OfflineNotice';
@@ -111,6 +113,14 @@ export function createRootMachinery(
   const showToast = (toast: ToastRecord) => dispatch({ type: 'set', patch: { toast } });
   const apiUrl = () => configureBackend().apiUrl;
 
+  // Messages not sent yet outlive their chat screen for the whole session; while there are any,
+  // leaving the page asks first.
+  const unsent = createUnsentMessages();
+  unsent.subscribe(() => askBeforeLeaving(unsent.any()));
+  const dropUnsent = () => {
+    for (const bubble of unsent.clear()) if (bubble.file && fileIo.isTemp(bubble.file)) fileIo.remove(bubble.file).catch(() => undefined);
+  };
+
   let operationsRef: ReturnType<typeof createRootOperations> | null = null;
   const exit = createSessionExit({
     vault,
@@ -121,7 +131,10 @@ export function createRootMachinery(
     signOut: () => identityClient.signOut(),
     stopSessionTimer: () => stopSessionTimer(),
     releaseArchiveOpened: () => operationsRef?.releaseArchiveOpened(),
-    onLeave,
+    onLeave: () => {
+      dropUnsent();
+      onLeave();
+    },
   });
   const flow = createSessionFlow({
     vault,
@@ -229,7 +242,7 @@ export function createRootMachinery(
       }),
     emit: chatListEvents.emit,
   });
-  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, listEvents, wiring });
+  return Object.freeze({ cfg, services, refs, chatListEvents, showToast, exit, flow, operations, account, listEvents, wiring, unsent });
 }
 
 export type RootMachinery = ReturnType<typeof createRootMachinery>;
@@ -252,7 +265,7 @@ export type MainScreenProps = Readonly<{
  * It draws nothing over the landing screen, which the first screen draws itself.
  */
 export function MainScreen({ machinery, state, stateRef, dispatch, t, onLeaveRef, subscribeConnection, onListening }: MainScreenProps) {
-  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, listEvents, wiring } = machinery;
+  const { services, refs, chatListEvents, showToast, exit, flow, operations, account, listEvents, wiring, unsent } = machinery;
   const { vault } = services;
   const set = (patch: Partial<RootState>) => dispatch({ type: 'set', patch });
 
@@ -360,6 +373,7 @@ export function MainScreen({ machinery, state, stateRef, dispatch, t, onLeaveRef
           shareArchiveRow={state.pendingShare?.peerSub === peer.sub ? state.pendingShare.row : undefined}
           onShareArchiveDone={() => set({ pendingShare: null })}
           vaultOpen={snapshot.status === 'open'}
+          unsent={unsent}
           onUnlockVault={() => {
             backHome();
             set({ vaultMode: 'auto' });

@@ -27,6 +27,7 @@ import { ROW_GAP, rowGapStyle } from './messageList';
 import { rowFlow } from './rowFlow';
 import { useChatHistory } from './useChatHistory';
 import { useChatSending, type PendingBubble } from './useChatSending';
+import type { UnsentMessages } from './unsentMessages';
 import { useImagePreviews } from './useImagePreviews';
 import { useMessageActions } from './useMessageActions';
 import { covers, rowAt, rowSpan, rowWindow, type RowWindow } from './rowWindow';
@@ -54,6 +55,8 @@ export type ChatScreenProps = Readonly<{
   onShareArchiveDone?: () => void;
   /** The chat requests; the application's own client unless a test hands another. */
   client?: ChatScreenClient;
+  /** The session's messages not sent yet, kept per chat while the session lasts. */
+  unsent?: UnsentMessages;
 }>;
 
 export type ChatScreenClient = Pick<
@@ -97,6 +100,7 @@ export function ChatScreen(props: ChatScreenProps) {
     onShareArchiveDone: props.onShareArchiveDone,
     errorText,
     t,
+    unsent: props.unsent,
   });
 
   const [pinOpen, setPinOpen] = useState(false);

@@ -6,6 +6,7 @@ import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import type { ArchiveRow, OpenChat } from '../../vault/index';
 import { useChatHistory } from './useChatHistory';
+import { createUnsentMessages, type UnsentMessages } from './unsentMessages';
 import { newPendingId, useChatSending, type ChatSendingInput } from './useChatSending';
 
 vi.mock('../../backend/realtime/useWebSocket', () => ({ useWebSocket: () => ({ connected: true }) }));
@@ -38,7 +39,9 @@ function openChat(overrides: Partial<OpenChat> = {}): OpenChat {
   };
 }
 
-function setup(options: Readonly<{ chat?: OpenChat; vaultOpen?: boolean; share?: ArchiveRow; openArchiveFile?: ChatSendingInput['openArchiveFile'] }> = {}) {
+function setup(
+  options: Readonly<{ chat?: OpenChat; vaultOpen?: boolean; share?: ArchiveRow; openArchiveFile?: ChatSendingInput['openArchiveFile']; unsent?: UnsentMessages }> = {},
+) {
   const server: MessageRecord[] = [];
   const fetchChatMessages = vi.fn(async () => [...server]);
   const sendChatMessage = vi.fn(async ({ payload }: { payload: string }) => {
@@ -85,6 +88,7 @@ function setup(options: Readonly<{ chat?: OpenChat; vaultOpen?: boolean; share?:
       client: { sendChatMessage, editMessage },
       connection: { gate: () => true, report: (e) => e instanceof ConnectionError },
       files,
+      ...(options.unsent ? { unsent: options.unsent } : {}),
     });
     return { history, sending };
   }, { initialProps: { pinUnlocked: true } });
@@ -209,16 +213,6 @@ describe('sending files', () => {
     expect(h.temp.size).toBe(0);
   });
 
-  it('removes the temporary files of waiting and failed bubbles when the screen goes away', async () => {
-    const h = setup({ chat: openChat({ sealFile: async () => Promise.reject(new Error('boom')) }) });
-    await h.ready();
-    picked.camera = handle('photo.jpg');
-    await act(async () => h.s().onCamera());
-    await waitFor(() => expect(h.s().pending.map((p) => p.status)).toEqual(['failed']));
-    expect(h.temp.size).toBe(1);
-    h.unmount();
-    expect(h.temp.size).toBe(0);
-  });
 
   it('removes an adopted camera photo after sending and leaves a picked file alone', async () => {
     const h = setup();
@@ -294,5 +288,47 @@ describe('a shared archive row', () => {
     await h.ready();
     await waitFor(() => expect(h.s().errorLine).toBe('<chatShareBlocked>'));
     expect(h.onShareArchiveDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('unsent messages across screens', () => {
+  it('keeps failed, queued and in-flight bubbles, files included, for the next screen of the chat, which shows a send ending meanwhile', async () => {
+    const unsent = createUnsentMessages();
+    const first = setup({ unsent, chat: openChat({ sealFile: async () => Promise.reject(new Error('boom')) }) });
+    await first.ready();
+    first.sendChatMessage.mockRejectedValueOnce(new Error('HTTP_500'));
+    act(() => first.s().setComposer('refused'));
+    await act(async () => first.s().submit());
+    picked.camera = handle('photo.jpg');
+    await act(async () => first.s().onCamera());
+    await waitFor(() => expect(first.s().pending.map((p) => p.status)).toEqual(['failed', 'failed']));
+    // One on its way and one queued behind it when the screen goes.
+    let release: () => void = () => undefined;
+    first.sendChatMessage.mockImplementationOnce(async ({ payload }) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      second.server.push({ chatid: CHAT, timestamp: '20', payload, sender: 'me', status: 'sent', edited: false });
+      return {};
+    });
+    act(() => first.s().setComposer('in flight'));
+    act(() => first.s().submit());
+    act(() => first.s().setComposer('queued'));
+    await act(async () => first.s().submitMessage(undefined, { file: handle('later.pdf') }));
+    first.unmount();
+    expect(first.temp.size).toBe(1);
+
+    const second = setup({ unsent });
+    await second.ready();
+    expect(second.s().pending.map((p) => [p.text, p.status])).toEqual([
+      ['refused', 'failed'],
+      ['tmp-photo.jpg', 'failed'],
+      ['in flight', 'sending'],
+      ['later.pdf', 'failed'],
+    ]);
+    await act(async () => release());
+    await waitFor(() => expect(second.result.current.history.messages.map((m) => m.payload)).toEqual(['T:in flight']));
+    expect(second.s().pending.map((p) => p.text)).toEqual(['refused', 'tmp-photo.jpg', 'later.pdf']);
+    await act(() => second.s().submitMessage(second.s().pending[0]));
+    await waitFor(() => expect(second.s().pending.map((p) => p.text)).toEqual(['tmp-photo.jpg', 'later.pdf']));
+    expect(unsent.any()).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { connection as appConnection, type Connection } from '../../backend/connection';
 import { fileIo as appFileIo } from '../../backend/files/fileIo';
 import { captureFileFromCamera, pickLocalFile } from '../../backend/files/pickers';
@@ -9,21 +9,13 @@ import type { LookupKey } from '../../i18n/index';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import type { ArchiveRow, DeliveredFile } from '../../vault/index';
 import type { ChatHistory } from './useChatHistory';
+import { createUnsentMessages, type PendingBubble, type UnsentMessages } from './unsentMessages';
+
+export type { PendingBubble } from './unsentMessages';
 
 // The composer and everything that leaves it: each send shows at once as a pending bubble, the
-// newest page from the server then takes its place. One send or edit at a time.
-
-export type PendingBubble = Readonly<{
-  id: string;
-  kind: 'text' | 'file';
-  text: string;
-  file?: FileHandle;
-  hint?: string;
-  /** "waiting": queued behind the send under way. */
-  status: 'sending' | 'waiting' | 'failed';
-  /** A text's chat message, sealed when the bubble is made: what the bubble shows outside the reveal window. */
-  payload?: string;
-}>;
+// newest page from the server then takes its place. One send or edit at a time. The bubbles live
+// in the session's store of unsent messages, so they outlive this screen.
 
 type Attachment = Readonly<{ file: FileHandle; hint?: string }>;
 
@@ -39,6 +31,8 @@ export type ChatSendingInput = Readonly<{
   /** The error line's text for a vault, server or crypto failure (empty for connection failures). */
   errorText: (error: unknown) => string;
   t: (key: LookupKey) => string;
+  /** The session's unsent messages; without it the bubbles live as long as this screen. */
+  unsent?: UnsentMessages;
   client?: Pick<ChatClient, 'sendChatMessage' | 'editMessage'>;
   connection?: Pick<Connection, 'gate' | 'report'>;
   files?: Readonly<{
@@ -47,6 +41,9 @@ export type ChatSendingInput = Readonly<{
     remove(file: FileHandle | null | undefined): Promise<void>;
   }>;
 }>;
+
+type Queued = Readonly<{ chatid: string; id: string }>;
+const NO_BUBBLES: readonly PendingBubble[] = Object.freeze([]);
 
 export const newPendingId = (now = Date.now(), random = Math.random()) => `local-${now}-${random.toString(36).slice(2)}`;
 
@@ -91,17 +88,22 @@ export function useChatSending(input: ChatSendingInput) {
   const [sending, setSendingState] = useState(false);
   const [editing, setEditingState] = useState<string | null>(null);
   const [errorLine, setErrorLine] = useState('');
-  const [pending, setPendingState] = useState<PendingBubble[]>([]);
+  const [ownUnsent] = useState(createUnsentMessages);
+  const unsent = input.unsent ?? ownUnsent;
+  const chatId = history.chatId;
+  const pending = useSyncExternalStore(
+    unsent.subscribe,
+    () => (chatId ? unsent.get(chatId) : NO_BUBBLES),
+  );
   const [archiveBusy, setArchiveBusyState] = useState(false);
   const [attachOpen, setAttachOpen] = useState(false);
 
-  // `queue`: ids of bubbles waiting for the send under way, in the order they came.
+  // `queue`: bubbles waiting for the send under way, in the order they came.
   const r = useRef({
     sending: false,
     editing: null as string | null,
     archiveBusy: false,
-    pending: [] as PendingBubble[],
-    queue: [] as string[],
+    queue: [] as Queued[],
     shareTaken: false,
     alive: true,
   }).current;
@@ -117,32 +119,29 @@ export function useChatSending(input: ChatSendingInput) {
     r.archiveBusy = value;
     if (r.alive) setArchiveBusyState(value);
   };
-  const setPending = (next: (list: PendingBubble[]) => PendingBubble[]) => {
-    r.pending = next(r.pending);
-    if (r.alive) setPendingState(r.pending);
-  };
+  const setPending = (chatid: string, next: (list: readonly PendingBubble[]) => readonly PendingBubble[]) => unsent.update(chatid, next);
+  const setStatus = (chatid: string, id: string, status: PendingBubble['status']) =>
+    setPending(chatid, (list) => list.map((p) => (p.id === id ? { ...p, status } : p)));
   const showError = (text: string) => {
     if (r.alive) setErrorLine(text);
   };
-  // Leaving the screen keeps no pending bubble: their temporary files go with them (the one being
-  // sent is removed when its send ends).
   useEffect(() => {
     r.alive = true;
     return () => {
       r.alive = false;
-      const inFlight = r.pending.find((p) => p.status === 'sending');
-      for (const p of r.pending) if (p !== inFlight) dropFile(p.file);
-      r.queue = [];
     };
-  }, [r, dropFile]);
+  }, [r]);
 
-  // A chat change starts with no pending bubbles.
+  // Bubbles stay with their chat when the screen goes or shows another chat: the send under way
+  // ends by itself; those queued behind it wait for a retry, files kept.
   useEffect(() => {
-    for (const p of r.pending) if (p.status !== 'sending') dropFile(p.file);
-    r.pending = [];
-    r.queue = [];
-    setPendingState([]);
-  }, [history.chatId, r, dropFile]);
+    if (!chatId) return undefined;
+    const withdraw = unsent.show(chatId, () => latest.current.history.loadLatestMessages());
+    return () => {
+      withdraw();
+      for (const queued of r.queue.splice(0)) setStatus(queued.chatid, queued.id, 'failed');
+    };
+  }, [chatId, unsent, r]);
 
   const chat = history.chat;
   const keyReachable = vaultOpen || chat?.keyLocation === 'local';
@@ -156,50 +155,53 @@ export function useChatSending(input: ChatSendingInput) {
     return true;
   }, []);
 
-  /** Sends one pending bubble; when it ends, the next one waiting takes its turn. */
+  /** Sends one pending bubble of the chat shown; when it ends, the next one waiting takes its turn. */
   const runSend = useCallback(
     async (id: string): Promise<void> => {
-      const bubble = r.pending.find((p) => p.id === id);
-      if (!bubble) return;
       const h = latest.current.history;
-      const openChat = h.chat;
       const chatid = h.chatId;
-      setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'sending' } : p)));
+      const bubble = chatid ? unsent.get(chatid).find((p) => p.id === id) : undefined;
+      if (!chatid || !bubble) return;
+      const openChat = h.chat;
+      setStatus(chatid, id, 'sending');
       setErrorLine('');
       setSending(true);
+      const drop = () => {
+        setPending(chatid, (list) => list.filter((p) => p.id !== id));
+        dropFile(bubble.file);
+      };
       try {
-        if (!chatid || openChat?.canSend !== true || h.refused) throw Object.assign(new Error('CHAT_CANNOT_SEND'), { code: 'CHAT_CANNOT_SEND' });
+        if (openChat?.canSend !== true || h.refused) throw Object.assign(new Error('CHAT_CANNOT_SEND'), { code: 'CHAT_CANNOT_SEND' });
         const payload = bubble.kind === 'file' && bubble.file ? await openChat.sealFile(bubble.file, { hint: bubble.hint }) : bubble.payload ?? openChat.seal(bubble.text);
         await client.sendChatMessage({ apiUrl: latest.current.apiUrl, chatid, payload });
-        setPending((list) => list.filter((p) => p.id !== id));
-        if (bubble.kind === 'file') dropFile(bubble.file);
-        // The newest page is folded into the history: older pages and messages that came meanwhile stay.
-        await latest.current.history.loadLatestMessages().catch(() => undefined);
+        if (bubble.kind === 'file') drop();
+        else setPending(chatid, (list) => list.filter((p) => p.id !== id));
+        // The newest page is folded into the history of the screen showing the chat now: older
+        // pages and messages that came meanwhile stay.
+        await unsent.sent(chatid);
       } catch (error) {
         markRefused(error);
         const connectionFailure = net.report(error);
         if (codeOf(error) === 'CHAT_CANNOT_SEND') {
           // The chat stopped being able to send while this one waited: said, never dropped silently.
-          if (bubble.kind === 'file') {
-            setPending((list) => list.filter((p) => p.id !== id));
-            dropFile(bubble.file);
-          } else setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'failed' } : p)));
+          if (bubble.kind === 'file') drop();
+          else setStatus(chatid, id, 'failed');
           showError(t('chatNoKeyCannotSend'));
         } else if (bubble.kind === 'file' && codeOf(error) !== undefined && !connectionFailure) {
-          setPending((list) => list.filter((p) => p.id !== id));
-          dropFile(bubble.file);
+          drop();
           showError(latest.current.errorText(error));
         } else {
-          setPending((list) => list.map((p) => (p.id === id ? { ...p, status: 'failed' } : p)));
-          if (!r.alive) dropFile(bubble.file);
+          setStatus(chatid, id, 'failed');
+          // Left the session meanwhile: nobody will retry it.
+          if (!unsent.get(chatid).some((p) => p.id === id)) dropFile(bubble.file);
         }
       } finally {
         setSending(false);
       }
       const next = r.queue.shift();
-      if (next !== undefined && r.alive) await runSend(next);
+      if (next !== undefined && r.alive) await runSend(next.id);
     },
-    [client, dropFile, markRefused, net, r, t],
+    [client, dropFile, markRefused, net, r, t, unsent],
   );
 
   const submitMessage = useCallback(
@@ -216,15 +218,16 @@ export function useChatSending(input: ChatSendingInput) {
           showError(t('chatNoKeyCannotSend'));
           return;
         }
+        const chatid = h.chatId as string;
         const id = newPendingId();
         const item: PendingBubble = { id, kind: 'file', text: file.name || 'file', file, ...(hint !== undefined ? { hint } : {}), status: 'waiting' };
         // Offline: the gate shows its notice, and the file stays as a failed bubble for a retry.
         if (!net.gate()) {
-          setPending((list) => [...list, { ...item, status: 'failed' }]);
+          setPending(chatid, (list) => [...list, { ...item, status: 'failed' }]);
           return;
         }
-        setPending((list) => [...list, item]);
-        if (r.sending) r.queue.push(id);
+        setPending(chatid, (list) => [...list, item]);
+        if (r.sending) r.queue.push({ chatid, id });
         else await runSend(id);
         return;
       }
@@ -242,11 +245,11 @@ export function useChatSending(input: ChatSendingInput) {
       } catch {
         payload = undefined; // sealed again at the send, which then fails in the open
       }
-      setPending((list) => [...list, { id, kind: 'text', text, status: 'waiting', ...(payload !== undefined ? { payload } : {}) }]);
+      setPending(h.chatId as string, (list) => [...list, { id, kind: 'text', text, status: 'waiting', ...(payload !== undefined ? { payload } : {}) }]);
       setComposerBoth('');
       await runSend(id);
     },
-    [dropFile, net, r, runSend, setComposerBoth, t],
+    [dropFile, net, r, runSend, setComposerBoth, t, unsent],
   );
 
   const sendAttachment = useCallback(
