@@ -369,7 +369,13 @@ describe('chat between two phones', () => {
       await b.page.getByRole('button', { name: /^[A-Za-z0-9+/=]{20,}/ }).first().waitFor();
 
       await attach(a, 'attachSourceFiles', fixture('big.bin', Buffer.alloc(16 * 1024 * 1024 + 1)));
-      await a.page.getByText(a.t('vaultErr_FILE_TROPPO_GRANDE'), { exact: true }).waitFor({ timeout: 30_000 });
+      const tooLarge = a.page.getByText(a.t('vaultErr_FILE_TROPPO_GRANDE'), { exact: true });
+      await tooLarge.waitFor({ timeout: 30_000 });
+      // The line is about sending: an action of another kind leaves it, the next send that goes clears it.
+      await reveal(a);
+      expect(await tooLarge.isVisible()).toBe(true);
+      await sendText(a, 'a smaller thing');
+      await tooLarge.waitFor({ state: 'detached' });
     } finally {
       await a.context.close();
       await b.context.close();

@@ -332,3 +332,69 @@ describe('unsent messages across screens', () => {
     expect(unsent.any()).toBe(true);
   });
 });
+
+describe('the error line', () => {
+  const withMessage = async () => {
+    const h = setup({ chat: openChat({ sealFile: async () => Promise.reject(tooLarge) }) });
+    h.server.push({ chatid: CHAT, timestamp: '01', payload: 'T:a', sender: 'me', status: 'sent', edited: false });
+    await h.ready();
+    return h;
+  };
+  const refuseFile = async (h: Awaited<ReturnType<typeof withMessage>>) => {
+    picked.file = handle('big.bin');
+    await act(async () => h.s().onFile());
+    await waitFor(() => expect(h.s().errorLine).toBe('error:FILE_TROPPO_GRANDE'));
+  };
+  const sendText = async (h: Awaited<ReturnType<typeof withMessage>>, text: string) => {
+    act(() => h.s().setComposer(text));
+    await act(async () => h.s().submit());
+    await waitFor(() => expect(h.s().pending).toEqual([]));
+  };
+  const edit = async (h: Awaited<ReturnType<typeof withMessage>>) => {
+    act(() => h.s().startEdit('01', 'a'));
+    await act(async () => h.s().submit());
+    await waitFor(() => expect(h.s().sending).toBe(false));
+  };
+
+  it('of a refused file clears once a later send goes through, and stays through an edit', async () => {
+    const h = await withMessage();
+    await refuseFile(h);
+    await edit(h);
+    expect(h.s().editing).toBeNull();
+    expect(h.s().errorLine).toBe('error:FILE_TROPPO_GRANDE');
+    await sendText(h, 'fine');
+    expect(h.s().errorLine).toBe('');
+  });
+
+  it('of a failed edit clears when its text changes, and when the edit is cancelled', async () => {
+    const h = await withMessage();
+    for (const leave of [() => h.s().setComposer('a, changed'), () => h.s().cancelEdit()]) {
+      h.editMessage.mockRejectedValueOnce(new Error('MESSAGE_NOT_FOUND'));
+      await edit(h);
+      expect(h.s().errorLine).toBe('MESSAGE_NOT_FOUND');
+      act(() => h.s().setComposer('a'));
+      expect(h.s().errorLine).toBe('MESSAGE_NOT_FOUND');
+      act(leave);
+      expect(h.s().errorLine).toBe('');
+      act(() => h.s().cancelEdit());
+    }
+  });
+
+  it('of a file refused while a text waited behind it stays when that text goes', async () => {
+    const h = await withMessage();
+    let release: () => void = () => undefined;
+    const chat = h.result.current.history.chat!;
+    const sealFile = vi.spyOn(chat, 'sealFile').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      throw tooLarge;
+    });
+    picked.file = handle('big.bin');
+    await act(async () => h.s().onFile());
+    await waitFor(() => expect(sealFile).toHaveBeenCalled());
+    await act(async () => h.s().submitMessage(undefined, { file: handle('small.txt') }));
+    sealFile.mockImplementationOnce(async (file) => `T:${file.name}`);
+    await act(async () => release());
+    await waitFor(() => expect(h.server.map((m) => m.payload)).toContain('T:small.txt'));
+    expect(h.s().errorLine).toBe('error:FILE_TROPPO_GRANDE');
+  });
+});

@@ -42,7 +42,18 @@ export type ChatSendingInput = Readonly<{
   }>;
 }>;
 
-type Queued = Readonly<{ chatid: string; id: string }>;
+/** Bubbles queued behind the send under way, with the count of errors shown before each was started. */
+type Queued = Readonly<{ chatid: string; id: string; began: number }>;
+
+/**
+ * What the error line is about. Each clears when the next action of its kind goes through, or the
+ * person changes what it was about; an action of another kind leaves it standing. "send": a
+ * message, file, photo or archive file that could not go; "mic": the recorder; "edit": an edit of
+ * the text in the composer; "share": the archive row shared into this chat.
+ */
+type ErrorKind = 'send' | 'mic' | 'edit' | 'share';
+type ErrorLine = Readonly<{ text: string; kind: ErrorKind | null; at: number }>;
+const NO_ERROR: ErrorLine = Object.freeze({ text: '', kind: null, at: 0 });
 const NO_BUBBLES: readonly PendingBubble[] = Object.freeze([]);
 
 export const newPendingId = (now = Date.now(), random = Math.random()) => `local-${now}-${random.toString(36).slice(2)}`;
@@ -87,7 +98,7 @@ export function useChatSending(input: ChatSendingInput) {
   }, []);
   const [sending, setSendingState] = useState(false);
   const [editing, setEditingState] = useState<string | null>(null);
-  const [errorLine, setErrorLine] = useState('');
+  const [errorLine, setErrorLine] = useState<ErrorLine>(NO_ERROR);
   const [ownUnsent] = useState(createUnsentMessages);
   const unsent = input.unsent ?? ownUnsent;
   const chatId = history.chatId;
@@ -104,6 +115,9 @@ export function useChatSending(input: ChatSendingInput) {
     editing: null as string | null,
     archiveBusy: false,
     queue: [] as Queued[],
+    error: NO_ERROR as ErrorLine,
+    /** Counts the errors shown: an action knows which of them came before it began. */
+    errors: 0,
     shareTaken: false,
     alive: true,
   }).current;
@@ -122,8 +136,16 @@ export function useChatSending(input: ChatSendingInput) {
   const setPending = (chatid: string, next: (list: readonly PendingBubble[]) => readonly PendingBubble[]) => unsent.update(chatid, next);
   const setStatus = (chatid: string, id: string, status: PendingBubble['status']) =>
     setPending(chatid, (list) => list.map((p) => (p.id === id ? { ...p, status } : p)));
-  const showError = (text: string) => {
-    if (r.alive) setErrorLine(text);
+  const showError = (text: string, kind: ErrorKind) => {
+    r.errors += 1;
+    r.error = { text, kind, at: r.errors };
+    if (r.alive) setErrorLine(r.error);
+  };
+  /** An action of the error's kind went through: the error it began after is over. */
+  const clearError = (kind: ErrorKind, began = Number.POSITIVE_INFINITY) => {
+    if (r.error.kind !== kind || r.error.at > began || r.error === NO_ERROR) return;
+    r.error = NO_ERROR;
+    if (r.alive) setErrorLine(NO_ERROR);
   };
   useEffect(() => {
     r.alive = true;
@@ -157,14 +179,13 @@ export function useChatSending(input: ChatSendingInput) {
 
   /** Sends one pending bubble of the chat shown; when it ends, the next one waiting takes its turn. */
   const runSend = useCallback(
-    async (id: string): Promise<void> => {
+    async (id: string, began = r.errors): Promise<void> => {
       const h = latest.current.history;
       const chatid = h.chatId;
       const bubble = chatid ? unsent.get(chatid).find((p) => p.id === id) : undefined;
       if (!chatid || !bubble) return;
       const openChat = h.chat;
       setStatus(chatid, id, 'sending');
-      setErrorLine('');
       setSending(true);
       const drop = () => {
         setPending(chatid, (list) => list.filter((p) => p.id !== id));
@@ -176,6 +197,7 @@ export function useChatSending(input: ChatSendingInput) {
         await client.sendChatMessage({ apiUrl: latest.current.apiUrl, chatid, payload });
         if (bubble.kind === 'file') drop();
         else setPending(chatid, (list) => list.filter((p) => p.id !== id));
+        clearError('send', began);
         // The newest page is folded into the history of the screen showing the chat now: older
         // pages and messages that came meanwhile stay.
         await unsent.sent(chatid);
@@ -186,10 +208,10 @@ export function useChatSending(input: ChatSendingInput) {
           // The chat stopped being able to send while this one waited: said, never dropped silently.
           if (bubble.kind === 'file') drop();
           else setStatus(chatid, id, 'failed');
-          showError(t('chatNoKeyCannotSend'));
+          showError(t('chatNoKeyCannotSend'), 'send');
         } else if (bubble.kind === 'file' && codeOf(error) !== undefined && !connectionFailure) {
           drop();
-          showError(latest.current.errorText(error));
+          showError(latest.current.errorText(error), 'send');
         } else {
           setStatus(chatid, id, 'failed');
           // Left the session meanwhile: nobody will retry it.
@@ -199,7 +221,7 @@ export function useChatSending(input: ChatSendingInput) {
         setSending(false);
       }
       const next = r.queue.shift();
-      if (next !== undefined && r.alive) await runSend(next.id);
+      if (next !== undefined && r.alive) await runSend(next.id, next.began);
     },
     [client, dropFile, markRefused, net, r, t, unsent],
   );
@@ -215,7 +237,7 @@ export function useChatSending(input: ChatSendingInput) {
         if (!r.alive) return dropFile(file);
         if (!canSend) {
           dropFile(file);
-          showError(t('chatNoKeyCannotSend'));
+          showError(t('chatNoKeyCannotSend'), 'send');
           return;
         }
         const chatid = h.chatId as string;
@@ -227,7 +249,7 @@ export function useChatSending(input: ChatSendingInput) {
           return;
         }
         setPending(chatid, (list) => [...list, item]);
-        if (r.sending) r.queue.push({ chatid, id });
+        if (r.sending) r.queue.push({ chatid, id, began: r.errors });
         else await runSend(id);
         return;
       }
@@ -270,7 +292,7 @@ export function useChatSending(input: ChatSendingInput) {
         await sendAttachment(file, undefined, adopt);
       } catch (error) {
         if (!r.alive) return;
-        setErrorLine(messageOf(error) === 'CAMERA_PERMISSION_DENIED' ? t('cameraPermissionDenied') : t('errOperationFailed'));
+        showError(messageOf(error) === 'CAMERA_PERMISSION_DENIED' ? t('cameraPermissionDenied') : t('errOperationFailed'), 'send');
       }
     },
     [r, sendAttachment, t],
@@ -280,13 +302,14 @@ export function useChatSending(input: ChatSendingInput) {
     async (row: ArchiveRow) => {
       setAttachOpen(false);
       setArchiveBusy(true);
-      setErrorLine('');
       try {
         const delivered = await latest.current.openArchiveFile(row);
         if (delivered.cipherFile && files.isTemp(delivered.cipherFile)) files.remove(delivered.cipherFile).catch(() => undefined);
         await sendAttachment(delivered.plainFile);
       } catch (error) {
-        if (r.alive) setErrorLine(latest.current.errorText(error));
+        const text = latest.current.errorText(error);
+        // A connection failure has no text: the connection's notice speaks for it.
+        if (text) showError(text, 'send');
       } finally {
         setArchiveBusy(false);
       }
@@ -296,8 +319,11 @@ export function useChatSending(input: ChatSendingInput) {
 
   const mic = useMicRecorder({
     onRecorded: (file: FileHandle) => void sendAttachment(file, 'audio', true),
-    onError: (code: string) => setErrorLine(code === 'MIC_DENIED' ? t('micDenied') : t('micFailed')),
+    onError: (code: string) => showError(code === 'MIC_DENIED' ? t('micDenied') : t('micFailed'), 'mic'),
   });
+  useEffect(() => {
+    if (mic.recording) clearError('mic');
+  }, [mic.recording]);
 
   const { recording, toggle } = mic;
   const onMicPress = useCallback(() => {
@@ -313,6 +339,7 @@ export function useChatSending(input: ChatSendingInput) {
 
   const startEdit = useCallback(
     (timestamp: string, plain: string) => {
+      clearError('edit');
       setEditing(timestamp);
       setComposerBoth(plain);
     },
@@ -320,10 +347,19 @@ export function useChatSending(input: ChatSendingInput) {
   );
 
   const cancelEdit = useCallback(() => {
+    clearError('edit');
     setEditing(null);
-    setErrorLine('');
     setComposerBoth('');
   }, [setComposerBoth]);
+
+  /** The person's typing: a failed edit's error is about the text, which has now changed. */
+  const typeComposer = useCallback(
+    (value: string) => {
+      if (r.editing !== null && value !== composerRef.current) clearError('edit');
+      setComposerBoth(value);
+    },
+    [r, setComposerBoth],
+  );
 
   // The window closed: the edit's plain text leaves the composer before the next paint. A new
   // message may still be typed.
@@ -338,25 +374,26 @@ export function useChatSending(input: ChatSendingInput) {
     if (!text || r.sending || !h.chatId || timestamp === null) return;
     const openChat = h.chat;
     if (openChat?.canSend !== true || h.refused) {
-      setErrorLine(t('chatNoKeyCannotSend'));
+      showError(t('chatNoKeyCannotSend'), 'edit');
       return;
     }
     if (!net.gate()) return;
     const chatid = h.chatId;
     setSending(true);
-    setErrorLine('');
     try {
       const payload = openChat.seal(text);
       await client.editMessage({ apiUrl: latest.current.apiUrl, chatid, timestamp, payload });
       latest.current.history.applyEdit(timestamp, payload);
+      clearError('edit');
       // An edit that the closing window ended meanwhile leaves the composer alone.
       if (r.alive && r.editing === timestamp) {
         setEditing(null);
         setComposerBoth('');
       }
     } catch (error) {
-      if (markRefused(error)) setErrorLine('');
-      else if (!net.report(error)) setErrorLine(messageOf(error) || t('errOperationFailed'));
+      // Refused: the notice line above says why, and the chat takes no more edits.
+      if (markRefused(error)) clearError('edit');
+      else if (!net.report(error)) showError(messageOf(error) || t('errOperationFailed'), 'edit');
     } finally {
       setSending(false);
     }
@@ -374,20 +411,21 @@ export function useChatSending(input: ChatSendingInput) {
     if (!row || r.shareTaken || loadState !== 'ready' || !chat) return;
     if (canCompose) {
       r.shareTaken = true;
+      clearError('share');
       latest.current.onShareArchiveDone?.();
       void sendFromArchive(row);
-    } else if (chat.canSend !== true || history.refused || !keyReachable) {
-      setErrorLine(t('chatShareBlocked'));
+    } else if ((chat.canSend !== true || history.refused || !keyReachable) && r.error.kind !== 'share') {
+      showError(t('chatShareBlocked'), 'share');
     }
   }, [input.shareArchiveRow, loadState, chat, canCompose, keyReachable, history.refused, r, sendFromArchive, t]);
 
   return {
     // Not even for the one drawing between the window closing and the edit ending.
     composer: editing !== null && !pinUnlocked ? '' : composer,
-    setComposer: setComposerBoth,
+    setComposer: typeComposer,
     sending,
     editing,
-    errorLine,
+    errorLine: errorLine.text,
     pending,
     archiveBusy,
     attachOpen,
