@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } 
 import { useI18n } from '../i18n';
 import { EyeOffIcon, FieldEyeIcon } from './fieldGlyphs';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from './theme';
+import { useForgetfulInput } from './useForgetfulInput';
 
 export type FieldState = 'default' | 'error' | 'success';
 export type FieldKeyboard = 'text' | 'numeric' | 'email';
@@ -83,6 +84,7 @@ export function AuthField({
 }: AuthFieldProps) {
   const [shown, setShown] = useState(false);
   const [focused, setFocused] = useState(false);
+  const ref = useForgetfulInput(inputRef);
   const toggleActive = revealable && masked && rightSlot === undefined;
   const secure = toggleActive ? !shown : masked;
   const tone = toneOf(state);
@@ -93,7 +95,7 @@ export function AuthField({
       <View style={[styles.box, { borderColor: tone.border }, focused && state !== 'error' && state !== 'success' && styles.boxFocused]}>
         {icon ? <View style={styles.icon}>{icon}</View> : null}
         <TextInput
-          ref={inputRef}
+          ref={ref}
           value={value}
           onChangeText={onChange}
           placeholder={placeholder}

@@ -43,6 +43,21 @@ describe('AuthField', () => {
     expect(onChange).toHaveBeenCalledWith('x');
     expect(screen.getByText('Help')).toBeTruthy();
   });
+
+  it('leaves with no text and no focus, its forwarded ref let go', async () => {
+    let forwarded: { current: unknown } = { current: undefined };
+    function Field({ shown }: Readonly<{ shown: boolean }>) {
+      const ref = useRef(null);
+      forwarded = ref;
+      return shown ? <AuthField label="Password" value="Typed-secret-1!" onChange={() => undefined} masked inputRef={ref} /> : null;
+    }
+    const view = await mount(<Field shown />);
+    const node = input('Password');
+    node.focus();
+    expect([forwarded.current, document.activeElement]).toEqual([node, node]);
+    view.rerender(<Field shown={false} />);
+    expect([node.value, document.activeElement === node, forwarded.current]).toEqual(['', false, null]);
+  });
 });
 
 describe('PasswordFields', () => {

@@ -7,6 +7,7 @@ import { PLACEHOLDER_GREY } from '../../ui/AuthField';
 import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { ErrorLine } from '../../ui/ErrorLine';
 import { formatDateTime } from '../../ui/screenFunctions';
+import { useForgetfulInput } from '../../ui/useForgetfulInput';
 import { codeText } from '../../ui/vaultHooks';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import { deletionDaysLeft } from './accountRules';
@@ -36,6 +37,7 @@ export function DeletionModal({ open, deletion, onCancelDeletion, onLeave }: Del
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const passwordRef = useForgetfulInput();
   const shown = open && deletion != null;
 
   useEffect(() => {
@@ -75,6 +77,7 @@ export function DeletionModal({ open, deletion, onCancelDeletion, onLeave }: Del
         <Text style={styles.text}>{t('deletionNotYou')}</Text>
         <Text style={styles.hint}>{t(vaultPath ? 'deletionCancelVaultHint' : 'deletionCancelPasswordHint')}</Text>
         <TextInput
+          ref={passwordRef}
           value={password}
           onChangeText={setPassword}
           placeholder={t('deletionPasswordPlaceholder')}
