@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
+import type { LookupKey } from '../src/i18n/textKeys.js';
 import { takeHeapSnapshot } from './harness/heap.js';
 import { authSheet, onPhone, openPhone, putOffVaultDialog, serverOf, useScenario, waitForHome, waitForLanding, waitForStartEnd, type Phone } from './harness/index.js';
 
@@ -60,8 +61,7 @@ async function openAccount(page: Page): Promise<Locator> {
   return sheet;
 }
 
-type Key = Parameters<typeof t>[0];
-type PanelCase = Readonly<{ panel: Key; fields: readonly Key[] }>;
+type PanelCase = Readonly<{ panel: LookupKey; fields: readonly LookupKey[] }>;
 
 // Each panel of the account dialog, its fields typed, then left by its Cancel button or by the back
 // action, which closes the whole sheet while a field still has the focus.
@@ -87,16 +87,16 @@ describe('typed secrets', () => {
           let sheet = await openAccount(page);
           await option(sheet, t(panel)).click();
           for (const name of fields) {
-            const secret = name === 'newPinLabel' ? (leave === 'cancel' ? '7093' : '6182') : name === 'confirmNewPassword' ? typed[`${panel} ${leave} newPassword`]! : distinct(name);
-            typed[`${panel} ${leave} ${name}`] = secret;
+            const secret = name === 'newPinLabel' ? (leave === 'cancel' ? '7093' : '6182') : name === 'confirmNewPassword' ? typed[[panel, leave, 'newPassword'].join(' ')]! : distinct(name);
+            typed[[panel, leave, name].join(' ')] = secret;
             await typeInto(field(sheet, t(name)), secret);
           }
           if (panel === 'changePassword' && leave === 'cancel') {
             // While the panel is open the heap does hold it: the check below can see a secret.
             const open = await takeHeapSnapshot(page);
-            expect(open.holds(typed[`${panel} ${leave} currentPassword`]!)).toBe(true);
+            expect(open.holds(typed[[panel, leave, 'currentPassword'].join(' ')]!)).toBe(true);
           }
-          const mine = () => Object.fromEntries(Object.entries(typed).filter(([key]) => key.startsWith(`${panel} ${leave}`)));
+          const mine = () => Object.fromEntries(Object.entries(typed).filter(([key]) => key.startsWith([panel, leave].join(' '))));
           if (leave === 'cancel') {
             await button(sheet, t('cancel')).click();
             await sheet.getByText(t('logoutTitle'), { exact: true }).waitFor();
