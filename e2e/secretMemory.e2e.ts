@@ -3,8 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createSignedInUser } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
 import type { LookupKey } from '../src/i18n/textKeys.js';
-import { takeHeapSnapshot } from './harness/heap.js';
-import { authSheet, onPhone, openPhone, putOffVaultDialog, serverOf, useScenario, waitForHome, waitForLanding, waitForStartEnd, type Phone } from './harness/index.js';
+import { authSheet, onPhone, takeHeapSnapshot, openPhone, putOffVaultDialog, serverOf, useScenario, waitForHome, waitForLanding, waitForStartEnd, type Phone } from './harness/index.js';
 
 // What a person typed into a dialog is held by nothing once the dialog has closed: a heap snapshot
 // of the page, after a forced collection, has no string equal to it. Every secret is typed key by
@@ -169,5 +168,23 @@ describe('typed secrets', () => {
     });
     // The wrong password's refusal is a 403 the page logs.
     expect(phone.errors.filter((line) => !/403/.test(line))).toEqual([]);
+  });
+
+  it('are held by nothing once a password change, sent from the keyboard, has ended the session', async () => {
+    const old = distinct('Old');
+    const renewed = distinct('New');
+    const phone = await signedInPhone('heap-password-change', old);
+    const { page } = phone;
+    await onPhone(phone, 'heap-password-change', async () => {
+      const sheet = await openAccount(page);
+      await option(sheet, t('changePassword')).click();
+      await typeInto(field(sheet, t('currentPassword')), old);
+      await typeInto(field(sheet, t('newPassword')), renewed);
+      await typeInto(field(sheet, t('confirmNewPassword')), renewed);
+      await page.keyboard.press('Enter');
+      await waitForLanding(page, t);
+      await expectForgotten(page, { 'the old password': old, 'the new password': renewed });
+    });
+    expect(phone.errors).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@
 //   const tab = await waitForNewTab(ada, () => ada.page.getByRole('button', { name: 'Open' }).click());
 //   await checkA11y(ada.page, 'workspace');                         // no critical or serious violation
 //   await keepScreenshot(ada.page, 'workspace-de');                 // under test-results/
+//   const heap = await takeHeapSnapshot(ada.page); heap.holds(typed); // after a forced collection
 //
 // A phone that scans a QR code runs in a browser launched with the picture its camera shows:
 //   await writeQrY4m(await shown.page.getByRole('img', { name: '…' }).screenshot(), file);
@@ -30,3 +31,4 @@ export * from './contacts.js';
 export * from './auth.js';
 export * from './scenario.js';
 export * from './files.js';
+export * from './heap.js';
