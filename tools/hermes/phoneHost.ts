@@ -1,21 +1,44 @@
 // What the Android host gives the phone's bundle before it runs, as stand-ins for the Hermes command
-// line: the bridgeless runtime's flags and hooks, TurboModules and native modules that answer every
-// call, Fabric's UI manager keeping the host tree in memory, the host's timers on a clock of their own,
-// and TextEncoder and the parts of Intl the command-line runtime lacks. The bundle then runs unchanged;
-// `qvPhoneHost` reports what it rendered and every fatal error.
+// line: the bridgeless runtime's flags and hooks, the TurboModules and native components an Android
+// build has (nativeNames.ts) and no others, each module answering every call, Fabric's UI manager
+// keeping the host tree in memory, the host's timers on a clock of their own, and TextEncoder and the
+// parts of Intl the command-line runtime lacks. The bundle then runs unchanged; `qvPhoneHost` reports
+// what it rendered and every fatal error.
 
 declare const print: (text: string) => void;
 export {};
 
 type HostNode = { tag: number; viewName: string; props: Record<string, unknown>; children: HostNode[] };
 // `methods`: the names some modules' TurboModule specs declare, for callers that enumerate a module.
-type Settings = { firebase: boolean; nitroVersion: string; methods: Record<string, string[]> };
+// `modules`, `components`: the names the phone provides; `elsewhere`: React Native's modules of other
+// platforms (nativeNames.ts).
+type Settings = { firebase: boolean; nitroVersion: string; methods: Record<string, string[]>; modules: string[]; components: string[]; elsewhere: string[] };
 
 const host = globalThis as unknown as Record<string, unknown>;
-const settings: Settings = (host.qvPhoneSettings as Settings | undefined) ?? { firebase: false, nitroVersion: '', methods: {} };
+const settings = host.qvPhoneSettings as Settings;
 const fatals: string[] = [];
 const errors: string[] = [];
 const asked = new Set<string>();
+// Asked for, and not on the phone: a module read through TurboModuleRegistry.get may be absent.
+const absent = new Set<string>();
+const providedModules = new Set(settings.modules);
+const providedComponents = new Set(settings.components);
+const otherPlatforms = new Set(settings.elsewhere);
+// Fabric's own renaming of a view name to its component (componentNameByReactViewName.cpp).
+const FABRIC_NAMES: Record<string, string> = {
+  Text: 'Paragraph',
+  SelectableText: 'SelectableParagraph',
+  VirtualText: 'Text',
+  ImageView: 'Image',
+  AndroidHorizontalScrollView: 'ScrollView',
+  RefreshControl: 'PullToRefreshView',
+};
+const hasComponent = (viewName: string) => {
+  const bare = viewName.startsWith('RCT') ? viewName.slice(3) : viewName;
+  return providedComponents.has(viewName) || providedComponents.has(FABRIC_NAMES[bare] ?? bare);
+};
+// While the run loads the modules the start did not, their failures are its own to report.
+let sweeping = false;
 
 const describeError = (e: unknown) => String((e as { stack?: unknown })?.stack ?? (e as { message?: unknown })?.message ?? e).slice(0, 2000);
 
@@ -26,7 +49,7 @@ host.RN$useAlwaysAvailableJSErrorHandling = true;
 const callables = new Map<string, () => unknown>();
 host.RN$registerCallableModule = (name: string, factory: () => unknown) => void callables.set(name, factory);
 host.RN$handleException = (e: unknown, isFatal: boolean) => {
-  (isFatal ? fatals : errors).push(describeError(e));
+  if (!sweeping) (isFatal ? fatals : errors).push(describeError(e));
   return true;
 };
 host.RN$registerExceptionListener = () => undefined;
@@ -37,8 +60,7 @@ host.nativeLoggingHook = (message: string, level: number) => {
   if (level >= 3) errors.push(String(message).slice(0, 2000));
 };
 host.nativePerformanceNow = () => clock;
-// Every view the application names is registered on the phone.
-host.__nativeComponentRegistry__hasComponent = () => true;
+host.__nativeComponentRegistry__hasComponent = hasComponent;
 
 // Timers on a clock of their own: whenever the runtime is idle, the timer due first runs and the clock
 // moves to its time (the command line would run every timer at once, whatever its delay). Nothing due
@@ -235,11 +257,15 @@ function standInModule(name: string): unknown {
 
 const modules = new Map<string, unknown>();
 const moduleNamed = (name: string) => {
+  if (!providedModules.has(name)) {
+    absent.add(name);
+    return null;
+  }
   if (!modules.has(name)) modules.set(name, standInModule(name));
   return modules.get(name);
 };
 host.__turboModuleProxy = (name: string) => moduleNamed(name);
-host.nativeModuleProxy = new Proxy({}, { get: (_own, name) => (typeof name === 'string' ? moduleNamed(name) : undefined) });
+host.nativeModuleProxy = new Proxy({}, { get: (_own, name) => (typeof name === 'string' ? (moduleNamed(name) ?? undefined) : undefined) });
 
 // Nitro's hybrid objects, which its native side installs as a global proxy.
 const hybrid = (name: string): unknown =>
@@ -287,6 +313,8 @@ const node = (viewName: string, props: unknown, children: HostNode[] = []): Host
 const merged = (a: HostNode, props: unknown) => ({ ...a.props, ...((props ?? {}) as Record<string, unknown>) });
 host.nativeFabricUIManager = {
   createNode: (_tag: number, viewName: string, _root: number, props: unknown, instance: unknown) => {
+    // The phone's mounting finds no view manager for it and stops the application.
+    if (!hasComponent(viewName)) throw new Error(`no native component "${viewName}" on the phone`);
     const event = laidOut[viewName];
     if (event) addTimer(() => dispatch?.(instance, event.type, event.payload), 1, false);
     return node(viewName, props);
@@ -358,15 +386,19 @@ host.qvPhoneHost = {
     const texts = textsOf(roots.get(1) ?? []);
     const requireModule = host.__r as (id: number) => unknown;
     const failedModules: string[] = [];
+    sweeping = true;
     for (const id of defined) {
       try {
         requireModule(id);
       } catch (e) {
-        failedModules.push(`${id}: ${describeError(e).slice(0, 300)}`);
+        // A module of React Native's that asks for its platform's own module loads only there.
+        const missing = /getEnforcing\(\.\.\.\): '(\w+)' could not be found/.exec(String((e as { message?: unknown })?.message))?.[1];
+        if (missing === undefined || !otherPlatforms.has(missing)) failedModules.push(`${id}: ${describeError(e).slice(0, 300)}`);
       }
     }
+    sweeping = false;
     timers.clear();
-    const report = { texts, fatals, errors, modules: defined.length, failedModules, nativeModules: [...asked].sort() };
+    const report = { texts, fatals, errors, modules: defined.length, failedModules, nativeModules: [...asked].sort(), absentModules: [...absent].sort() };
     print('REPORT ' + JSON.stringify(report).replace(/[\u007f-\uffff]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0')));
   },
 };

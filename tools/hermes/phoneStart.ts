@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { APP_NAME } from '../../src/platform/appName';
 import { hermesBinary, hermesScript } from '../hermesEngine';
+import { nativeNames, type NativeNames } from './nativeNames';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const require = createRequire(import.meta.url);
@@ -20,6 +21,8 @@ export type PhoneStartReport = Readonly<{
   modules: number;
   failedModules: string[];
   nativeModules: string[];
+  /** Asked for through TurboModuleRegistry.get and not on the phone, which the caller then goes without. */
+  absentModules: string[];
 }>;
 
 type Run = Readonly<{ firebase: boolean }>;
@@ -73,13 +76,16 @@ async function specMethods(): Promise<Record<string, string[]>> {
   return Object.fromEntries(entries);
 }
 
-async function startOnce(hostScript: string, bundle: string, run: Run, methods: Record<string, string[]>): Promise<PhoneStartReport> {
+export type StartSettings = Readonly<{ methods: Record<string, string[]>; names: NativeNames }>;
+
+/** One start of `bundle` under Hermes over the stand-in host; `name` names its script in dist/hermes. */
+export async function startOnce(hostScript: string, bundle: string, run: Run, { methods, names }: StartSettings, name = run.firebase ? 'firebase' : 'plain'): Promise<PhoneStartReport> {
   const nitroVersion = (require('react-native-nitro-modules/package.json') as { version: string }).version;
-  const settings = JSON.stringify({ firebase: run.firebase, nitroVersion, methods });
+  const settings = JSON.stringify({ firebase: run.firebase, nitroVersion, methods, ...names });
   const script = `var qvPhoneSettings = ${settings};\n${hostScript}\n${bundle}\nqvPhoneHost.start(${JSON.stringify(APP_NAME)}, ${RUN_FOR_MS});\n`;
   const dir = join(root, 'dist', 'hermes');
   await mkdir(dir, { recursive: true });
-  const file = join(dir, `phoneStart-${run.firebase ? 'firebase' : 'plain'}.js`);
+  const file = join(dir, `phoneStart-${name}.js`);
   await writeFile(file, script);
   const { stdout } = await promisify(execFile)(hermesBinary(), ['-w', '-Xes6-promise', '-Xes6-proxy', '-Xmicrotask-queue', file], {
     maxBuffer: 64 << 20,
@@ -90,20 +96,24 @@ async function startOnce(hostScript: string, bundle: string, run: Run, methods: 
   return JSON.parse(line.slice('REPORT '.length)) as PhoneStartReport;
 }
 
+/** The stand-in host's script and what it is told of the phone. */
+export async function phoneHostScript(): Promise<{ hostScript: string; settings: StartSettings }> {
+  const [hostScript, methods, names] = await Promise.all([hermesScript(`import './phoneHost';`, join(root, 'tools', 'hermes')), specMethods(), nativeNames()]);
+  return { hostScript, settings: { methods, names } };
+}
+
 /** Both starts; the problems found, and a line for the log. */
 export async function phoneStartProblems(): Promise<string[]> {
-  const [hostScript, bundle, methods] = await Promise.all([
-    hermesScript(`import './phoneHost';`, join(root, 'tools', 'hermes')),
-    bundleFile().then((file) => readFile(file, 'utf8')),
-    specMethods(),
-  ]);
+  const [{ hostScript, settings }, bundle] = await Promise.all([phoneHostScript(), bundleFile().then((file) => readFile(file, 'utf8'))]);
   const runs: Run[] = [{ firebase: false }, { firebase: true }];
-  const reports = await Promise.all(runs.map((run) => startOnce(hostScript, bundle, run, methods)));
+  const reports = await Promise.all(runs.map((run) => startOnce(hostScript, bundle, run, settings)));
   const problems = runs.flatMap((run, i) => landingProblems(reports[i]!, run));
   if (problems.length === 0) {
     console.log(
       `Hermes: the phone's bundle started without and with a Firebase app: ${reports[0]!.modules} modules loaded, ` +
-        `the landing screen rendered ("${reports[0]!.texts.find((t) => t.startsWith('Version')) ?? ''}")`,
+        `the landing screen rendered ("${reports[0]!.texts.find((t) => t.startsWith('Version')) ?? ''}"), ` +
+        `${settings.names.modules.length} native modules and ${settings.names.components.length} components on the phone; ` +
+        `asked for and gone without: ${reports[0]!.absentModules.join(', ') || 'none'}`,
     );
   }
   return problems;
