@@ -46,7 +46,7 @@ export async function mountLocalServices(app: FastifyInstance, ctx: ServerContex
 
   const identity = await createIdentity(ctx);
   const accounts = createAccounts(ctx, identity);
-  const mailer = createMailer(ctx, identity.windows);
+  const mailer = createMailer(ctx, identity.windows, (sub) => identity.store.userBySub(sub)?.signup_address ?? null);
   const hub = createHub(ctx);
   const storage = createObjectStorage(ctx, storageOptions);
   const push = createPushOutbox(ctx);

@@ -111,24 +111,35 @@ export async function createSignedInUser(
   });
 }
 
-/** A fresh password sign-in of an existing user over HTTP (the identity service's password flow), from `from` if given. */
+/**
+ * A fresh password sign-in of an existing user over HTTP (the identity service's password flow), from
+ * `from` if given. With `deviceToken` it presents that device token (the empty text: none) and asks
+ * for one; `grantedDeviceToken` is the one the sign-in gave, if any.
+ */
 export async function signInUser(
   stack: Pick<TestStack, 'origin' | 'ctx'>,
   credentials: Readonly<{ email: string; password: string }>,
-  options: Readonly<{ from?: string }> = {},
-): Promise<Omit<TestUser, 'sub'> & { sub: string }> {
+  options: Readonly<{ from?: string; deviceToken?: string }> = {},
+): Promise<TestUser & { grantedDeviceToken: string | null }> {
   const res = await identityCall(
     stack,
     'InitiateAuth',
-    { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: credentials.email, PASSWORD: credentials.password } },
-    options,
+    {
+      AuthFlow: 'USER_PASSWORD_AUTH',
+      AuthParameters: { USERNAME: credentials.email, PASSWORD: credentials.password },
+      ...(options.deviceToken !== undefined ? { ClientMetadata: { deviceToken: options.deviceToken } } : {}),
+    },
+    options.from !== undefined ? { from: options.from } : {},
   );
   const body = res.body as { __type?: string; AuthenticationResult?: { IdToken: string; AccessToken: string; RefreshToken: string } };
   if (res.status !== 200 || !body.AuthenticationResult) throw Object.assign(new Error(body.__type ?? `HTTP_${res.status}`), { name: body.__type ?? 'Error' });
   const result = body.AuthenticationResult;
-  const sub = JSON.parse(Buffer.from(result.IdToken.split('.')[1] ?? '', 'base64url').toString('utf8')).sub as string;
+  const claims = (token: string) => JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8')) as Record<string, unknown>;
+  const sub = claims(result.IdToken)['sub'] as string;
+  const granted = claims(result.AccessToken)['device_token'];
   return {
     sub,
+    grantedDeviceToken: typeof granted === 'string' ? granted : null,
     email: credentials.email.toLowerCase(),
     password: credentials.password,
     idToken: result.IdToken,

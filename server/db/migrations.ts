@@ -240,4 +240,19 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: '0500_device_tokens',
+    sql: `
+      -- Devices that signed in to an account with its password: only the hash of each one's token.
+      CREATE TABLE device_tokens (
+        hash TEXT PRIMARY KEY,
+        sub TEXT NOT NULL REFERENCES users(sub) ON DELETE CASCADE,
+        last_used_at INTEGER NOT NULL
+      );
+      CREATE INDEX device_tokens_owner ON device_tokens (sub, last_used_at);
+      CREATE INDEX device_tokens_use ON device_tokens (last_used_at);
+      -- The client address (IPv6: its /64) an account was made from, which its sign-up code trusts.
+      ALTER TABLE users ADD COLUMN signup_address TEXT;
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import { createKnownAddresses, createSecretAttempts, type Attempt } from '../lim
 import { DAY_MS, HOUR_MS, MINUTE_MS, createRateLimiter } from '../limits/rateLimit.js';
 import { createSlidingWindows } from '../limits/windows.js';
 import { cryptoPool } from './cryptoPool.js';
+import { createDeviceTokens } from './deviceTokens.js';
 import { notAuthorized } from './errors.js';
 import { isPseudoMail, toUserName } from './identifiers.js';
 import { loadSigningKeys, type SigningKeys } from './keys.js';
@@ -31,6 +32,7 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const now = () => ctx.clock.now();
   const windows = createSlidingWindows(ctx.db, now);
   const known = createKnownAddresses(ctx.db, now);
+  const devices = createDeviceTokens(ctx.db, now);
   const lockout = {
     windows,
     known,
@@ -58,23 +60,44 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
   const revocationListeners: Array<(sub: string, reason: RevokeReason) => void> = [];
   const sessionEndListeners: Array<(sessionId: string) => void> = [];
 
-  /** Opens a sign-in for a user whose password (or an equivalent proof) was just checked. */
+  /**
+   * Opens a sign-in for a user whose password (or an equivalent proof) was just checked. A device
+   * that asked for a token and presented no live one gets a new one, in the claim `device_token` of
+   * this sign-in's first access token (the one token the identity service alone reads).
+   */
   async function signIn(
     user: UserRow,
-    options: Readonly<{ password: boolean; address?: string; attempt?: Attempt }> = { password: true },
+    options: Readonly<{ password: boolean; address?: string; attempt?: Attempt; device?: DeviceClaim }> = { password: true },
   ): Promise<AuthenticationResult> {
     // One commit for the sign-in's records: each commit is a flush to the disk on the event loop.
-    const { session, refreshToken } = ctx.db.transaction(() => {
-      const started = store.startSession(user.sub, now());
+    const { started, deviceToken } = ctx.db.transaction(() => {
+      const opened = store.startSession(user.sub, now());
       if (options.attempt !== undefined) passwords.succeed(options.attempt);
+      let issued: string | null = null;
       if (options.password) {
         store.notePasswordSignIn(user.sub, now());
         if (options.address !== undefined) known.note(user.sub, options.address);
+        const device = options.device;
+        if (device?.presented) devices.touch(device.presented);
+        else if (device?.wanted) issued = devices.issue(user.sub);
         for (const listener of passwordSignInListeners) listener(user.sub);
       }
-      return started;
+      return { started: opened, deviceToken: issued };
     })();
-    return { ...(await issueTokens(tokens, user, session, now())), RefreshToken: refreshToken };
+    const extra: Record<string, string> = deviceToken === null ? {} : { device_token: deviceToken };
+    return { ...(await issueTokens(tokens, user, started.session, now(), extra)), RefreshToken: started.refreshToken };
+  }
+
+  /** Sets a new password: every sign-in and every device token of the account ends with the old one. */
+  async function changePassword(sub: string, password: string): Promise<void> {
+    await store.setPassword(sub, password);
+    devices.revokeAll(sub);
+    revokeAll(sub, 'SESSION_REVOKED');
+  }
+
+  function revokeAll(sub: string, reason: RevokeReason) {
+    store.revokeAllSessions(sub, reason);
+    for (const listener of revocationListeners) listener(sub, reason);
   }
 
   async function refresh(refreshToken: string): Promise<AuthenticationResult> {
@@ -112,6 +135,11 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     recoveries,
     /** Addresses each account signed in from with its password. */
     known,
+    /** Tokens of the devices that signed in to each account with its password. */
+    devices,
+    /** The hash of the presented token when it is a live one of the account, else null (also for none). */
+    deviceOf: (sub: string, token: string | undefined): string | null => (token ? devices.check(sub, token) : null),
+    changePassword,
     limits,
     /** The sliding windows the limits count in. */
     windows,
@@ -119,16 +147,14 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     pruneLimits() {
       windows.prune();
       known.prune();
+      devices.prune();
     },
     checkToken,
     /** Frees the identifiers of sign-ups not confirmed in time (0 hours: they never lapse). */
     dropLapsedSignUps(): void {
       if (config.unconfirmedHours > 0) store.dropUnconfirmedBefore(now() - config.unconfirmedHours * 3600 * 1000);
     },
-    revokeAll(sub: string, reason: RevokeReason) {
-      store.revokeAllSessions(sub, reason);
-      for (const listener of revocationListeners) listener(sub, reason);
-    },
+    revokeAll,
     /** Ends one sign-in (a sign-out on one phone). */
     revokeSession(sessionId: string, reason: RevokeReason) {
       store.revokeSession(sessionId, reason);
@@ -148,6 +174,9 @@ export async function createIdentity(ctx: ServerContext, keys?: SigningKeys) {
     },
   });
 }
+
+/** What a password sign-in says of its device: the hash of the live token it presented, and whether it asked for one. */
+export type DeviceClaim = Readonly<{ presented: string | null; wanted: boolean }>;
 
 /** Wrong passwords from one address within 15 minutes after which that address waits. */
 export const PASSWORD_ATTEMPTS = 5;

@@ -11,6 +11,7 @@ import { createSrpSessionStore } from './srpSessions.js';
 import type { UserRow } from './store.js';
 import { TokenRejected, type AuthenticationResult } from './tokens.js';
 import type { Attempt } from '../limits/lockouts.js';
+import type { DeviceClaim } from './identity.js';
 
 type Input = Record<string, unknown>;
 type Services = Pick<LocalServices, 'identity' | 'mailer'>;
@@ -47,27 +48,48 @@ const maskedEmail = (email: string) => {
   return `${local.slice(0, 1)}***@${domain.slice(0, 1)}***`;
 };
 
+/**
+ * The device token a sign-in presents in its client metadata (`deviceToken`; the empty text asks for
+ * one without presenting any). Clients that send no such field neither present nor get a token.
+ */
+function deviceTokenOf(input: Input): string | undefined {
+  const metadata = record(input, 'ClientMetadata');
+  const token = metadata['deviceToken'];
+  if (token === undefined) return undefined;
+  if (typeof token !== 'string' || token.length > 256) throw invalid("Value at 'clientMetadata.deviceToken' must be a string of at most 256 characters");
+  return token;
+}
+
 const delivery = (email: string) => ({ Destination: maskedEmail(email), DeliveryMedium: 'EMAIL', AttributeName: 'email' });
 
 /**
  * The identity service at POST /identity: the JSON protocol of a Cognito user pool as aws-amplify's
  * auth client speaks it (operation in X-Amz-Target, failures by exception name), and its key set.
+ *
+ * Device tokens ride on fields the protocol already has, so the stock client works unchanged: a
+ * password sign-in presents one in `ClientMetadata.deviceToken` of InitiateAuth or
+ * RespondToAuthChallenge (the empty text asks for one), and a sign-in that presented no live token
+ * gets a new one as the claim `device_token` of its first access token, which only this service reads.
+ * A live token spares the attempt the account-wide wait (limits/lockouts.ts). Sign-up codes and their
+ * resends count per account and client address (mail.ts).
  */
 export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContext, services: Services): void {
   const { identity, mailer } = services;
   const { store } = identity;
   const now = () => ctx.clock.now();
 
-  type SrpSession = { sub: string; userId: string; A: bigint; challenge: ServerChallenge; secretBlock: Buffer; expires: number };
+  type SrpSession = { sub: string; userId: string; A: bigint; challenge: ServerChallenge; secretBlock: Buffer; expires: number; deviceToken: string | undefined };
   const srpSessions = createSrpSessionStore<SrpSession>(MAX_SRP_SESSIONS);
   const { passwords } = identity;
   const limitExceeded = () => identityError('LimitExceededException', 'Attempt limit exceeded, please try after some time.');
   /** Counts a password attempt from the address before it is checked; refuses one the address may not make now. */
-  function beginAttempt(sub: string, from: string) {
-    const attempt = passwords.begin(sub, from);
+  function beginAttempt(sub: string, from: string, device: DeviceClaim) {
+    const attempt = passwords.begin(sub, from, device.presented);
     if (typeof attempt === 'string') throw limitExceeded();
     return attempt;
   }
+  const deviceClaim = (sub: string, token: string | undefined): DeviceClaim =>
+    Object.freeze({ presented: identity.deviceOf(sub, token), wanted: token !== undefined });
 
   function checkClient(input: Input) {
     const clientId = text(input, 'ClientId');
@@ -101,22 +123,27 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
   }
 
   /** A right password: the attempt is taken back and, for a confirmed user, the sign-in opens. */
-  async function finishPasswordSignIn(user: UserRow, from: string, attempt: Attempt): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
+  async function finishPasswordSignIn(
+    user: UserRow,
+    from: string,
+    attempt: Attempt,
+    device: DeviceClaim,
+  ): Promise<{ ChallengeParameters: object; AuthenticationResult: AuthenticationResult }> {
     if (user.confirmed !== 1) {
       passwords.succeed(attempt);
       throw identityError('UserNotConfirmedException', 'User is not confirmed.');
     }
-    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user, { password: true, address: from, attempt }) };
+    return { ChallengeParameters: {}, AuthenticationResult: await identity.signIn(user, { password: true, address: from, attempt, device }) };
   }
 
-  async function startSrp(user: UserRow, aHex: unknown, from: string) {
+  async function startSrp(user: UserRow, aHex: unknown, from: string, deviceToken: string | undefined) {
     const A = parseClientA(aHex);
     if (A === null) throw invalid('Invalid SRP_A');
-    if (passwords.refusal(user.sub, from) !== null) throw limitExceeded();
+    if (passwords.refusal(user.sub, from, identity.deviceOf(user.sub, deviceToken)) !== null) throw limitExceeded();
     const challenge = await cryptoPool().run({ kind: 'challenge', verifierHex: user.srp_verifier });
     const secretBlock = randomBytes(64);
     const session = randomBytes(48).toString('base64url');
-    srpSessions.add(session, { sub: user.sub, userId: user.username, A, challenge, secretBlock, expires: now() + SRP_SESSION_MS }, now());
+    srpSessions.add(session, { sub: user.sub, userId: user.username, A, challenge, secretBlock, expires: now() + SRP_SESSION_MS, deviceToken }, now());
     return {
       ChallengeName: 'PASSWORD_VERIFIER',
       Session: session,
@@ -142,7 +169,9 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     if (block.length !== session.secretBlock.length || !timingSafeEqual(block, session.secretBlock)) throw notAuthorized();
     const timestamp = answer('TIMESTAMP');
     if (!SRP_TIMESTAMP.test(timestamp)) throw invalid('TIMESTAMP format is not valid');
-    const attempt = beginAttempt(user.sub, from);
+    // The answer's own metadata, else what the sign-in began with (a client sends it with both).
+    const device = deviceClaim(user.sub, deviceTokenOf(input) ?? session.deviceToken);
+    const attempt = beginAttempt(user.sub, from, device);
     const expected = await cryptoPool().run({
       kind: 'signature',
       input: {
@@ -157,7 +186,7 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
     });
     const signature = Buffer.from(answer('PASSWORD_CLAIM_SIGNATURE'), 'base64');
     if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) throw notAuthorized();
-    return finishPasswordSignIn(user, from, attempt);
+    return finishPasswordSignIn(user, from, attempt, device);
   }
 
   // `from` is the client address as the limits count it.
@@ -187,27 +216,27 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       const pseudo = identity.isPseudo(username);
       // A sign-up left unconfirmed too long holds its identifier no more.
       identity.dropLapsedSignUps();
-      const user = await store.createUser({ username, password, preferredUsername: preferred, confirmed: pseudo, now: now() });
+      const user = await store.createUser({ username, password, preferredUsername: preferred, confirmed: pseudo, now: now(), address: from });
       if (pseudo) return { UserConfirmed: true, UserSub: user.sub };
-      mailer.send(user.sub, user.email, 'signup');
+      mailer.send(user.sub, user.email, 'signup', from);
       return { UserConfirmed: false, UserSub: user.sub, CodeDeliveryDetails: delivery(user.email) };
     },
 
-    ConfirmSignUp(input) {
+    ConfirmSignUp(input, from) {
       checkClient(input);
       const user = userNamed(text(input, 'Username'));
       const code = text(input, 'ConfirmationCode').trim();
       if (user.confirmed === 1) throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED');
-      mailer.check(user.sub, 'signup', code);
+      mailer.check(user.sub, 'signup', code, from);
       store.confirm(user.sub, true);
       return {};
     },
 
-    ResendConfirmationCode(input) {
+    ResendConfirmationCode(input, from) {
       checkClient(input);
       const user = userNamed(text(input, 'Username'));
       if (user.confirmed === 1) throw invalid('User is already confirmed.');
-      mailer.send(user.sub, user.email, 'signup');
+      mailer.send(user.sub, user.email, 'signup', from);
       return { CodeDeliveryDetails: delivery(user.email) };
     },
 
@@ -217,13 +246,14 @@ export function registerIdentityProtocol(app: FastifyInstance, ctx: ServerContex
       const params = record(input, 'AuthParameters');
       switch (flow) {
         case 'USER_SRP_AUTH':
-          return startSrp(userNamed(text(params, 'USERNAME')), params['SRP_A'], from);
+          return startSrp(userNamed(text(params, 'USERNAME')), params['SRP_A'], from, deviceTokenOf(input));
         case 'USER_PASSWORD_AUTH': {
           const user = userNamed(text(params, 'USERNAME'));
           const password = text(params, 'PASSWORD');
-          const attempt = beginAttempt(user.sub, from);
+          const device = deviceClaim(user.sub, deviceTokenOf(input));
+          const attempt = beginAttempt(user.sub, from, device);
           if (!(await store.passwordMatches(user, password))) throw notAuthorized();
-          return finishPasswordSignIn(user, from, attempt);
+          return finishPasswordSignIn(user, from, attempt, device);
         }
         case 'REFRESH_TOKEN_AUTH':
         case 'REFRESH_TOKEN':

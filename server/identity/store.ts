@@ -15,6 +15,8 @@ export type UserRow = Readonly<{
   created_at: number;
   last_login_at: number | null;
   login_count: number;
+  /** The client address the account was made from (null for accounts made otherwise). */
+  signup_address: string | null;
 }>;
 
 export type SessionRow = Readonly<{
@@ -40,8 +42,8 @@ export function createIdentityStore(db: Db, poolName: string) {
     byName: db.prepare('SELECT * FROM users WHERE username = ?'),
     bySub: db.prepare('SELECT * FROM users WHERE sub = ?'),
     insert: db.prepare(
-      `INSERT INTO users (sub, username, email, email_verified, preferred_username, confirmed, srp_salt, srp_verifier, created_at)
-       VALUES (@sub, @username, @email, @email_verified, @preferred_username, @confirmed, @srp_salt, @srp_verifier, @created_at)`,
+      `INSERT INTO users (sub, username, email, email_verified, preferred_username, confirmed, srp_salt, srp_verifier, created_at, signup_address)
+       VALUES (@sub, @username, @email, @email_verified, @preferred_username, @confirmed, @srp_salt, @srp_verifier, @created_at, @signup_address)`,
     ),
     setVerifier: db.prepare('UPDATE users SET srp_salt = ?, srp_verifier = ? WHERE sub = ?'),
     confirm: db.prepare('UPDATE users SET confirmed = 1, email_verified = ? WHERE sub = ?'),
@@ -64,7 +66,9 @@ export function createIdentityStore(db: Db, poolName: string) {
     userByName: (username: string) => (q.byName.get(username) as UserRow | undefined) ?? null,
     userBySub,
 
-    async createUser(input: Readonly<{ username: string; password: string; preferredUsername: string | null; confirmed: boolean; now: number }>): Promise<UserRow> {
+    async createUser(
+      input: Readonly<{ username: string; password: string; preferredUsername: string | null; confirmed: boolean; now: number; address?: string }>,
+    ): Promise<UserRow> {
       const taken = () => identityError('UsernameExistsException', 'An account with the given email already exists.');
       if (q.byName.get(input.username)) throw taken();
       const { saltHex, verifierHex } = await cryptoPool().run({ kind: 'verifier', poolName, userId: input.username, password: input.password });
@@ -80,6 +84,7 @@ export function createIdentityStore(db: Db, poolName: string) {
         srp_salt: saltHex,
         srp_verifier: verifierHex,
         created_at: input.now,
+        signup_address: input.address ?? null,
       };
       q.insert.run(row);
       return userBySub(row.sub)!;

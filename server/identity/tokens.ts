@@ -21,6 +21,8 @@ export async function issueTokens(
   user: UserRow,
   session: SessionRow,
   nowMs: number,
+  /** Claims only this access token carries. */
+  accessExtra: Readonly<Record<string, string>> = {},
 ): Promise<AuthenticationResult> {
   const iat = Math.floor(nowMs / 1000);
   const exp = iat + TOKEN_SECONDS;
@@ -46,7 +48,7 @@ export async function issueTokens(
   if (user.preferred_username !== null) idClaims['preferred_username'] = user.preferred_username;
   const [IdToken, AccessToken] = await Promise.all([
     sign(idClaims),
-    sign({ ...common, client_id: settings.clientId, token_use: 'access', scope: 'aws.cognito.signin.user.admin', username: user.username }),
+    sign({ ...accessExtra, ...common, client_id: settings.clientId, token_use: 'access', scope: 'aws.cognito.signin.user.admin', username: user.username }),
   ]);
   return { AccessToken, IdToken, ExpiresIn: TOKEN_SECONDS, TokenType: 'Bearer' };
 }

@@ -123,6 +123,47 @@ describe('wrong recovery answers from strangers', () => {
   });
 });
 
+describe('a sign-up code against strangers', () => {
+  it('stays the owner\'s: wrong codes and resends from another address spend only that address\'s', async () => {
+    const stack = await start();
+    const email = 'new-owner@example.test';
+    const call = (operation: string, body: Record<string, unknown>, from: string) => identityCall(stack, operation, { Username: email, ...body }, { from });
+    expect((await call('SignUp', { Password: TEST_PASSWORD }, OWNER_ADDRESS)).status).toBe(200);
+    const { mail } = stack.services;
+    const wrong = () => (mail.lastCode(email) === '000000' ? '111111' : '000000');
+
+    const stranger = strangerAddress(0);
+    const codes = [];
+    for (let i = 0; i < 6; i++) codes.push(typeOf(await call('ConfirmSignUp', { ConfirmationCode: wrong() }, stranger)));
+    expect(codes).toEqual([...Array(5).fill('CodeMismatchException'), 'LimitExceededException']);
+    const resends = [];
+    for (let i = 0; i < 6; i++) resends.push(typeOf(await call('ResendConfirmationCode', {}, stranger)));
+    expect(resends).toEqual([...Array(5).fill('signed in'), 'LimitExceededException']);
+    // Strangers together share one cap of mails an hour: another address has none left.
+    expect(typeOf(await call('ResendConfirmationCode', {}, strangerAddress(1)))).toBe('LimitExceededException');
+    expect(mail.sent(email)).toHaveLength(6);
+
+    // The owner, from the address the account was made from: a resend of their own, then the code.
+    expect((await call('ResendConfirmationCode', {}, OWNER_ADDRESS)).status).toBe(200);
+    expect((await call('ConfirmSignUp', { ConfirmationCode: wrong() }, OWNER_ADDRESS)).status).toBe(400);
+    expect(await call('ConfirmSignUp', { ConfirmationCode: mail.lastCode(email) }, OWNER_ADDRESS)).toMatchObject({ status: 200 });
+    expect(stack.services.identity.store.userByName(email)?.confirmed).toBe(1);
+  });
+
+  it('makes strangers on many addresses wait for the account, as wrong passwords do, while the owner\'s address does not', async () => {
+    const stack = await start({ accountFailureThreshold: 10, accountMaxDelaySeconds: 60 });
+    const email = 'patient-owner@example.test';
+    const call = (operation: string, body: Record<string, unknown>, from: string) => identityCall(stack, operation, { Username: email, ...body }, { from });
+    await call('SignUp', { Password: TEST_PASSWORD }, OWNER_ADDRESS);
+    const wrong = () => (stack.services.mail.lastCode(email) === '000000' ? '111111' : '000000');
+    const seen = [];
+    for (let i = 0; i < 11; i++) seen.push(typeOf(await call('ConfirmSignUp', { ConfirmationCode: wrong() }, strangerAddress(i % 3))));
+    expect(seen).toEqual([...Array(10).fill('CodeMismatchException'), 'LimitExceededException']);
+    expect(typeOf(await call('ConfirmSignUp', { ConfirmationCode: stack.services.mail.lastCode(email) }, strangerAddress(7)))).toBe('LimitExceededException');
+    expect((await call('ConfirmSignUp', { ConfirmationCode: stack.services.mail.lastCode(email) }, OWNER_ADDRESS)).status).toBe(200);
+  });
+});
+
 describe('limits across a restart', () => {
   it('keep a held address and a used-up window', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-limits-'));

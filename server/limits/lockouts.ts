@@ -5,7 +5,10 @@ import type { SlidingWindows } from './windows.js';
 // Wrong secrets (passwords, recovery answers) are held back per account and client address: a
 // stranger's failures lock the stranger's pair, never the owner's. Per account alone they only slow
 // addresses the account has never signed in from, by a delay that doubles with each failure past a
-// higher threshold, so that many addresses together still get few guesses.
+// higher threshold, so that many addresses together still get few guesses. An attempt that presents
+// a live device token of the account (a device that signed in to it before) is counted on that
+// token in place of its address and never waits for the account: strangers' guesses cannot keep
+// such a device out, and a token that guesses wrong is held back as an address would be.
 
 /** How long a password sign-in from an address keeps it known to the account. */
 const KNOWN_FOR_MS = 90 * DAY_MS;
@@ -49,26 +52,30 @@ export function createKnownAddresses(db: Db, now: () => number): KnownAddresses 
 export type Refusal = 'pair' | 'account' | 'address';
 
 /** One attempt, counted as a failure until it turns out right. */
-export type Attempt = Readonly<{ sub: string; address: string; accountEvent: number; addressEvent: number; pairFailures: number }>;
+export type Attempt = Readonly<{ sub: string; pair: string; accountEvent: number; addressEvent: number; pairFailures: number }>;
+
+/** The hash of a live device token of the account that the attempt presents (checked by the caller), or null. */
+export type Device = string | null;
 
 export type SecretAttempts = Readonly<{
-  refusal(sub: string, address: string): Refusal | null;
+  refusal(sub: string, address: string, device?: Device): Refusal | null;
   /**
    * Counts an attempt as wrong before the secret is checked, so that attempts made at the same time
    * cannot pass the limit; a refusal when the pair or the account holds this address back.
    */
-  begin(sub: string, address: string): Attempt | Refusal;
+  begin(sub: string, address: string, device?: Device): Attempt | Refusal;
   /** The secret was right: the pair starts afresh and the attempt is taken back. */
   succeed(attempt: Attempt): void;
-  pairFailures(sub: string, address: string): number;
-  /** Lifts the pair locks of every address of the account. */
+  pairFailures(sub: string, address: string, device?: Device): number;
+  /** Lifts the pair locks of every address and device of the account. */
   clearPairs(sub: string): void;
 }>;
 
 export function createSecretAttempts(
   options: Readonly<{
     windows: SlidingWindows;
-    known: KnownAddresses;
+    /** Addresses whose attempts never wait for the account. */
+    known: Pick<KnownAddresses, 'isKnown'>;
     /** Names the counts in the database, e.g. "password". */
     kind: string;
     pairLimit: number;
@@ -85,8 +92,9 @@ export function createSecretAttempts(
   const pairKind = `${kind}:pair`;
   const accountKind = `${kind}:account`;
   const addressKind = `${kind}:address`;
-  const pairKey = (sub: string, address: string) => `${sub}|${address}`;
-  const pairFailures = (sub: string, address: string) => windows.count(pairKind, pairKey(sub, address), pairWindowMs);
+  const pairKey = (sub: string, address: string, device: Device = null) => (device === null ? `${sub}|${address}` : `${sub}|device:${device}`);
+  const pairFailures = (sub: string, address: string, device: Device = null) =>
+    windows.count(pairKind, pairKey(sub, address, device), pairWindowMs);
 
   function accountWaitsUntil(sub: string): number {
     if (accountThreshold === 0) return 0;
@@ -97,8 +105,9 @@ export function createSecretAttempts(
     return last + delay;
   }
 
-  function refusal(sub: string, address: string): Refusal | null {
-    if (pairFailures(sub, address) >= pairLimit) return 'pair';
+  function refusal(sub: string, address: string, device: Device = null): Refusal | null {
+    if (pairFailures(sub, address, device) >= pairLimit) return 'pair';
+    if (device !== null) return null;
     const waits = now() < accountWaitsUntil(sub);
     const spraying = addressLimit > 0 && windows.count(addressKind, address, HOUR_MS) >= addressLimit;
     if ((waits || spraying) && !known.isKnown(sub, address)) return waits ? 'account' : 'address';
@@ -107,19 +116,22 @@ export function createSecretAttempts(
 
   return Object.freeze({
     refusal,
-    begin(sub, address) {
-      const refused = refusal(sub, address);
+    begin(sub, address, device = null) {
+      const refused = refusal(sub, address, device);
       if (refused !== null) return refused;
+      const pair = pairKey(sub, address, device);
       return windows.batch(() => {
-        windows.add(pairKind, pairKey(sub, address), pairWindowMs);
+        windows.add(pairKind, pair, pairWindowMs);
+        // A device's failures count for the account and the address too: they only ever tighten
+        // what strangers may try.
         const accountEvent = windows.add(accountKind, sub, ACCOUNT_WINDOW_MS);
         const addressEvent = windows.add(addressKind, address, HOUR_MS);
-        return Object.freeze({ sub, address, accountEvent, addressEvent, pairFailures: pairFailures(sub, address) });
+        return Object.freeze({ sub, pair, accountEvent, addressEvent, pairFailures: windows.count(pairKind, pair, pairWindowMs) });
       });
     },
     succeed(attempt) {
       windows.batch(() => {
-        windows.clear(pairKind, pairKey(attempt.sub, attempt.address));
+        windows.clear(pairKind, attempt.pair);
         windows.remove(attempt.accountEvent);
         windows.remove(attempt.addressEvent);
       });

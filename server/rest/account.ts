@@ -116,9 +116,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext):
       const { oldPassword, newPassword } = request.body as { oldPassword: string; newPassword: string };
       await requirePassword(request, user.sub, oldPassword);
       if (passwordPolicyProblem(newPassword)) throw invalidPassword();
-      identity.store.setPassword(user.sub, newPassword);
-      // Every sign-in made with the old password ends, this one included.
-      identity.revokeAll(user.sub, 'SESSION_REVOKED');
+      // Every sign-in and device token of the old password ends, this sign-in included; the reply
+      // waits for the new verifier, so that an answer of success means the new password holds.
+      await identity.changePassword(user.sub, newPassword);
       return { ok: true };
     },
   );

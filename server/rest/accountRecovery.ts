@@ -128,29 +128,34 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
   );
 
   /**
-   * The account behind an identifier as typed, for the two calls made without a sign-in. Recovery
-   * locked for this address is RECOVERY_LOCKED; an address the account makes wait is 429.
+   * The account behind an identifier as typed, for the two calls made without a sign-in, and the
+   * device token's hash when the call presents a live one of the account. Recovery locked for this
+   * address (or device) is RECOVERY_LOCKED; an address the account makes wait is 429.
    */
-  function accountFor(request: FastifyRequest, identifier: string) {
+  function accountFor(request: FastifyRequest, identifier: string, deviceToken: string | undefined) {
     const user = identity.store.userByName(identity.userNameOf(identifier));
     if (!user) throw refuse(404, 'USER_NOT_FOUND');
     if (accounts.eraseIfDue(user.sub)) throw refuse(404, 'USER_NOT_FOUND');
     const row = accounts.get(user.sub);
     if (row.recovery_question === null || row.recovery_answer_hash === null) throw refuse(404, 'RECOVERY_PHRASE_NOT_SET');
-    const refusal = identity.recoveries.refusal(user.sub, clientAddress(request));
+    const device = identity.deviceOf(user.sub, deviceToken);
+    const refusal = identity.recoveries.refusal(user.sub, clientAddress(request), device);
     if (refusal === 'pair') throw refuse(403, 'RECOVERY_LOCKED');
     if (refusal !== null) throw refuse(429, 'TOO_MANY_ATTEMPTS');
-    return { user, row };
+    return { user, row, device };
   }
 
   const IDENTIFIER = { type: 'string', maxLength: 512 } as const;
+  /** The token of a device that signed in to the account before (see the identity service). */
+  const DEVICE_TOKEN = { type: 'string', maxLength: 256 } as const;
 
   app.post(
     '/auth/recovery-question',
-    { ...strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER } }), config: PUBLIC },
+    { ...strictBody({ type: 'object', required: ['identifier'], properties: { identifier: IDENTIFIER, deviceToken: DEVICE_TOKEN } }), config: PUBLIC },
     async (request) => {
       countAnonymousCall(ctx, request, 'identityCalls');
-      const { row } = accountFor(request, (request.body as { identifier: string }).identifier);
+      const body = request.body as { identifier: string; deviceToken?: string };
+      const { row } = accountFor(request, body.identifier, body.deviceToken);
       return { question: row.recovery_question };
     },
   );
@@ -160,23 +165,31 @@ export function registerAccountRecoveryRoutes(app: FastifyInstance, ctx: ServerC
     { ...strictBody({
       type: 'object',
       required: ['identifier', 'recoveryAnswer', 'newPassword'],
-      properties: { identifier: IDENTIFIER, recoveryAnswer: { type: 'string', maxLength: 4096 }, newPassword: { type: 'string', maxLength: 1024 } },
+      properties: {
+        identifier: IDENTIFIER,
+        recoveryAnswer: { type: 'string', maxLength: 4096 },
+        newPassword: { type: 'string', maxLength: 1024 },
+        deviceToken: DEVICE_TOKEN,
+      },
     }), config: PUBLIC },
     async (request) => {
       countAnonymousCall(ctx, request, 'identityCalls');
-      const body = request.body as { identifier: string; recoveryAnswer: string; newPassword: string };
-      const { user, row } = accountFor(request, body.identifier);
+      const body = request.body as { identifier: string; recoveryAnswer: string; newPassword: string; deviceToken?: string };
+      const { user, row, device } = accountFor(request, body.identifier, body.deviceToken);
       if (passwordPolicyProblem(body.newPassword)) throw invalidPassword();
-      const attempt = identity.recoveries.begin(user.sub, clientAddress(request));
+      const address = clientAddress(request);
+      const attempt = identity.recoveries.begin(user.sub, address, device);
       if (attempt === 'pair') throw refuse(403, 'RECOVERY_LOCKED');
       if (typeof attempt === 'string') throw refuse(429, 'TOO_MANY_ATTEMPTS');
       if (!(await slowHashMatches(normaliseAnswer(body.recoveryAnswer), row.recovery_answer_hash!))) {
         if (attempt.pairFailures >= RECOVERY_ATTEMPTS) throw refuse(403, 'RECOVERY_LOCKED');
         throw refuse(403, 'INVALID_RECOVERY_PHRASE', { attemptsLeft: RECOVERY_ATTEMPTS - attempt.pairFailures });
       }
-      await identity.store.setPassword(user.sub, body.newPassword);
+      await identity.changePassword(user.sub, body.newPassword);
       identity.recoveries.succeed(attempt);
-      identity.revokeAll(user.sub, 'SESSION_REVOKED');
+      // The right answer is as good as the password here: the new password signs in from this
+      // address at once, though the change revoked the device's token with all others.
+      identity.known.note(user.sub, address);
       return { ok: true };
     },
   );

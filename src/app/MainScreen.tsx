@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { savedSession } from '../backend/auth/savedSession';
+import { deviceTokens } from '../backend/auth/deviceTokens';
 import { identityClient } from '../backend/auth/identity';
 import { configureBackend } from '../backend/config';
 import { connection } from '../backend/connection';
@@ -146,6 +147,7 @@ export function createRootMachinery(
     apiUrl,
     showToast,
     leaveSession: exit.leaveSession,
+    forgetDeviceToken: deviceTokens.forgetAccount,
     currentSub: currentCognitoSub,
     withTimeout: (operation, options) => withLoginTimeout(operation, options),
     currentUser,

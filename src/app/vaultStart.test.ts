@@ -61,6 +61,7 @@ function harness(overrides: Partial<SessionFlowDeps> = {}, options: Readonly<{ o
       refs.session += 1;
       dispatch({ type: 'leaveSession' });
     },
+    forgetDeviceToken: async (sub) => void calls.push(`forget:${sub}`),
     currentSub: async () => 'ada',
     withTimeout: (operation) => operation,
     currentUser: async () => 'u+ada@users.quillvane.invalid',
@@ -149,11 +150,11 @@ describe('startVault', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('an account deleted elsewhere leaves the session, then tells it', async () => {
+  it('an account deleted elsewhere forgets its device token, leaves the session, then tells it', async () => {
     const h = harness();
     h.vault.start.mockRejectedValueOnce(Object.assign(new Error('ACCOUNT_ELIMINATO'), { code: 'ACCOUNT_ELIMINATO' }));
     await h.flow.startVault();
-    expect(h.calls).toEqual(['leave']);
+    expect(h.calls).toEqual(['forget:ada', 'leave']);
     expect(h.toasts).toEqual([{ tone: 'danger', title: 'userDeletedTitle', message: 'vaultAccountDeletedElsewhere' }]);
     expect(h.state().screen).toBe('landing');
   });

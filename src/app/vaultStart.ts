@@ -50,6 +50,8 @@ export type SessionFlowDeps = Readonly<{
   apiUrl: () => string;
   showToast: (toast: ToastRecord) => void;
   leaveSession: () => Promise<void>;
+  /** Forgets the device token this device keeps for a deleted account. */
+  forgetDeviceToken: (sub: string) => Promise<void>;
   /** The ID token's user id, raced against the sign-in time-out by the caller's `withTimeout`. */
   currentSub: () => Promise<string | null>;
   withTimeout: <T>(operation: Promise<T>, options: Readonly<{ onTimeout: () => void }>) => Promise<T>;
@@ -252,8 +254,9 @@ export function createSessionFlow(deps: SessionFlowDeps) {
   async function startVaultOnline({ freshLogin = false }: StartRequest = {}): Promise<void> {
     const write = inSession();
     let snapshot: VaultSnapshot;
+    let sub: string | null = null;
     try {
-      const sub = await deps.withTimeout(deps.currentSub(), { onTimeout: () => connection.noteFailure() });
+      sub = await deps.withTimeout(deps.currentSub(), { onTimeout: () => connection.noteFailure() });
       if (!sub) {
         if (!write.alive()) return;
         // Leaving without the service's logout would keep the previous user's keychain open to the
@@ -274,6 +277,7 @@ export function createSessionFlow(deps: SessionFlowDeps) {
       if ((error as { code?: unknown } | null)?.code === 'ACCOUNT_ELIMINATO') {
         // A late answer about an earlier session must not sign out the person using the phone now.
         if (!write.alive()) return;
+        if (sub) await deps.forgetDeviceToken(sub).catch(ignore);
         await deps.leaveSession();
         const t = deps.t();
         deps.showToast({ tone: 'danger', title: t('userDeletedTitle'), message: t('vaultAccountDeletedElsewhere') });

@@ -41,7 +41,11 @@ export type StoredTokens = Readonly<{
 }>;
 
 export type IdentityClient = Readonly<{
-  signIn(input: Readonly<{ username: string; password: string }>): Promise<IdentityResult>;
+  /**
+   * The default password flow. `deviceToken` goes in the client metadata of its requests: the token
+   * this device keeps for the account, or null to ask for one.
+   */
+  signIn(input: Readonly<{ username: string; password: string; deviceToken?: string | null }>): Promise<IdentityResult>;
   signUp(
     input: Readonly<{ username: string; password: string; attributes: Readonly<Record<string, string>> }>,
   ): Promise<IdentityResult>;
@@ -50,6 +54,8 @@ export type IdentityClient = Readonly<{
   sendEmailCode(): Promise<void>;
   confirmEmail(input: Readonly<{ code: string }>): Promise<void>;
   readSession(options?: Readonly<{ forceRefresh?: boolean }>): Promise<IdentitySession>;
+  /** The claims of the stored access token (a sign-in's device token is one), null when nobody is signed in. */
+  readAccessClaims(): Promise<IdentityClaims | null>;
   currentUser(): Promise<Readonly<{ username: string; userId: string }>>;
   signOut(): Promise<void>;
   readStoredTokens(): Promise<StoredTokens | null>;
@@ -109,8 +115,12 @@ const claimsOf = (payload: unknown): IdentityClaims | null =>
   typeof payload === 'object' && payload !== null ? Object.freeze({ ...(payload as Record<string, unknown>) }) : null;
 
 export const identityClient: IdentityClient = Object.freeze({
-  // The library's default password flow, no options.
-  signIn: ({ username, password }) => signIn({ username, password }),
+  // The library's default password flow; its only option is the client metadata the identity
+  // service reads the device token from.
+  signIn: ({ username, password, deviceToken }) =>
+    deviceToken === undefined
+      ? signIn({ username, password })
+      : signIn({ username, password, options: { clientMetadata: { deviceToken: deviceToken ?? '' } } }),
   signUp: ({ username, password, attributes }) =>
     signUp({ username, password, options: { userAttributes: { ...attributes } } }),
   confirmSignUp: ({ username, code }) => confirmSignUp({ username, confirmationCode: code }),
@@ -125,6 +135,9 @@ export const identityClient: IdentityClient = Object.freeze({
     const session = await fetchAuthSession(options.forceRefresh ? { forceRefresh: true } : undefined);
     const idToken = session.tokens?.idToken;
     return Object.freeze({ idToken: idToken ? idToken.toString() : null, claims: claimsOf(idToken?.payload) });
+  },
+  async readAccessClaims() {
+    return claimsOf((await fetchAuthSession()).tokens?.accessToken?.payload);
   },
   async currentUser() {
     const { username, userId } = await getCurrentUser();

@@ -7,6 +7,8 @@ import { configureBackend } from '../config';
 import { createConnection, type ConnectionEvent } from '../connection';
 import { createE2eApi, currentCognitoSub, currentIdToken, currentLoginIdentifier } from '../rest/e2eApi';
 import { onSessionRevoked, type RevocationReason } from '../rest/revocation';
+import { createMemoryAsyncStore } from '../../platform/asyncStore.types';
+import { createDeviceTokens } from './deviceTokens';
 import { identityClient, type IdentityClient } from './identity';
 import { dropSavedSession, emailVerificationNeeded, savedSession } from './savedSession';
 import * as core from './signInCore';
@@ -242,6 +244,74 @@ describe('signing in', () => {
     await expect(c.signInCore({ identifier: 'bob', password: 'x' })).rejects.toMatchObject({ code: 'OFFLINE' });
     expect(counted.calls).toEqual([]);
     expect(notices(c.events)).toEqual(['offline']);
+  });
+});
+
+describe('the device token', () => {
+  /** What the requests to the identity service and the recovery calls carried as the device token. */
+  async function presented(run: () => Promise<unknown>) {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      await run();
+      return fetchSpy.mock.calls.map(([url, init]) => {
+        const body = JSON.parse(String(init?.body ?? '{}')) as { ClientMetadata?: { deviceToken?: string }; deviceToken?: string };
+        const target = (init?.headers as Record<string, string> | undefined)?.['x-amz-target']?.split('.')[1];
+        return [target ?? String(url).replace(/.*\/api/, ''), body.ClientMetadata?.deviceToken ?? body.deviceToken ?? null];
+      });
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  }
+
+  it('is kept across sign-out and presented by the next sign-in and by the recovery calls', async () => {
+    const user = await createSignedInUser(stack);
+    const store = createMemoryAsyncStore();
+    const c = coreWith({ deviceTokens: createDeviceTokens(store) });
+    const first = await presented(() => c.signInCore({ identifier: user.email, password: user.password }));
+    // The first sign-in asks for a token, presenting none, in both requests of the password flow.
+    expect(first.filter(([target]) => target === 'InitiateAuth' || target === 'RespondToAuthChallenge')).toEqual([
+      ['InitiateAuth', ''],
+      ['RespondToAuthChallenge', ''],
+    ]);
+    const kept = JSON.parse(store.snapshot()['qv.deviceTokens'] ?? '[]') as Array<{ username: string; sub: string; token: string }>;
+    expect(kept).toEqual([{ username: user.email, sub: user.sub, token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) }]);
+    const token = kept[0]!.token;
+
+    await identityClient.signOut();
+    expect(store.snapshot()['qv.deviceTokens']).toContain(token);
+    const again = await presented(() => c.signInCore({ identifier: ` ${user.email.toUpperCase()} `, password: user.password }));
+    expect(again.filter(([target]) => target === 'InitiateAuth')).toEqual([['InitiateAuth', token]]);
+    // A live token presented stays the device's: no new one comes back.
+    expect(JSON.parse(store.snapshot()['qv.deviceTokens']!)).toEqual(kept);
+
+    await identityClient.signOut();
+    const recovery = await presented(async () => {
+      await c.getRecoveryQuestionCore({ identifier: user.email, apiUrl: stack.apiUrl }).catch(() => undefined);
+      await c.resetPasswordWithRecoveryPhraseCore({ identifier: user.email, recoveryAnswer: 'x', newPassword: PASSWORD, apiUrl: stack.apiUrl }).catch(() => undefined);
+      await c.getRecoveryQuestionCore({ identifier: 'someone-else', apiUrl: stack.apiUrl }).catch(() => undefined);
+    });
+    expect(recovery).toEqual([
+      ['/auth/recovery-question', token],
+      ['/auth/reset-password', token],
+      ['/auth/recovery-question', null],
+    ]);
+  });
+
+  it('a token the identity service no longer knows is replaced by the one the sign-in gives', async () => {
+    const user = await createSignedInUser(stack);
+    const tokens = createDeviceTokens(createMemoryAsyncStore());
+    await tokens.keep({ username: user.email, sub: user.sub, token: 'A'.repeat(43) });
+    await coreWith({ deviceTokens: tokens }).signInCore({ identifier: user.email, password: user.password });
+    expect(await tokens.tokenFor(user.email)).toMatch(/^(?!A{43})[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('a store that cannot be read costs the token, never the sign-in', async () => {
+    const user = await createSignedInUser(stack);
+    const store = createMemoryAsyncStore();
+    store.failNext('get', 2);
+    store.failNext('set');
+    const result = await coreWith({ deviceTokens: createDeviceTokens(store) }).signInCore({ identifier: user.email, password: user.password });
+    expect(result.isSignedIn).toBe(true);
   });
 });
 

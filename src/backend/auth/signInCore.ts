@@ -5,6 +5,7 @@ import { ConnectionError } from '../connectionError';
 import { createE2eApi, E2eApiError, type RecoveryStatus } from '../rest/e2eApi';
 import { withLoginTimeout } from '../rest/loginTimeout';
 import { joinUrl } from '../rest/wire';
+import { deviceTokens as appDeviceTokens, type DeviceTokens } from './deviceTokens';
 import { identityClient, isAlreadySignedIn, type IdentityClient, type IdentityResult } from './identity';
 import { getLoginIdentifierError, getSignUpIdentifierError, isValidLoginIdentifier, toCognitoEmail } from './identifiers';
 import { emailVerificationNeeded } from './savedSession';
@@ -51,6 +52,8 @@ export type SignInCoreOptions = Readonly<{
   identity?: IdentityClient;
   connection?: Connection;
   configure?: () => EndpointSettings;
+  /** Where the device tokens the identity service gives are kept. */
+  deviceTokens?: DeviceTokens;
   /** The sign-in time-out's timer, replaceable by a test clock. */
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (handle: unknown) => void;
@@ -68,8 +71,20 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function createSignInCore(options: SignInCoreOptions = {}): SignInCore {
-  const { identity = identityClient, connection = appConnection, configure = configureBackend, setTimer, clearTimer } = options;
+  const { identity = identityClient, connection = appConnection, configure = configureBackend, deviceTokens = appDeviceTokens, setTimer, clearTimer } = options;
   let attempts = 0;
+
+  // The device token is a help, never a condition: a store that fails to read or write costs only
+  // the sign-in's head start during an attack on the account.
+  const tokenFor = (username: string) => deviceTokens.tokenFor(username).catch(() => null);
+
+  /** Keeps the token a sign-in just gave, when it gave one (none when the one presented was live). */
+  async function keepGrantedToken(username: string): Promise<void> {
+    const claims = await identity.readAccessClaims();
+    const token = claims?.['device_token'];
+    const sub = claims?.['sub'];
+    if (typeof token === 'string' && token !== '' && typeof sub === 'string') await deviceTokens.keep({ username, sub, token });
+  }
 
   // A fresh REST client for every call, reading the ID token from the same identity client.
   const api = () =>
@@ -87,13 +102,17 @@ export function createSignInCore(options: SignInCoreOptions = {}): SignInCore {
     const identifierError = getLoginIdentifierError(identifier);
     if (identifierError !== null) fail(identifierError);
     const username = toCognitoEmail(identifier);
+    const deviceToken = await tokenFor(username);
+    let result: IdentityResult;
     try {
-      return await identity.signIn({ username, password });
+      result = await identity.signIn({ username, password, deviceToken });
     } catch (error) {
       if (!isAlreadySignedIn(error)) throw error;
       await identity.signOut();
-      return identity.signIn({ username, password });
+      result = await identity.signIn({ username, password, deviceToken });
     }
+    if (result.isSignedIn === true) await keepGrantedToken(username).catch(() => undefined);
+    return result;
   }
 
   function signIn(credentials: Credentials): Promise<IdentityResult> {
@@ -203,11 +222,17 @@ export function createSignInCore(options: SignInCoreOptions = {}): SignInCore {
     fail('ERR_RESET_FAILED');
   }
 
+  /** The device token kept for the account an identifier names, as the recovery calls present it. */
+  async function withDeviceToken(identifier: string, body: Record<string, string>): Promise<Record<string, string>> {
+    const deviceToken = await tokenFor(toCognitoEmail(identifier));
+    return deviceToken === null ? body : { ...body, deviceToken };
+  }
+
   async function recoveryQuestion(input: Readonly<{ identifier: string; apiUrl: string }>): Promise<unknown> {
     const identifier = trimmed(input?.identifier);
     if (identifier === '') fail('ERR_MISSING_IDENTIFIER');
     if (!input.apiUrl) fail('MISSING_API_URL');
-    return anonymousPost(input.apiUrl, '/auth/recovery-question', { identifier });
+    return anonymousPost(input.apiUrl, '/auth/recovery-question', await withDeviceToken(identifier, { identifier }));
   }
 
   async function resetPassword(
@@ -221,7 +246,7 @@ export function createSignInCore(options: SignInCoreOptions = {}): SignInCore {
     if (newPassword === '') fail('ERR_MISSING_NEW_PASSWORD');
     if (newPassword.length < PASSWORD_MIN_LENGTH) fail('ERR_PASSWORD_TOO_SHORT');
     if (!input.apiUrl) fail('MISSING_API_URL');
-    return anonymousPost(input.apiUrl, '/auth/reset-password', { identifier, recoveryAnswer, newPassword });
+    return anonymousPost(input.apiUrl, '/auth/reset-password', await withDeviceToken(identifier, { identifier, recoveryAnswer, newPassword }));
   }
 
   const { guard, quiet } = connection;
