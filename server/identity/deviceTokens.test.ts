@@ -162,7 +162,7 @@ describe('a device that signed in before', () => {
       },
       'LimitExceededException',
     ],
-  ])('no longer passes the account\'s wait once %s', async (_name, event, outcome) => {
+  ])('when %s, a sign-in with the token from a new address while the account makes others wait: %s', async (_name, event, outcome) => {
     const stack = await start({ accountMaxDelaySeconds: 60 });
     const { user: created, token } = await ownerWithToken(stack);
     const user = await signInUser(stack, created, { from: OWNER_HOME });
