@@ -433,6 +433,7 @@ export function MainScreen({ machinery, state, stateRef, dispatch, t, onLeaveRef
               copiedCrypto={state.copiedCrypto}
               busy={state.busy}
               busyTargetPanel={state.busyTargetPanel}
+              resultTurns={state.resultTurns}
               cryptoError={state.cryptoError}
               onClearCryptoError={() => set({ cryptoError: null })}
               plainFile={state.plainFile}

@@ -86,6 +86,10 @@ export function createMainScreenWiring(deps: WiringDeps) {
     guest: deps.guest,
     vault,
     reportUsage: (operation) => deps.guestApi.reportUsage(operation),
+    showResult: (panel) => {
+      const turns = getState().resultTurns;
+      set({ resultTurns: { ...turns, [panel]: turns[panel] + 1 } });
+    },
     confirm: platform.confirm,
     readClipboard: platform.readClipboard,
     writeClipboard: platform.writeClipboard,

@@ -7,6 +7,7 @@ import type { ToastRecord } from '../ui/Toast';
 import type { AuthPrefill } from '../screens/entry/AuthScreen';
 import type { Stage } from '../screens/entry/authRules';
 import type { LayoutChoice, Panel } from '../screens/workspace/panelRules';
+import type { ResultTurns } from '../screens/workspace/workspaceDeps';
 
 // Everything the main screen draws from, in one reducer: transitions that touch several fields
 // (entering home, leaving the session, opening a chat) are single actions, so no drawing ever sees
@@ -69,6 +70,7 @@ export type RootState = Readonly<{
   copiedCrypto: boolean;
   cryptoError: string | null;
   busyTargetPanel: Panel | null;
+  resultTurns: ResultTurns;
   mode: PanelMode;
   layoutChoice: LayoutChoice;
   symId: string | null;
@@ -126,6 +128,7 @@ export const INITIAL_ROOT_STATE: RootState = Object.freeze({
   copiedCrypto: false,
   cryptoError: null,
   busyTargetPanel: null,
+  resultTurns: Object.freeze({ plain: 0, crypto: 0 }),
   mode: 'admin',
   layoutChoice: 'lock',
   symId: null,

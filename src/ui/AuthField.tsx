@@ -2,6 +2,7 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { useI18n } from '../i18n';
 import { EyeOffIcon, FieldEyeIcon } from './fieldGlyphs';
+import { digitsOnly } from './fieldRules';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from './theme';
 import { useForgetfulInput } from './useForgetfulInput';
 
@@ -25,7 +26,12 @@ export type AuthFieldProps = Readonly<{
   helper?: string;
   state?: FieldState;
   keyboard?: FieldKeyboard;
-  maxChars?: number;
+  /**
+   * A field of decimal digits on the number pad: every other character is dropped, then the text is
+   * cut to this many. No native length limit is set, since it would cut a pasted text before its
+   * non-digits are dropped ("13a57" would keep "135").
+   */
+  digits?: number;
   inputRef?: Ref<TextInputInstance>;
   onSubmit?: () => void;
   autoFocus?: boolean;
@@ -76,7 +82,7 @@ export function AuthField({
   helper,
   state = 'default',
   keyboard,
-  maxChars,
+  digits,
   inputRef,
   onSubmit,
   autoFocus = false,
@@ -97,15 +103,14 @@ export function AuthField({
         <TextInput
           ref={ref}
           value={value}
-          onChangeText={onChange}
+          onChangeText={digits === undefined ? onChange : (text) => onChange(digitsOnly(text, digits))}
           placeholder={placeholder}
           placeholderTextColor={PLACEHOLDER_GREY}
           secureTextEntry={secure}
           autoCapitalize={capitalize}
           autoCorrect={correction}
           spellCheck={correction}
-          keyboardType={keyboard ? KEYBOARDS[keyboard] : undefined}
-          maxLength={maxChars}
+          keyboardType={digits !== undefined ? KEYBOARDS.numeric : keyboard ? KEYBOARDS[keyboard] : undefined}
           onSubmitEditing={onSubmit ? () => onSubmit() : undefined}
           returnKeyType={onSubmit ? 'go' : undefined}
           autoFocus={autoFocus}

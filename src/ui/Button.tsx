@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { Focusable } from '../platform/focusOnShow';
 import { linkKeyDown } from './keyboardPress';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from './theme';
 
@@ -32,6 +33,8 @@ export type ButtonProps = Readonly<{
   selected?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For a view that puts the focus on this button as it opens. */
+  focusRef?: (node: Focusable | null) => void;
 }>;
 
 const FILLED: ReadonlySet<ButtonTone> = new Set(['primary', 'danger', 'rose']);
@@ -49,11 +52,13 @@ export function Button({
   selected,
   style,
   testID,
+  focusRef,
 }: ButtonProps) {
   const inactive = disabled || busy;
   const filled = FILLED.has(tone) || selected === true;
   return (
     <Pressable
+      ref={focusRef}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={selected === undefined ? { disabled: inactive, busy } : { disabled: inactive, busy, selected }}

@@ -1,6 +1,7 @@
-import { useEffect, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 import { useI18n } from '../i18n';
+import { useFocusOnShow } from '../platform/focusOnShow';
 import { Sheet } from '../platform/Sheet';
 import { PrimaryButton, SecondaryButton } from './Button';
 import { ErrorLine } from './ErrorLine';
@@ -27,12 +28,8 @@ export type GateCardProps = Readonly<{
 export function GateCard({ open, onClose, title, body, error, busy, canSubmit, confirmLabel, onSubmit, fieldRef, touched, children }: GateCardProps) {
   const { t } = useI18n();
 
-  useEffect(() => {
-    if (!open || touched) return;
-    // The field asks for the focus itself too; this catches a card that appeared after its field.
-    const timer = setTimeout(() => fieldRef.current?.focus(), 50);
-    return () => clearTimeout(timer);
-  }, [open, touched, fieldRef]);
+  // The field asks for the focus itself too; this catches a card that appeared after its field.
+  useFocusOnShow(fieldRef, open && !touched);
 
   return (
     <Sheet open={open} onClose={onClose} variant="card" accessibilityLabel={title}>

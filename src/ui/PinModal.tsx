@@ -4,8 +4,8 @@ import { useI18n } from '../i18n';
 import { AuthField } from './AuthField';
 import { LockIcon } from './fieldGlyphs';
 import { GateCard } from './GateCard';
+import { PinField } from './PinField';
 import { defaultGateServices, usePinCheck, type GateServices } from './gateChecks';
-import { KeyIcon } from './icons';
 import { colors, layout } from './theme';
 
 export type PinModalProps = Readonly<{
@@ -42,13 +42,10 @@ export function PinModal({ open, onClose, onUnlocked, services = defaultGateServ
       fieldRef={pinRef}
       touched={check.pin !== '' || check.password !== ''}
     >
-      <AuthField
+      <PinField
         label={t('pinTitle')}
         value={check.pin}
         onChange={check.setPin}
-        placeholder="0000"
-        icon={<KeyIcon size={layout.smallIconSize} color={colors.placeholder} />}
-        keyboard="numeric"
         masked
         state={check.error !== '' ? 'error' : 'default'}
         inputRef={pinRef}

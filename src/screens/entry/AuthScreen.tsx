@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View, type TextInputInstance } from 'react-native';
 import { identityClient } from '../../backend/auth/identity';
 import { needsSignUpCode } from '../../backend/auth/identifiers';
 import * as appCore from '../../backend/auth/signInCore';
 import type { Translate } from '../../i18n/index';
+import { useFocusOnShow } from '../../platform/focusOnShow';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
 import { Sheet } from '../../platform/Sheet';
 import { AuthField } from '../../ui/AuthField';
@@ -259,6 +260,11 @@ export function AuthScreen({
         : t('backToLogin');
   const primaryDisabled = busy || !ready;
   const stageProps = { t, fields, set, onSubmit: primary };
+  // Each stage opens on the field the person types in first: the identifier, or, where that is
+  // settled already, the code or the recovery answer.
+  const answerStep = stage === 'reset' && resetStep === 'answer';
+  const firstField = useRef<TextInputInstance | null>(null);
+  useFocusOnShow(firstField, open, `${stage}/${resetStep}`);
 
   return (
     <Sheet open={open} onClose={cancelAuth} dismissOnBackdrop={canCancel} dismissOnBack={canCancel} accessibilityLabel="Quillvane">
@@ -283,13 +289,14 @@ export function AuthScreen({
             icon={PERSON_ICON}
             keyboard="email"
             onSubmit={primary}
+            inputRef={answerStep ? undefined : firstField}
           />
         ) : null}
         {stage === 'signIn' ? <SignInStage {...stageProps} onForgotPassword={forgotPassword} /> : null}
         {stage === 'signUp' ? <SignUpStage {...stageProps} /> : null}
         {stage === 'reset' && resetStep === 'identify' ? <ResetIdentifyStage t={t} /> : null}
-        {stage === 'reset' && resetStep === 'answer' ? <ResetAnswerStage {...stageProps} onChangeIdentifier={changeIdentifier} /> : null}
-        {stage === 'code' ? <CodeStage {...stageProps} codeFor={codeFor} busy={busy} onResend={() => void doResendCode()} /> : null}
+        {stage === 'reset' && resetStep === 'answer' ? <ResetAnswerStage {...stageProps} onChangeIdentifier={changeIdentifier} answerRef={firstField} /> : null}
+        {stage === 'code' ? <CodeStage {...stageProps} codeFor={codeFor} busy={busy} onResend={() => void doResendCode()} codeRef={firstField} /> : null}
 
         {error !== '' ? (
           <Text style={styles.error} accessibilityRole="alert">

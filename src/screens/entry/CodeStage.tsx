@@ -1,7 +1,7 @@
-import { Text } from 'react-native';
+import type { Ref } from 'react';
+import { Text, type TextInputInstance } from 'react-native';
 import { AuthField } from '../../ui/AuthField';
 import { LinkButton } from '../../ui/Button';
-import { digitsOnly } from '../../ui/fieldRules';
 import { CODE_MAX, type StageProps } from './authRules';
 import type { CodeFor } from './AuthScreen';
 import { KEY_ICON, stageStyles } from './stageLook';
@@ -15,9 +15,9 @@ export function CodeStage({
   codeFor,
   busy,
   onResend,
-}: StageProps & Readonly<{ codeFor: CodeFor | null; busy: boolean; onResend: () => void }>) {
+  codeRef,
+}: StageProps & Readonly<{ codeFor: CodeFor | null; busy: boolean; onResend: () => void; codeRef?: Ref<TextInputInstance> }>) {
   const email = fields.identifier.trim();
-  const setCode = set('code');
   return (
     <>
       <Text style={stageStyles.helper}>{codeFor === 'email' ? t('emailVerifyHelper', { email }) : t('signUpCodeHelper', { email })}</Text>
@@ -25,11 +25,11 @@ export function CodeStage({
         label={t('emailCodeLabel')}
         placeholder="000000"
         value={fields.code}
-        onChange={(text) => setCode(digitsOnly(text, CODE_MAX))}
+        onChange={set('code')}
         icon={KEY_ICON}
-        keyboard="numeric"
-        maxChars={CODE_MAX}
+        digits={CODE_MAX}
         onSubmit={onSubmit}
+        inputRef={codeRef}
       />
       <LinkButton size="small" underline={false} align="end" label={t('emailCodeResend')} onPress={onResend} disabled={busy} />
     </>

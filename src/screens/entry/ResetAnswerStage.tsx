@@ -1,4 +1,5 @@
-import { Text, View } from 'react-native';
+import type { Ref } from 'react';
+import { Text, View, type TextInputInstance } from 'react-native';
 import { LEGACY_RECOVERY_QUESTION_MARKER } from '../../backend/auth/signInCore';
 import { AuthField } from '../../ui/AuthField';
 import { LinkButton } from '../../ui/Button';
@@ -7,7 +8,14 @@ import type { StageProps } from './authRules';
 import { LOCK_ICON, stageStyles } from './stageLook';
 
 /** The second step of a reset: the account's recovery question, its answer and a new password pair. */
-export function ResetAnswerStage({ t, fields, set, onSubmit, onChangeIdentifier }: StageProps & Readonly<{ onChangeIdentifier: () => void }>) {
+export function ResetAnswerStage({
+  t,
+  fields,
+  set,
+  onSubmit,
+  onChangeIdentifier,
+  answerRef,
+}: StageProps & Readonly<{ onChangeIdentifier: () => void; answerRef?: Ref<TextInputInstance> }>) {
   const question = fields.recoveryQuestion;
   return (
     <>
@@ -22,6 +30,7 @@ export function ResetAnswerStage({ t, fields, set, onSubmit, onChangeIdentifier 
         onChange={set('recoveryAnswer')}
         icon={LOCK_ICON}
         onSubmit={onSubmit}
+        inputRef={answerRef}
       />
       <PasswordFields
         password={fields.password}

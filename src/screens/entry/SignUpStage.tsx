@@ -1,13 +1,13 @@
 import { AuthField } from '../../ui/AuthField';
-import { digitsOnly, PIN_LENGTH, pinTone, pinValid, questionTone, questionValid } from '../../ui/fieldRules';
+import { questionTone, questionValid } from '../../ui/fieldRules';
 import { PasswordFields } from '../../ui/PasswordFields';
+import { PinField } from '../../ui/PinField';
 import type { StageProps } from './authRules';
-import { KEY_ICON, LOCK_ICON } from './stageLook';
+import { LOCK_ICON } from './stageLook';
 
 /** A new account's password pair, PIN, recovery question and answer. */
 export function SignUpStage({ t, fields, set, onSubmit }: StageProps) {
   const { pin, recoveryQuestion, recoveryAnswer } = fields;
-  const setPin = set('pin');
   return (
     <>
       <PasswordFields
@@ -17,18 +17,7 @@ export function SignUpStage({ t, fields, set, onSubmit }: StageProps) {
         setConfirmPassword={set('confirmPassword')}
         onSubmit={onSubmit}
       />
-      <AuthField
-        label={t('pinTitle')}
-        placeholder="0000"
-        value={pin}
-        onChange={(text) => setPin(digitsOnly(text, PIN_LENGTH))}
-        icon={KEY_ICON}
-        keyboard="numeric"
-        maxChars={PIN_LENGTH}
-        state={pinTone(pin)}
-        helper={pin === '' ? t('pinFieldDescription') : pinValid(pin) ? t('validPin') : t('pinInvalidLength')}
-        onSubmit={onSubmit}
-      />
+      <PinField label={t('pinTitle')} value={pin} onChange={set('pin')} hints onSubmit={onSubmit} />
       <AuthField
         label={t('recoveryQuestionTitle')}
         placeholder={t('writeYourRecoveryQuestion')}

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import type { Focusable } from '../../platform/focusOnShow';
 import { colors, fontSizes, fontWeights, lineHeights, radii, shadows, spacing } from '../../ui/theme';
 
 export type OptionButtonProps = Readonly<{
@@ -7,14 +8,16 @@ export type OptionButtonProps = Readonly<{
   onPress: () => void;
   disabled?: boolean;
   tone?: 'default' | 'danger';
+  focusRef?: (node: Focusable | null) => void;
 }>;
 
 /** One entry of the account dialog's list: a title with a smaller description under it. */
-export function OptionButton({ title, description, onPress, disabled = false, tone = 'default' }: OptionButtonProps) {
+export function OptionButton({ title, description, onPress, disabled = false, tone = 'default', focusRef }: OptionButtonProps) {
   const danger = tone === 'danger';
   return (
     // Named by its two lines, title first: a label of its own would hide the description it shows.
     <Pressable
+      ref={focusRef}
       accessibilityRole="button"
       accessibilityState={{ disabled }}
       aria-disabled={disabled}

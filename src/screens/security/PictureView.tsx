@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Focusable } from '../../platform/focusOnShow';
 import type { AvatarSource } from '../../backend/files/pickers';
 import { useI18n } from '../../i18n';
 import type { FileHandle } from '../../platform/fileSystem.types';
@@ -27,6 +28,8 @@ export type PictureViewProps = Readonly<{
   connection: PictureGate;
   onPictureChanged: () => void;
   onClose: () => void;
+  /** Given the view's first action, which takes the focus as the view opens. */
+  firstRef?: (node: Focusable | null) => void;
 }>;
 
 const AVATAR = 96;
@@ -36,7 +39,7 @@ const AVATAR = 96;
  * The profile picture: shown, replaced from the camera or the library, removed. Its address and
  * flags live only while this view is shown; a reply that comes after it went away is dropped.
  */
-export function PictureView({ apiUrl, displayName, client, connection, onPictureChanged, onClose }: PictureViewProps) {
+export function PictureView({ apiUrl, displayName, client, connection, onPictureChanged, onClose, firstRef }: PictureViewProps) {
   const { t } = useI18n();
   const [url, setUrl] = useState('');
   const [loaded, setLoaded] = useState(false);
@@ -144,7 +147,13 @@ export function PictureView({ apiUrl, displayName, client, connection, onPicture
           </View>
         )}
         <View style={styles.actions}>
-          <PrimaryButton label={uploading ? t('applyingBusy') : t('takePicture')} accessibilityLabel={t('takePicture')} disabled={working} onPress={() => void upload('camera')} />
+          <PrimaryButton
+            label={uploading ? t('applyingBusy') : t('takePicture')}
+            accessibilityLabel={t('takePicture')}
+            disabled={working}
+            onPress={() => void upload('camera')}
+            focusRef={firstRef}
+          />
           <SecondaryButton label={uploading ? t('applyingBusy') : t('changePicture')} accessibilityLabel={t('changePicture')} disabled={working} onPress={() => void upload('library')} />
           <SecondaryButton
             tone="danger"

@@ -7,6 +7,7 @@ import { uploadOwnPicture } from '../../backend/files/uploads';
 import { deleteOwnPicture, fetchOwnPictureUrl } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n';
 import { KeyboardAwareScroll } from '../../platform/keyboard';
+import { holdFocusable, useFocusOnShow, type Focusable } from '../../platform/focusOnShow';
 import { Sheet } from '../../platform/Sheet';
 import { AuthField, type FieldState } from '../../ui/AuthField';
 import { Banner } from '../../ui/Banner';
@@ -14,7 +15,8 @@ import { PrimaryButton, SecondaryButton } from '../../ui/Button';
 import { LockIcon } from '../../ui/fieldGlyphs';
 import { KeyIcon } from '../../ui/icons';
 import { PasswordFields } from '../../ui/PasswordFields';
-import { pinDigits, pinTone, questionTone } from '../../ui/fieldRules';
+import { PinField } from '../../ui/PinField';
+import { questionTone } from '../../ui/fieldRules';
 import { SheetHeader } from '../../ui/SheetHeader';
 import { colors, fontSizes, fontWeights, lineHeights, radii, spacing } from '../../ui/theme';
 import {
@@ -89,6 +91,10 @@ export function SessionModal({
   const turn = useRef(0);
   const latest = useRef({ onClearMessages, initialMode });
   latest.current = { onClearMessages, initialMode };
+  // Each view opens on its first field; back on the list, on the entry just left (else the first).
+  const firstControl = useRef<Focusable | null>(null);
+  const cameFrom = useRef<AccountMode>('idle');
+  useFocusOnShow(firstControl, open, mode);
 
   const enter = (next: AccountMode) => {
     turn.current += 1;
@@ -98,6 +104,7 @@ export function SessionModal({
   };
 
   useEffect(() => {
+    cameFrom.current = 'idle';
     if (!open) {
       // What was typed (passwords, PIN, answer) goes with the dialog.
       turn.current += 1;
@@ -122,6 +129,7 @@ export function SessionModal({
 
   const choose = (next: AccountMode) => {
     onClearMessages();
+    cameFrom.current = mode;
     enter(next);
   };
 
@@ -149,12 +157,18 @@ export function SessionModal({
         break;
     }
     // Success goes back to the list and keeps the banners; a reply to an older opening changes nothing.
-    if (result?.ok === true && turn.current === mine) enter('idle');
+    if (result?.ok === true && turn.current === mine) {
+      cameFrom.current = submission.kind;
+      enter('idle');
+    }
   };
   const onSubmit = () => void submit();
 
-  const currentField = (helper: string) => (
+  const focusFirst = holdFocusable(firstControl);
+  const entryRef = (entry: AccountMode) => (entry === (cameFrom.current === 'idle' ? 'picture' : cameFrom.current) ? focusFirst : undefined);
+  const currentField = (helper: string, first: boolean) => (
     <AuthField
+      inputRef={first ? focusFirst : undefined}
       label={t('currentPassword')}
       placeholder={t('enterCurrentPassword')}
       value={fields.current}
@@ -169,7 +183,6 @@ export function SessionModal({
   );
 
   const questionState: FieldState = questionTone(fields.question);
-  const pinState: FieldState = pinTone(fields.pin);
   const phraseOk = phraseMatches(fields.phrase, language);
   const phraseState: FieldState = fields.phrase === '' ? 'default' : phraseOk ? 'success' : 'error';
   const locked = busy || !isAuthenticated;
@@ -180,11 +193,11 @@ export function SessionModal({
       view = (
         <View style={styles.list}>
           <Text style={styles.hello}>{isAuthenticated ? t('helloUser', { name: displayName }) : t('noAuthenticatedUser')}</Text>
-          <OptionButton title={t('profilePictureTitle')} description={t('profilePictureOptionDescription')} disabled={locked} onPress={() => choose('picture')} />
-          <OptionButton title={t('changePassword')} description={t('changePasswordDescription')} disabled={locked} onPress={() => choose('password')} />
-          <OptionButton title={t('changePin')} description={t('changePinDescription')} disabled={locked} onPress={() => choose('pin')} />
-          <OptionButton title={t('changeRecoveryPhrase')} description={t('changeRecoveryDescription')} disabled={locked} onPress={() => choose('recovery')} />
-          <OptionButton title={t('deleteUser')} description={t('deleteUserDescription')} tone="danger" disabled={locked} onPress={() => choose('delete')} />
+          <OptionButton title={t('profilePictureTitle')} description={t('profilePictureOptionDescription')} disabled={locked} onPress={() => choose('picture')} focusRef={entryRef('picture')} />
+          <OptionButton title={t('changePassword')} description={t('changePasswordDescription')} disabled={locked} onPress={() => choose('password')} focusRef={entryRef('password')} />
+          <OptionButton title={t('changePin')} description={t('changePinDescription')} disabled={locked} onPress={() => choose('pin')} focusRef={entryRef('pin')} />
+          <OptionButton title={t('changeRecoveryPhrase')} description={t('changeRecoveryDescription')} disabled={locked} onPress={() => choose('recovery')} focusRef={entryRef('recovery')} />
+          <OptionButton title={t('deleteUser')} description={t('deleteUserDescription')} tone="danger" disabled={locked} onPress={() => choose('delete')} focusRef={entryRef('delete')} />
           <SecondaryButton label={t('logoutTitle')} disabled={locked} onPress={() => void onLogout()} />
         </View>
       );
@@ -198,6 +211,7 @@ export function SessionModal({
           connection={connection}
           onPictureChanged={() => void onPictureChanged()}
           onClose={() => choose('idle')}
+          firstRef={focusFirst}
         />
       );
       break;
@@ -205,7 +219,7 @@ export function SessionModal({
       view = (
         <>
           <Panel title={t('changePassword')} body={t('changePasswordPanelBody')} />
-          {currentField(t('currentPasswordHelper'))}
+          {currentField(t('currentPasswordHelper'), true)}
           <PasswordFields
             password={fields.newPassword}
             setPassword={set('newPassword')}
@@ -228,6 +242,7 @@ export function SessionModal({
             <Panel title={t('recoveryQuestionTitle')} body={currentQuestion === LEGACY_RECOVERY_QUESTION_MARKER ? t('legacyRecoveryQuestion') : currentQuestion} />
           ) : null}
           <AuthField
+            inputRef={focusFirst}
             label={t('newRecoveryQuestionLabel')}
             placeholder={t('writeNewRecoveryQuestion')}
             value={fields.question}
@@ -247,7 +262,7 @@ export function SessionModal({
             state={fields.answer.trim() !== '' ? 'success' : 'default'}
             onSubmit={onSubmit}
           />
-          {currentField(t('passwordNeededForSecrets'))}
+          {currentField(t('passwordNeededForSecrets'), false)}
           <Text style={styles.note}>{t('saveRecoveryPhraseNotice')}</Text>
         </>
       );
@@ -256,18 +271,8 @@ export function SessionModal({
       view = (
         <>
           <Panel tone="warning" title={t('changePin')} body={t('changePinPanelBody')} />
-          {currentField(t('passwordNeededForSecrets'))}
-          <AuthField
-            label={t('newPinLabel')}
-            placeholder="0000"
-            value={fields.pin}
-            onChange={(text) => set('pin')(pinDigits(text))}
-            icon={<KeyIcon size={16} color={colors.textMuted} />}
-            keyboard="numeric"
-            state={pinState}
-            helper={t(pinState === 'default' ? 'pinFieldDescription' : pinState === 'success' ? 'validPin' : 'pinInvalidLength')}
-            onSubmit={onSubmit}
-          />
+          {currentField(t('passwordNeededForSecrets'), true)}
+          <PinField label={t('newPinLabel')} value={fields.pin} onChange={set('pin')} hints onSubmit={onSubmit} />
         </>
       );
       break;
@@ -275,7 +280,7 @@ export function SessionModal({
       view = (
         <>
           <Panel tone="danger" title={t('deleteUser')} body={`${t('deleteUserPanelBody')} ${t('deleteUserPanelBody2')}`} />
-          {currentField(t('deletePasswordHelper'))}
+          {currentField(t('deletePasswordHelper'), true)}
           <AuthField
             label={t('typeImSureLabel')}
             placeholder={t('typeImSurePlaceholder')}

@@ -47,6 +47,7 @@ function props(over: Partial<PanelsBlockProps> = {}): PanelsBlockProps {
     micRecording: false,
     layoutChoice: 'lock',
     setLayoutChoice: vi.fn(),
+    resultTurns: { plain: 0, crypto: 0 },
     ...over,
   };
 }
@@ -149,5 +150,19 @@ describe('PanelsBlock', () => {
     expect(screen.getByRole('alert').textContent).toContain('noCompatibleSymKey');
     fireEvent.click(screen.getByRole('button', { name: 'ok' }));
     expect(p.onClearCryptoError).toHaveBeenCalled();
+  });
+
+  it('gives a new result the focus, on copy for a text and on save for a file; a drawing again moves nothing', () => {
+    const focused = () => document.activeElement?.getAttribute('aria-label') ?? null;
+    const view = render(<PanelsBlock {...props({ cryptoText: 'QV1:x' })} />);
+    expect(focused()).toBeNull();
+    view.rerender(<PanelsBlock {...props({ cryptoText: 'QV1:x', resultTurns: { plain: 0, crypto: 1 } })} />);
+    expect(document.activeElement).toBe(buttons('copy')[1]);
+    (document.activeElement as HTMLElement).blur();
+    view.rerender(<PanelsBlock {...props({ cryptoText: 'QV1:y', resultTurns: { plain: 0, crypto: 1 } })} />);
+    expect(focused()).toBeNull();
+    const file = { name: 'notes.txt', uri: 'u1' } as never;
+    view.rerender(<PanelsBlock {...props({ cryptoText: 'QV1:y', plainFile: file, plainFileIsResult: true, resultTurns: { plain: 1, crypto: 1 } })} />);
+    expect(focused()).toBe('save');
   });
 });

@@ -7,7 +7,7 @@ import { LayoutSwitch } from './LayoutSwitch';
 import { ModeSwitch } from './ModeSwitch';
 import { actionsOf, type AllowModeSwitch, type LayoutChoice, type Panel, type PanelMode } from './panelRules';
 import { TextPanel } from './TextPanel';
-import type { WorkspaceToast } from './workspaceDeps';
+import type { ResultTurns, WorkspaceToast } from './workspaceDeps';
 
 export type PanelsBlockProps = Readonly<{
   plainText: string;
@@ -50,6 +50,8 @@ export type PanelsBlockProps = Readonly<{
   micRecording: boolean;
   layoutChoice: LayoutChoice;
   setLayoutChoice: (layout: LayoutChoice) => void;
+  /** How many encryption or decryption results each panel has received: a new one takes the focus. */
+  resultTurns: ResultTurns;
 }>;
 
 /** The lock/unlock workspace: two panels and the two actions that move content between them. */
@@ -86,6 +88,7 @@ export function PanelsBlock(props: PanelsBlockProps) {
         onMicClick={props.onMicClick}
         micRecording={props.micRecording}
         showToast={props.showToast}
+        resultTurn={props.resultTurns.plain}
       />
     ) : (
       <TextPanel
@@ -107,6 +110,7 @@ export function PanelsBlock(props: PanelsBlockProps) {
         onRemoveFile={props.onRemoveCryptoFile}
         onSaveFile={props.onSaveCryptoFile}
         showToast={props.showToast}
+        resultTurn={props.resultTurns.crypto}
       />
     );
 

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { holdFocusable, type Focusable } from '../../platform/focusOnShow';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { MiddleEllipsis } from '../../platform/MiddleEllipsis';
 import { useI18n } from '../../i18n';
@@ -44,16 +45,21 @@ export type TextPanelProps = Readonly<{
   onMicClick?: () => void;
   micRecording?: boolean;
   showToast: (toast: WorkspaceToast) => void;
+  /** Grows each time an encryption or decryption put its result here: the focus moves to it. */
+  resultTurn: number;
 }>;
 
 const ICON = 20;
 /** Long names keep their start and their extension. */
 const FILE_NAME_CHARS = 30;
 
-function HeaderButton(props: Readonly<{ label: string; disabled?: boolean; onPress: () => void; children: ReactNode }>) {
+function HeaderButton(
+  props: Readonly<{ label: string; disabled?: boolean; onPress: () => void; focusRef?: (node: Focusable | null) => void; children: ReactNode }>,
+) {
   const disabled = props.disabled === true;
   return (
     <Pressable
+      ref={props.focusRef}
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ disabled }}
@@ -76,6 +82,18 @@ export function TextPanel(props: TextPanelProps) {
   const guestRefusal = () => props.showToast({ tone: 'danger', title: t('warning'), message: t('guestFeatureRestricted') });
   const title = t(plain ? 'plainTextPanelTitle' : 'encryptedTextPanelTitle');
 
+  // A new result takes the focus on the button that carries it on: copy for a text, save for a file.
+  // The button that started the operation was disabled meanwhile, which left the focus on the page.
+  const copyButton = useRef<Focusable | null>(null);
+  const saveButton = useRef<Focusable | null>(null);
+  const seenTurn = useRef(props.resultTurn);
+  const holdsFile = file !== null;
+  useEffect(() => {
+    const fresh = props.resultTurn > seenTurn.current;
+    seenTurn.current = props.resultTurn;
+    if (fresh) (holdsFile ? saveButton : copyButton).current?.focus();
+  }, [props.resultTurn, holdsFile]);
+
   return (
     <View style={styles.card}>
       <View style={styles.header}>
@@ -86,7 +104,7 @@ export function TextPanel(props: TextPanelProps) {
           <HeaderButton label={t('share')} disabled={!shareEnabled(content)} onPress={props.onShare}>
             <ShareIcon size={ICON} color={colors.text} />
           </HeaderButton>
-          <HeaderButton label={t('copy')} disabled={!shareEnabled(content)} onPress={props.onCopy}>
+          <HeaderButton label={t('copy')} disabled={!shareEnabled(content)} onPress={props.onCopy} focusRef={holdFocusable(copyButton)}>
             {props.copied ? <Text style={styles.check}>✓</Text> : <CopyIcon size={ICON} color={colors.text} />}
           </HeaderButton>
           <HeaderButton label={t('paste')} disabled={busy || !props.canPaste} onPress={props.onPaste}>
@@ -113,7 +131,7 @@ export function TextPanel(props: TextPanelProps) {
               </View>
             )}
             {props.fileIsResult ? (
-              <HeaderButton label={t('save')} onPress={props.onSaveFile}>
+              <HeaderButton label={t('save')} onPress={props.onSaveFile} focusRef={holdFocusable(saveButton)}>
                 {plain ? <DownloadClearFileIcon size={ICON} color={colors.primary} /> : <DownloadEncryptedFileIcon size={ICON} color={colors.primary} />}
               </HeaderButton>
             ) : null}

@@ -105,6 +105,7 @@ describe('encrypting and decrypting files', () => {
     expect(h.deps.vault.encryptPanelFile).toHaveBeenCalledWith({ file, ...args });
     expect(h.state).toMatchObject({ cryptoText: 'FQVS:link', plainFile: file });
     expect(h.usage).toEqual(['encrypt']);
+    expect(h.results).toEqual(['crypto']);
     expect(h.toasts).toEqual([{ tone: 'success', title: 'fileEncryptedTitle', message }]);
   });
 
@@ -124,6 +125,7 @@ describe('encrypting and decrypting files', () => {
     expect(h.toasts).toEqual([{ tone: 'danger', title: 'fileEncryptErrorTitle', message: 'vaultErr_FILE_TROPPO_GRANDE', duration: 2600 }]);
     expect(h.state).toMatchObject({ plainFile: file, cryptoText: '' });
     expect(h.usage).toEqual([]);
+    expect(h.results).toEqual([]);
   });
 
   it.each([
@@ -139,6 +141,7 @@ describe('encrypting and decrypting files', () => {
     expect(h.deps.vault.decryptLocalFile).toHaveBeenCalledWith(cipher, { preferredId });
     expect(h.state).toMatchObject({ plainFile: d.plainFile, plainIsResult: true, cryptoFile: cipher });
     expect(h.usage).toEqual(['decrypt']);
+    expect(h.results).toEqual(['plain']);
   });
 });
 

@@ -159,6 +159,7 @@ export function createFileActions(deps: WorkspaceDeps) {
       if (!alive()) return;
       deps.setCryptoText(result.link);
       deps.reportUsage('encrypt');
+      deps.showResult('crypto');
       const message =
         selection.mode === 'admin'
           ? t('encryptedGuestMessage')
@@ -180,6 +181,7 @@ export function createFileActions(deps: WorkspaceDeps) {
 
   const decrypted = (delivered: DeliveredFile) => {
     deps.reportUsage('decrypt');
+    deps.showResult('plain');
     deps.showToast({ tone: 'success', title: t('fileDecryptedTitle'), message: fileDecryptedMessage(delivered, deps.view().keys, t) });
   };
 

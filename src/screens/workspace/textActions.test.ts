@@ -17,6 +17,7 @@ describe('encrypt', () => {
     expect(h.deps.guest.encryptText).toHaveBeenCalledWith(' hi there ');
     expect(h.state.cryptoText).toBe(`QV1:${btoa(' hi there ')}`);
     expect(h.usage).toEqual(['encrypt']);
+    expect(h.results).toEqual(['crypto']);
     expect(h.toasts).toEqual([{ tone: 'success', title: 'encryptedTitle', message: 'encryptedGuestMessage' }]);
     expect(h.busyLog).toEqual(['crypto', null]);
   });
@@ -46,6 +47,7 @@ describe('encrypt', () => {
     expect(h.state.cryptoText).toBe('');
     expect(h.state.cryptoError).toBe('noSelectedKeyMessage');
     expect(h.usage).toEqual([]);
+    expect(h.results).toEqual([]);
   });
 
   it.each([
@@ -101,6 +103,7 @@ describe('decrypt', () => {
     expect(h.deps.guest.decryptText).toHaveBeenCalledWith(` QV1:${btoa('a b ')}\n`);
     expect(h.state.plainText).toBe('a b ');
     expect(h.usage).toEqual(['decrypt']);
+    expect(h.results).toEqual(['plain']);
     expect(h.toasts[0]).toMatchObject({ tone: 'success', title: 'decryptedTitle', message: 'decryptedAdminMessage' });
   });
 

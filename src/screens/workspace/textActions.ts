@@ -58,6 +58,7 @@ export function createWorkspaceActions(deps: WorkspaceDeps) {
       const sealed = selection.key ? deps.vault.encryptText(selection.key.id, plainText) : await deps.guest.encryptText(plainText);
       deps.setCryptoText(sealed);
       deps.reportUsage('encrypt');
+      deps.showResult('crypto');
       const message =
         selection.mode === 'admin'
           ? t('encryptedGuestMessage')
@@ -112,6 +113,7 @@ export function createWorkspaceActions(deps: WorkspaceDeps) {
       }
       deps.setPlainText(plain);
       deps.reportUsage('decrypt');
+      deps.showResult('plain');
       deps.showToast({ tone: 'success', title: t('decryptedTitle'), message });
     } catch (error) {
       if (deps.connection.report(error)) return;

@@ -12,6 +12,9 @@ import type { Panel } from './panelRules';
 
 export type WorkspaceToast = ToastRecord;
 
+/** How many encryption or decryption results each panel has received. */
+export type ResultTurns = Readonly<Record<Panel, number>>;
+
 /** The key selection the workspace reads. */
 export type SelectionView = PanelSelection<KeySummary>;
 
@@ -45,6 +48,8 @@ export type WorkspaceDeps = Readonly<{
   guest: Pick<GuestService, 'encryptText' | 'decryptText'>;
   vault: Pick<VaultService, 'encryptText' | 'decryptText' | 'encryptPanelFile' | 'decryptLocalFile' | 'openPanelLink' | 'openArchiveFile'>;
   reportUsage: (operation: 'encrypt' | 'decrypt') => void;
+  /** A result is in the panel: the screen moves the focus to it. */
+  showResult: (panel: Panel) => void;
   confirm: (title: string, message: string, options: ConfirmOptions) => Promise<boolean>;
   readClipboard: () => Promise<string>;
   /** False when the write failed. */

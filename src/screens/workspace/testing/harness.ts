@@ -54,6 +54,7 @@ export function workspaceHarness(initial: Partial<HarnessState> = {}, overrides:
   const toasts: WorkspaceToast[] = [];
   const removed: FileHandle[] = [];
   const usage: string[] = [];
+  const results: Panel[] = [];
   const busyLog: Array<Panel | null> = [];
   const timers: Array<{ run: () => void; ms: number }> = [];
   const isTemp = (f: FileHandle | null | undefined) => Boolean((f as { temp?: boolean } | null)?.temp);
@@ -99,6 +100,7 @@ export function workspaceHarness(initial: Partial<HarnessState> = {}, overrides:
       openArchiveFile: vi.fn(),
     } as unknown as WorkspaceDeps['vault'],
     reportUsage: (operation) => void usage.push(operation),
+    showResult: (panel) => void results.push(panel),
     confirm: vi.fn(async () => true),
     readClipboard: vi.fn(async () => state.clipboard),
     writeClipboard: vi.fn(async (text: string) => {
@@ -121,5 +123,5 @@ export function workspaceHarness(initial: Partial<HarnessState> = {}, overrides:
     setTimer: (run, ms) => timers.push({ run, ms }),
     ...overrides,
   };
-  return { state, deps, toasts, removed, usage, busyLog, timers, endSession };
+  return { state, deps, toasts, removed, usage, results, busyLog, timers, endSession };
 }
