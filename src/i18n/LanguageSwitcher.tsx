@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusOnShow, type Focusable } from '../platform/focusOnShow';
 import { TopLayerHost } from '../platform/TopLayer';
 import { FlagIcon } from './FlagIcon';
 import { useI18n } from './I18nProvider';
@@ -13,6 +14,9 @@ export function LanguageSwitcher() {
   const [open, setOpen] = useState(false);
   const current = SUPPORTED_LANGUAGES.find((record) => record.code === language) ?? FIRST;
   const close = () => setOpen(false);
+  // The sheet opens on the row of the language in use, as a menu opens on its chosen item.
+  const currentRow = useRef<Focusable | null>(null);
+  useFocusOnShow(currentRow, open);
 
   return (
     <>
@@ -30,7 +34,13 @@ export function LanguageSwitcher() {
           style={styles.triggerPress}
         />
       </View>
-      <Modal visible={open} transparent animationType="slide" onRequestClose={close}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="slide"
+        onRequestClose={close}
+        {...({ 'aria-label': t('languageLabel') } as object)}
+      >
         <View style={styles.layer}>
           {/* The dimmed area is a sibling of the sheet, so taps on the sheet never reach it. */}
           <Pressable testID="language-backdrop" style={styles.backdrop} onPress={close} />
@@ -52,6 +62,7 @@ export function LanguageSwitcher() {
               return (
                 <Pressable
                   key={record.code}
+                  ref={selected ? (row: Focusable | null) => void (currentRow.current = row) : undefined}
                   accessibilityRole="button"
                   accessibilityState={{ selected }}
                   onPress={() => {

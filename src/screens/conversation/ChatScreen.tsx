@@ -528,7 +528,8 @@ const styles = StyleSheet.create({
   spacer: rowGapStyle,
   emptyRow: rowGapStyle,
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  centred: { textAlign: 'center', color: colors.textMuted, fontSize: fontSizes.md, padding: spacing.xl },
+  // On the tinted ground the muted grey falls short of the 4.5:1 contrast that body text needs.
+  centred: { textAlign: 'center', color: colors.textSecondary, fontSize: fontSizes.md, padding: spacing.xl },
   divider: { alignItems: 'center', paddingVertical: spacing.xs, ...rowGapStyle },
   dividerText: {
     fontSize: fontSizes.xs,
