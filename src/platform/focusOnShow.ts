@@ -1,9 +1,10 @@
 import { useEffect, type RefObject } from 'react';
+import { focusNow } from './focusNow';
 
 export type Focusable = Readonly<{ focus(): void }>;
 
-// A modal draws its contents one frame after it opens (hidden until then, so nothing inside can
-// take the focus), and its focus trap settles on its first element: the focus is moved a moment later.
+// A modal draws its contents a frame after it opens, hidden until then, and its focus trap settles
+// on its first element: a view inside one that just opened takes the focus a moment later.
 const SETTLE_MS = 50;
 
 /**
@@ -13,7 +14,13 @@ const SETTLE_MS = 50;
 export function useFocusOnShow(target: RefObject<Focusable | null>, shown: boolean, step?: unknown): void {
   useEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => target.current?.focus(), SETTLE_MS);
+    const now = target.current;
+    if (now !== null && focusNow(now)) return;
+    // Meanwhile the person may have gone into a field of their own: it keeps the focus.
+    const timer = setTimeout(() => {
+      const later = target.current;
+      if (later !== null) focusNow(later, { unlessTyping: true });
+    }, SETTLE_MS);
     return () => clearTimeout(timer);
   }, [target, shown, step]);
 }
