@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiCall } from '../server/testing.js';
-import { checkA11y, keepScreenshot, makeContacts, onPhone, useScenario, waitForHome, waitForLanding } from './harness/index.js';
+import { checkA11y, keepScreenshot, makeContacts, onPhone, readMailedCode, useScenario, waitForHome, waitForLanding, waitForStartEnd } from './harness/index.js';
 import { accountWithPin } from './securitySteps.js';
 import { t as en } from './vaultSteps.js';
 
@@ -33,6 +33,9 @@ async function typeInto(page: Page, field: Locator, text: string): Promise<void>
   await page.keyboard.type(text);
 }
 
+/** The focus comes to rest on the target by itself, with no key pressed. */
+const focusLandsOn = (target: Locator) => expect.poll(() => isFocused(target), { timeout: 5_000 }).toBe(true);
+
 const sheet = (page: Page) => page.getByRole('dialog').last();
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
@@ -50,6 +53,7 @@ describe('by keyboard only', () => {
       await page.keyboard.press('Enter');
       const form = sheet(page);
       await form.getByLabel(en('confirmPassword'), { exact: true }).waitFor();
+      await focusLandsOn(form.getByLabel(en('usernameOrEmail'), { exact: true }));
       await typeInto(page, form.getByLabel(en('usernameOrEmail'), { exact: true }), username);
       await typeInto(page, form.getByLabel(en('enterPassword'), { exact: true }), SECRETS.password);
       await typeInto(page, form.getByLabel(en('confirmPassword'), { exact: true }), SECRETS.password);
@@ -93,6 +97,8 @@ describe('by keyboard only', () => {
       await tabTo(page, button(page, en('encryptActionLabel', { mode: en('modeSharedLabel') })));
       await page.keyboard.press('Enter');
       await expect.poll(() => page.getByRole('textbox', { name: en('encryptedTextPanelTitle'), exact: true }).inputValue(), { timeout: 15_000 }).toMatch(/^QVS:/);
+      // The result's copy button, in the encrypted panel below the plain one.
+      await focusLandsOn(button(page, en('copy')).nth(1));
       await keepScreenshot(page, 'keyboard-workspace-en');
     });
     expect(phone.errors).toEqual([]);
@@ -107,16 +113,20 @@ describe('by keyboard only', () => {
       await tabTo(page, page.getByRole('link', { name: en('forgotPassword'), exact: true }));
       await page.keyboard.press('Space');
       const form = sheet(page);
+      await focusLandsOn(form.getByLabel(en('usernameOrEmail'), { exact: true }));
       await typeInto(page, form.getByLabel(en('usernameOrEmail'), { exact: true }), username);
       await tabTo(page, button(form, en('nextStep')));
       await page.keyboard.press('Enter');
       await form.getByText(SECRETS.question, { exact: true }).waitFor();
+      // The identifier is settled by now: the step opens on the answer.
+      await focusLandsOn(form.getByLabel(en('recoveryAnswerTitle'), { exact: true }));
       await typeInto(page, form.getByLabel(en('recoveryAnswerTitle'), { exact: true }), SECRETS.answer);
       await typeInto(page, form.getByLabel(en('newPassword'), { exact: true }), renewed);
       await typeInto(page, form.getByLabel(en('confirmNewPassword'), { exact: true }), renewed);
       await tabTo(page, button(form, en('resetPassword')));
       await page.keyboard.press('Enter');
       await form.getByText(en('passwordUpdatedSuccess'), { exact: true }).waitFor();
+      await focusLandsOn(form.getByLabel(en('usernameOrEmail'), { exact: true }));
       await typeInto(page, form.getByLabel(en('enterPassword'), { exact: true }), renewed);
       await page.keyboard.press('Enter');
       await waitForHome(page, en);
@@ -193,6 +203,93 @@ describe('by keyboard only', () => {
       await menu.waitFor({ state: 'detached' });
       await keepScreenshot(page, 'keyboard-chat-en');
       await checkA11y(page, 'keyboard-chat');
+    });
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('where the focus lands by itself', () => {
+  // Each panel of the account dialog, the field it opens on, and the entry the focus returns to.
+  const ACCOUNT_PANELS = [
+    { entry: 'changePassword', first: 'currentPassword' },
+    { entry: 'changePin', first: 'currentPassword' },
+    { entry: 'changeRecoveryPhrase', first: 'newRecoveryQuestionLabel' },
+    { entry: 'deleteUser', first: 'currentPassword' },
+  ] as const;
+
+  it('in the code step, the account panels and on a decrypted result', async () => {
+    const phone = await scene.phone('Keys Only Focus');
+    const { page } = phone;
+    const email = `focus${Date.now().toString(36)}@example.com`;
+    const password = 'Focus-lands-9!';
+    await onPhone(phone, 'keyboard-focus', async () => {
+      await waitForLanding(page, en);
+      await tabTo(page, page.getByRole('link', { name: `${en('noAccountQuestion')} ${en('signUpAction')}`, exact: true }));
+      await page.keyboard.press('Enter');
+      const form = sheet(page);
+      await focusLandsOn(form.getByLabel(en('usernameOrEmail'), { exact: true }));
+      await page.keyboard.type(email);
+      await typeInto(page, form.getByLabel(en('enterPassword'), { exact: true }), password);
+      await typeInto(page, form.getByLabel(en('confirmPassword'), { exact: true }), password);
+      await typeInto(page, form.getByLabel(en('pinTitle'), { exact: true }), SECRETS.pin);
+      await typeInto(page, form.getByLabel(en('recoveryQuestionTitle'), { exact: true }), SECRETS.question);
+      await typeInto(page, form.getByLabel(en('recoveryAnswerTitle'), { exact: true }), SECRETS.answer);
+      const since = Date.now();
+      await tabTo(page, button(form, en('signUpAction')));
+      await page.keyboard.press('Enter');
+      // The sign-up button the person pressed waits while busy: the code field takes over.
+      await focusLandsOn(form.getByLabel(en('emailCodeLabel'), { exact: true }));
+      await page.keyboard.type(await readMailedCode(scene.env, email, { purpose: 'signup', after: since - 1000 }));
+      await page.keyboard.press('Enter');
+      await waitForHome(page, en);
+      const vault = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: en('vaultCreateTitle'), exact: true }) });
+      await tabTo(page, button(vault, en('vaultLater')));
+      await page.keyboard.press('Enter');
+      await vault.waitFor({ state: 'detached' });
+      await waitForStartEnd(page, en);
+
+      await tabTo(page, button(page, en('userManagement')));
+      await page.keyboard.press('Enter');
+      const account = sheet(page);
+      const entry = (name: string) => account.getByRole('button', { name: new RegExp(`^${name} `) });
+      await focusLandsOn(entry(en('profilePictureTitle')));
+      for (const { entry: name, first } of ACCOUNT_PANELS) {
+        await tabTo(page, entry(en(name)));
+        await page.keyboard.press('Enter');
+        await focusLandsOn(account.getByLabel(en(first), { exact: true }));
+        await tabTo(page, button(account, en('cancel')));
+        await page.keyboard.press('Enter');
+        await focusLandsOn(entry(en(name)));
+      }
+      // A PIN changed by typing alone: the panel opens on the password, Tab reaches the new PIN.
+      await tabTo(page, entry(en('changePin')), { back: true });
+      await page.keyboard.press('Enter');
+      await focusLandsOn(account.getByLabel(en('currentPassword'), { exact: true }));
+      await page.keyboard.type(password);
+      await typeInto(page, account.getByLabel(en('newPinLabel'), { exact: true }), '8642');
+      await page.keyboard.press('Enter');
+      await account.getByText(en('pinUpdatedSuccess'), { exact: true }).waitFor();
+      await focusLandsOn(entry(en('changePin')));
+      await keepScreenshot(page, 'keyboard-account-en');
+      await page.keyboard.press('Escape');
+      await account.waitFor({ state: 'detached' });
+
+      // A guest-key text sealed and opened again: each result takes the focus on its copy button.
+      await tabTo(page, page.getByRole('tab', { name: en('codifica'), exact: true }));
+      await page.keyboard.press('Enter');
+      const plain = page.getByRole('textbox', { name: en('plainTextPanelTitle'), exact: true });
+      await typeInto(page, plain, 'there and back');
+      await tabTo(page, button(page, en('encryptActionLabel', { mode: en('modeAdminLabel') })));
+      await page.keyboard.press('Enter');
+      await focusLandsOn(button(page, en('copy')).nth(1));
+      await tabTo(page, plain, { back: true });
+      await page.keyboard.press('ControlOrMeta+A');
+      await page.keyboard.press('Delete');
+      await tabTo(page, button(page, en('decryptActionLabel', { mode: en('modeAdminLabel') })));
+      await page.keyboard.press('Enter');
+      await expect.poll(() => plain.inputValue(), { timeout: 15_000 }).toBe('there and back');
+      await focusLandsOn(button(page, en('copy')).first());
+      await keepScreenshot(page, 'keyboard-decrypted-en');
     });
     expect(phone.errors).toEqual([]);
   });
