@@ -16,7 +16,7 @@ export function LanguageSwitcher() {
   const close = () => setOpen(false);
   // The sheet opens on the row of the language in use, as a menu opens on its chosen item.
   const currentRow = useRef<Focusable | null>(null);
-  useFocusOnShow(currentRow, open);
+  useFocusOnShow(() => currentRow.current, open);
 
   return (
     <>

@@ -1,4 +1,4 @@
-import { useEffect, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import { focusNow } from './focusNow';
 
 export type Focusable = Readonly<{ focus(): void }>;
@@ -8,21 +8,24 @@ export type Focusable = Readonly<{ focus(): void }>;
 const SETTLE_MS = 50;
 
 /**
- * Puts the focus on `target` when `shown` turns true, and again whenever `step` changes while it
- * stays true: a view that replaces the one holding the focus would otherwise leave it on the page.
+ * Puts the focus on what `target` gives when `shown` turns true, and again whenever `step` changes
+ * while it stays true: a view that replaces the one holding the focus would otherwise leave it on
+ * the page. `target` is read when the focus moves, after the view is drawn.
  */
-export function useFocusOnShow(target: RefObject<Focusable | null>, shown: boolean, step?: unknown): void {
+export function useFocusOnShow(target: () => Focusable | null, shown: boolean, step?: unknown): void {
+  const latest = useRef(target);
+  latest.current = target;
   useEffect(() => {
     if (!shown) return;
-    const now = target.current;
+    const now = latest.current();
     if (now !== null && focusNow(now)) return;
     // Meanwhile the person may have gone into a field of their own: it keeps the focus.
     const timer = setTimeout(() => {
-      const later = target.current;
+      const later = latest.current();
       if (later !== null) focusNow(later, { unlessTyping: true });
     }, SETTLE_MS);
     return () => clearTimeout(timer);
-  }, [target, shown, step]);
+  }, [shown, step]);
 }
 
 /** A callback ref that keeps any element able to take the focus (a field, a pressable) in `target`. */

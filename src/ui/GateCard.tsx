@@ -29,7 +29,7 @@ export function GateCard({ open, onClose, title, body, error, busy, canSubmit, c
   const { t } = useI18n();
 
   // The field asks for the focus itself too; this catches a card that appeared after its field.
-  useFocusOnShow(fieldRef, open && !touched);
+  useFocusOnShow(() => fieldRef.current, open && !touched);
 
   return (
     <Sheet open={open} onClose={onClose} variant="card" accessibilityLabel={title}>

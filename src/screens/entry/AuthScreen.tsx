@@ -262,9 +262,10 @@ export function AuthScreen({
   const stageProps = { t, fields, set, onSubmit: primary };
   // Each stage opens on the field the person types in first: the identifier, or, where that is
   // settled already, the code or the recovery answer.
-  const answerStep = stage === 'reset' && resetStep === 'answer';
-  const firstField = useRef<TextInputInstance | null>(null);
-  useFocusOnShow(firstField, open, `${stage}/${resetStep}`);
+  const ownFirstField = stage === 'code' || (stage === 'reset' && resetStep === 'answer');
+  const identifierField = useRef<TextInputInstance | null>(null);
+  const stageField = useRef<TextInputInstance | null>(null);
+  useFocusOnShow(() => (ownFirstField ? stageField : identifierField).current, open, `${stage}/${resetStep}`);
 
   return (
     <Sheet open={open} onClose={cancelAuth} dismissOnBackdrop={canCancel} dismissOnBack={canCancel} accessibilityLabel="Quillvane">
@@ -289,14 +290,14 @@ export function AuthScreen({
             icon={PERSON_ICON}
             keyboard="email"
             onSubmit={primary}
-            inputRef={answerStep ? undefined : firstField}
+            inputRef={identifierField}
           />
         ) : null}
         {stage === 'signIn' ? <SignInStage {...stageProps} onForgotPassword={forgotPassword} /> : null}
         {stage === 'signUp' ? <SignUpStage {...stageProps} /> : null}
         {stage === 'reset' && resetStep === 'identify' ? <ResetIdentifyStage t={t} /> : null}
-        {stage === 'reset' && resetStep === 'answer' ? <ResetAnswerStage {...stageProps} onChangeIdentifier={changeIdentifier} answerRef={firstField} /> : null}
-        {stage === 'code' ? <CodeStage {...stageProps} codeFor={codeFor} busy={busy} onResend={() => void doResendCode()} codeRef={firstField} /> : null}
+        {stage === 'reset' && resetStep === 'answer' ? <ResetAnswerStage {...stageProps} onChangeIdentifier={changeIdentifier} answerRef={stageField} /> : null}
+        {stage === 'code' ? <CodeStage {...stageProps} codeFor={codeFor} busy={busy} onResend={() => void doResendCode()} codeRef={stageField} /> : null}
 
         {error !== '' ? (
           <Text style={styles.error} accessibilityRole="alert">

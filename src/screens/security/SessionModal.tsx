@@ -94,7 +94,7 @@ export function SessionModal({
   // Each view opens on its first field; back on the list, on the entry just left (else the first).
   const firstControl = useRef<Focusable | null>(null);
   const cameFrom = useRef<AccountMode>('idle');
-  useFocusOnShow(firstControl, open, mode);
+  useFocusOnShow(() => firstControl.current, open, mode);
 
   const enter = (next: AccountMode) => {
     turn.current += 1;
