@@ -6,6 +6,7 @@ import type { FileHandle } from './fileSystem.types';
 
 const appState = vi.hoisted(() => ({ listeners: [] as ((state: string) => void)[] }));
 const dialogs = vi.hoisted(() => ({ module: null as unknown }));
+const sensitiveClipboard = vi.hoisted(() => ({ module: null as unknown }));
 
 vi.mock('react-native', () => ({
   AppState: {
@@ -14,7 +15,7 @@ vi.mock('react-native', () => ({
       return { remove: () => undefined };
     },
   },
-  TurboModuleRegistry: { get: (name: string) => (name === 'DialogManagerAndroid' ? dialogs.module : null) },
+  TurboModuleRegistry: { get: (name: string) => ({ DialogManagerAndroid: dialogs.module, QuillvaneClipboard: sensitiveClipboard.module })[name] ?? null },
   PermissionsAndroid: { PERMISSIONS: {}, RESULTS: {} },
 }));
 
@@ -436,5 +437,32 @@ describe('pictures and files picked on the phone', () => {
     const [file] = result.assets as readonly FileHandle[];
     expect([file!.uri, file!.name]).toEqual(['file:///cache/qv-picked/5f1c/notes 1.pdf', 'notes 1.pdf']);
     expect([...files.keys()]).toEqual(['/cache/qv-picked/5f1c/notes 1.pdf']);
+  });
+});
+
+describe('the clipboard on the phone', () => {
+  afterEach(() => {
+    vi.doUnmock('@react-native-clipboard/clipboard');
+    sensitiveClipboard.module = null;
+  });
+
+  async function load(own: 'there' | 'absent' | 'refusing') {
+    const calls: string[] = [];
+    vi.doMock('@react-native-clipboard/clipboard', () => ({ default: { setString: (text: string) => void calls.push(`library ${text}`), getString: async () => '' } }));
+    sensitiveClipboard.module =
+      own === 'absent'
+        ? null
+        : { setSensitiveText: async (text: string) => (own === 'refusing' ? Promise.reject(new Error('E_CLIPBOARD')) : (calls.push(`sensitive ${text}`), true)) };
+    return { clipboard: await import('./clipboard.native'), calls };
+  }
+
+  it.each([
+    ["marks copied text sensitive through the application's own module", 'there', true, ['sensitive QV1:abc']],
+    ['falls back to the library in a build without that module', 'absent', true, ['library QV1:abc']],
+    ['reports a refused write as failed', 'refusing', false, []],
+  ] as const)('%s', async (_case, own, written, calls) => {
+    const loaded = await load(own);
+    expect(await loaded.clipboard.setClipboardText('QV1:abc')).toBe(written);
+    expect(loaded.calls).toEqual(calls);
   });
 });

@@ -1,5 +1,6 @@
 // The TurboModules and native components an Android build of the application has: React Native 0.89's
-// own and those of the modules autolinking finds (`react-native config`), read from their sources. The
+// own, the application's own and those of the modules autolinking finds (`react-native config`), read
+// from their sources. The
 // stand-in host answers these names only, so a bundle that asks for anything else fails its start as
 // it would on the phone.
 //
@@ -100,6 +101,8 @@ export async function nativeNames(): Promise<NativeNames> {
   const core = matches(registry, /concreteComponentDescriptorProvider<\s*(\w+)ComponentDescriptor>/g);
   const [own, ...linked] = await Promise.all([
     packageNames([join(reactNative, 'Libraries'), join(reactNative, 'src')], [join(reactNative, 'ReactAndroid', 'src', 'main'), join(reactNative, 'ReactCommon')], core),
+    // The application's own modules.
+    packageNames([], [join(root, 'android', 'app', 'src', 'main')], []),
     ...Object.values(dependencies).flatMap(({ root: packageRoot, platforms: { android } }) =>
       android ? [packageNames([packageRoot], [android.sourceDir, join(packageRoot, 'cpp')], (android.componentDescriptors ?? []).map((d) => d.replace(/ComponentDescriptor$/, '')))] : [],
     ),

@@ -8,9 +8,10 @@ import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
 
 class MainApplication : Application(), ReactApplication {
-  // Every native module of package.json is autolinked into the package list.
+  // Every native module of package.json is autolinked into the package list; the application's own
+  // come after them.
   override val reactHost: ReactHost by lazy {
-    getDefaultReactHost(context = applicationContext, packageList = PackageList(this).packages)
+    getDefaultReactHost(context = applicationContext, packageList = PackageList(this).packages + QuillvanePackage())
   }
 
   override fun onCreate() {
