@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiCall, createSignedInUser, injectFault, TEST_PASSWORD } from '../server/testing.js';
+import { apiCall, createSignedInUser, injectFault, signInUser, TEST_PASSWORD } from '../server/testing.js';
 import { encryptFile } from '../src/crypto/index.js';
 import { launchBrowser, onPhone, openPhone, signInAndOpenVault, putOffVaultDialog, signInThroughScreens, startE2eStack, tempFileNames, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
 import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, type WorkspaceUser } from './workspaceSteps.js';
@@ -67,6 +67,25 @@ const firstPin = async (page: Page, password: string) => {
   await page.getByPlaceholder(en('enterCurrentPassword'), { exact: true }).fill(password);
   await page.getByRole('button', { name: en('setPinNowAction'), exact: true }).click();
 };
+
+/** A phone allowed the microphone, which counts the tracks the page was given, to see them end. */
+async function micPhone(): Promise<{ phone: Phone; live: () => Promise<number> }> {
+  const phone = await openPhone(browser, stack.origin, { permissions: ['microphone'], open: false });
+  await phone.context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    const tracks: MediaStreamTrack[] = [];
+    Object.assign(globalThis, { liveMicTracks: () => tracks.filter((t) => t.readyState === 'live').length });
+    media.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints);
+      tracks.push(...stream.getTracks());
+      return stream;
+    };
+  });
+  await phone.page.goto('/');
+  const live = () => phone.page.evaluate(() => (globalThis as unknown as { liveMicTracks(): number }).liveMicTracks());
+  return { phone, live };
+}
 
 // Toasts a late result of the old session would show.
 const OLD_SESSION_TEXTS = ['fileDecryptedTitle', 'fileEncryptedTitle', 'filesDownloaded', 'fileDecryptErrorTitle', 'fileEncryptErrorTitle', 'sharedMessage'] as const;
@@ -244,21 +263,7 @@ describe('the end of a session', () => {
 
   it('a recording running at sign-out stops its microphone and reaches neither the guest nor the next user', async () => {
     const { user } = await ownerWithVault(stack.stack);
-    const phone = await openPhone(browser, stack.origin, { permissions: ['microphone'], open: false });
-    // Counts the microphone tracks the page was given, to see them end.
-    await phone.context.addInitScript(() => {
-      const media = navigator.mediaDevices;
-      const ask = media.getUserMedia.bind(media);
-      const tracks: MediaStreamTrack[] = [];
-      Object.assign(globalThis, { liveMicTracks: () => tracks.filter((t) => t.readyState === 'live').length });
-      media.getUserMedia = async (constraints) => {
-        const stream = await ask(constraints);
-        tracks.push(...stream.getTracks());
-        return stream;
-      };
-    });
-    await phone.page.goto('/');
-    const live = () => phone.page.evaluate(() => (globalThis as unknown as { liveMicTracks(): number }).liveMicTracks());
+    const { phone, live } = await micPhone();
     try {
       await onPhone(phone, 'session-end-recording', async () => {
         const { page } = phone;
@@ -279,6 +284,50 @@ describe('the end of a session', () => {
         await page.waitForTimeout(1000);
         expect(await page.getByText(/^0:00 \/ \d+:\d\d$/).count()).toBe(0);
         expect(await tempFileNames(page)).toEqual([]);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
+  it('a password changed from another client ends the idle tab within seconds: landing, its toast, no microphone, no file', async () => {
+    const { owner, user } = await ownerWithVault(stack.stack);
+    const { phone, live } = await micPhone();
+    const decrypt = ROWS[0]!;
+    try {
+      await onPhone(phone, 'session-end-revoked-elsewhere', async () => {
+        const { page } = phone;
+        await signInAndOpenVault(phone, user, en);
+        await decrypt.prepare(phone, user);
+        await page.getByRole('button', { name: en('micRecording'), exact: true }).click();
+        await expect.poll(live).toBe(1);
+        const held = await decrypt.held(owner);
+        const hold = holdReply(held.path, held.method);
+        await decrypt.start(page);
+        await hold.arrived;
+        // The socket is open (the tab asks nothing more of the server from here on).
+        await expect.poll(() => stack.stack.services.hub.socketCount(user.sub)).toBeGreaterThan(0);
+
+        const elsewhere = await signInUser(stack.stack, { email: owner.user.email, password: user.password });
+        const changed = await apiCall(stack.stack, 'POST', '/user/change-password', {
+          token: elsewhere.idToken,
+          body: { oldPassword: user.password, newPassword: 'Changed-elsewhere9!' },
+        });
+        expect(changed.status).toBe(200);
+        const toast = page.getByText(en('vaultErr_SESSION_REVOKED'), { exact: true });
+        await toast.waitFor({ timeout: 3000 });
+        await waitForLanding(page, en, 3000);
+        expect(await live()).toBe(0);
+
+        const finished = page.waitForResponse((response) => new URL(response.url()).pathname === held.path, { timeout: 20_000 });
+        hold.release();
+        await finished;
+        await page.waitForTimeout(1500);
+        expect(await tempFileNames(page)).not.toContain(decrypt.plainName);
+        for (const text of OLD_SESSION_TEXTS) expect(await page.getByText(en(text), { exact: true }).count(), text).toBe(0);
+        // A revoked sign-in is not tried again, and nothing else speaks of it.
+        expect(stack.stack.services.hub.socketCount(user.sub)).toBe(0);
+        expect(await page.getByText(en('offlineServerText'), { exact: true }).count()).toBe(0);
       });
     } finally {
       await phone.context.close();

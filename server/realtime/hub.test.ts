@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { WebSocket } from 'ws';
+import { WebSocket } from 'ws';
 import {
   DAY_MS,
   advanceClock,
@@ -39,18 +39,36 @@ const WAIT_MS = 15_000;
 
 const post = (user: TestUser, path: string, body: unknown) => apiCall(stack, 'POST', path, { token: user.idToken, body });
 
+/** How a new socket with this token ends: its close code and reason once accepted, or the refused upgrade's status. */
+function reconnect(token: string): Promise<string> {
+  const socket = new WebSocket(`${stack.origin.replace(/^http/, 'ws')}/ws?token=${encodeURIComponent(token)}`);
+  return new Promise((resolve) => {
+    socket.once('unexpected-response', (_request, response) => resolve(`HTTP_${response.statusCode}`));
+    socket.once('close', (code, reason) => resolve(`${code} ${String(reason)}`));
+    socket.once('error', () => undefined);
+  });
+}
+
 describe('a socket ends with the sign-in it was opened with', () => {
+  // A browser sees a refused upgrade only as 1006: a revoked sign-in is let in and closed with its
+  // code, so that the page learns it at a reconnect too; a sign-out keeps the plain refusal.
   it.each([
-    ['a sign-out on this phone', (u: TestUser) => identityCall(stack, 'RevokeToken', { Token: u.refreshToken }), 4401],
-    ['a sign-out everywhere', (u: TestUser) => identityCall(stack, 'GlobalSignOut', { AccessToken: u.accessToken }), 4401],
-    ['a password change', (u: TestUser) => post(u, '/user/change-password', { oldPassword: u.password, newPassword: 'Other-pass2!' }), 4401],
+    ['a sign-out on this phone', (u: TestUser) => identityCall(stack, 'RevokeToken', { Token: u.refreshToken }), '4401 SIGNED_OUT', 'HTTP_401'],
+    ['a sign-out everywhere', (u: TestUser) => identityCall(stack, 'GlobalSignOut', { AccessToken: u.accessToken }), '4401 SIGNED_OUT', 'HTTP_401'],
+    [
+      'a password change',
+      (u: TestUser) => post(u, '/user/change-password', { oldPassword: u.password, newPassword: 'Other-pass2!' }),
+      '4401 SESSION_REVOKED',
+      '4401 SESSION_REVOKED',
+    ],
     [
       'the PIN lock-out',
       async (u: TestUser) => {
         await post(u, '/user/pin', { op: 'set', pin: '1234', password: u.password });
         for (let i = 0; i < 5; i++) await post(u, '/user/pin', { op: 'verify', pin: '9999' });
       },
-      4401,
+      '4401 PIN_LOCKED',
+      '4401 PIN_LOCKED',
     ],
     [
       'the erasure of the account',
@@ -59,15 +77,19 @@ describe('a socket ends with the sign-in it was opened with', () => {
         advanceClock(stack, 2 * DAY_MS);
         stack.services.accounts.sweep();
       },
-      4410,
+      '4410 ACCOUNT_DELETED',
+      // its ID token did not outlive the days of grace
+      'HTTP_401',
     ],
-  ] as const)('after %s', async (_how, end, code) => {
+  ] as const)('after %s', async (_how, end, closing, again) => {
     const user = await createSignedInUser(stack);
     const ws = await openSocket(stack, user.idToken);
-    const closed = closeCode(ws.socket);
+    const closed = new Promise<string>((resolve) => ws.socket.once('close', (code, reason) => resolve(`${code} ${String(reason)}`)));
     await end(user);
-    expect(await closed).toBe(code);
+    expect(await closed).toBe(closing);
     await until(() => stack.services.hub.socketCount(user.sub) === 0, 'no socket left');
+    expect(await reconnect(user.idToken)).toBe(again);
+    expect(stack.services.hub.socketCount(user.sub)).toBe(0);
   });
 
   it('keeps the sockets of the same user\'s other sign-ins open after a sign-out on one phone', async () => {

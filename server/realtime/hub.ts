@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { refuse } from '../errors.js';
+import { HttpError, refuse } from '../errors.js';
 import type { EventHub, ServerContext, VerifiedSignIn } from '../context.js';
 
 const PING_MS = 30_000;
@@ -21,10 +21,24 @@ export type Hub = EventHub &
     stop(): void;
   }>;
 
+/**
+ * The closing of a socket whose sign-in was revoked, as its upgrade would have been refused. A
+ * browser sees a refused upgrade only as 1006, as if the server had gone away, and would try again
+ * for ever; accepted and closed at once with the code, it learns that this sign-in is over.
+ */
+function revokedClose(error: unknown): Readonly<{ code: number; reason: string }> | null {
+  if (!(error instanceof HttpError)) return null;
+  if (error.status === 401 && error.code === 'SESSION_REVOKED') return { code: 4401, reason: 'SESSION_REVOKED' };
+  if (error.status === 403 && error.code === 'PIN_LOCKED') return { code: 4401, reason: 'PIN_LOCKED' };
+  if (error.status === 410 && error.code === 'ACCOUNT_DELETED') return { code: 4410, reason: 'ACCOUNT_DELETED' };
+  return null;
+}
+
 type Entry = { socket: WebSocket; sub: string; sessionId: string; expiresAt: number; timer: ReturnType<typeof setTimeout> | null };
 
 /**
- * The WebSocket API: GET /ws?token=<ID token>, checked like a REST call before the upgrade; then
+ * The WebSocket API: GET /ws?token=<ID token>, checked like a REST call before the upgrade (a revoked
+ * sign-in is let in and closed at once with its code, see `revokedClose`); then
  * server-to-client JSON events only. A user may hold several sockets (main screen and chat screen).
  * A socket lives as long as the sign-in and the ID token it was opened with; the client reconnects
  * with a fresh token.
@@ -96,6 +110,7 @@ export function createHub(ctx: ServerContext): Hub {
   }
 
   const signIns = new WeakMap<FastifyRequest, VerifiedSignIn>();
+  const revokedUpgrades = new WeakMap<FastifyRequest, Readonly<{ code: number; reason: string }>>();
 
   return Object.freeze({
     sendToUser(sub: string, event: Readonly<Record<string, unknown>>) {
@@ -134,12 +149,22 @@ export function createHub(ctx: ServerContext): Hub {
           preValidation: async (request) => {
             const token = (request.query as Record<string, unknown>)['token'];
             if (typeof token !== 'string' || token === '') throw refuse(401, 'NOT_LOGGED_IN');
-            const signIn = await ctx.auth.verifySignIn(token);
+            let signIn: VerifiedSignIn;
+            try {
+              signIn = await ctx.auth.verifySignIn(token);
+            } catch (error) {
+              const closing = revokedClose(error);
+              if (closing === null) throw error;
+              revokedUpgrades.set(request, closing);
+              return;
+            }
             if ((bySession.get(signIn.sessionId)?.size ?? 0) >= config.socketsPerSignIn) throw refuse(429, 'TOO_MANY_SOCKETS');
             signIns.set(request, signIn);
           },
         },
         (socket, request) => {
+          const closing = revokedUpgrades.get(request);
+          if (closing) return socket.close(closing.code, closing.reason);
           const signIn = signIns.get(request);
           if (!signIn) return socket.close(4401, 'not signed in');
           add(signIn, socket);

@@ -20,7 +20,7 @@ import {
 } from '../backend/pushNotifications';
 import { useWebSocket } from '../backend/realtime/useWebSocket';
 import { listDevices } from '../backend/rest/devices';
-import { onSessionRevoked } from '../backend/rest/revocation';
+import { endingOwnSignIn, onSessionRevoked } from '../backend/rest/revocation';
 import { createChatListEvents } from '../backend/realtime/chatListEvents';
 import { advanceChatSeen, getOrSeedLastSeen, markChatSeen } from '../backend/realtime/lastSeen';
 import { fetchChatMessages, fetchContactsPictureUrls, fetchOwnPictureUrl, fetchPeers, getChatId } from '../backend/rest/chatClient';
@@ -200,6 +200,7 @@ export function createRootMachinery(
     },
     vaultLogout: () => vault.logout(),
     leaveSession: exit.leaveSession,
+    endingOwnSignIn,
   });
   const wiring = createMainScreenWiring({
     getState,
@@ -291,6 +292,7 @@ export function MainScreen({ machinery, state, stateRef, dispatch, t, onLeaveRef
       showToast,
       startVault: flow.startVault,
       leaveSession: exit.leaveSession,
+      signedIn: () => stateRef.current.currentUsername !== null || vault.getSnapshot().sub !== null,
       pendingStart: () => refs.pending,
       vault,
       chatListEvents,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../backend/connectionError';
+import { endingOwnSignIn, onSessionRevoked, reportRevocation } from '../backend/rest/revocation';
 import { createTranslate } from '../i18n/lookup';
 import { createAccountHandlers, type AccountHandlerDeps } from './accountHandlers';
 
@@ -46,6 +47,34 @@ describe('account handlers', () => {
     await expect(handlers.handleChangePassword({ oldPassword: 'a', newPassword: 'b' })).resolves.toEqual({ ok: true });
     expect(deps.proposeRecoveryOnSignIn).toHaveBeenCalledOnce();
     expect(deps.leaveSession).toHaveBeenCalledOnce();
+  });
+
+  it('the closing of its own socket for the change, told before the reply, is no revocation from elsewhere', async () => {
+    const heard: string[] = [];
+    const stop = onSessionRevoked((reason) => heard.push(reason));
+    try {
+      const { deps, handlers } = setup({
+        endingOwnSignIn,
+        changePassword: vi.fn(async () => reportRevocation('SESSION_REVOKED')),
+        // a late reply of the old session, while it is being left
+        leaveSession: vi.fn(async () => reportRevocation('SESSION_REVOKED')),
+      });
+      await expect(handlers.handleChangePassword({ oldPassword: 'a', newPassword: 'b' })).resolves.toEqual({ ok: true });
+      expect(heard).toEqual([]);
+      expect(deps.showToast).toHaveBeenCalledOnce();
+
+      const refused = setup({ endingOwnSignIn, changePassword: vi.fn(async () => Promise.reject(coded('WRONG_PASSWORD'))) });
+      reportRevocation('PIN_LOCKED');
+      heard.length = 0;
+      const failing = refused.handlers.handleChangePassword({ oldPassword: 'a', newPassword: 'b' });
+      reportRevocation('PIN_LOCKED');
+      expect(heard).toEqual([]);
+      await expect(failing).resolves.toEqual({ ok: false });
+      // the change did not happen: a revocation meanwhile came from elsewhere and still ends the session
+      expect(heard).toEqual(['PIN_LOCKED']);
+    } finally {
+      stop();
+    }
   });
 
   it.each([

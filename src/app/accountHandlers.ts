@@ -27,6 +27,8 @@ export type AccountHandlerDeps = Readonly<{
   proposeRecoveryOnSignIn: () => void;
   vaultLogout: () => Promise<unknown>;
   leaveSession: () => Promise<void>;
+  /** Runs a step that ends this phone's own sign-in, so that the revocation it causes is not told as one from elsewhere. */
+  endingOwnSignIn?: <T>(step: () => Promise<T>) => Promise<T>;
 }>;
 
 export type AccountHandlers = Readonly<{
@@ -58,18 +60,23 @@ export function createAccountHandlers(deps: AccountHandlerDeps): AccountHandlers
   }
 
   const success = (key: TextKey) => deps.setMessages({ actionError: '', actionSuccess: deps.t()(key) });
+  const endingOwnSignIn = deps.endingOwnSignIn ?? ((step) => step());
 
   return Object.freeze({
     handleChangePassword: (input) =>
-      frame('passwordUpdateFailed', async () => {
-        await deps.changePassword({ oldPassword: input.oldPassword, newPassword: input.newPassword });
-        // Opened from the identity dialog: the next sign-in proposes new recovery data.
-        if (deps.initialMode() === 'password') deps.proposeRecoveryOnSignIn();
-        await deps.vaultLogout().catch(() => undefined);
-        await deps.leaveSession();
-        const t = deps.t();
-        deps.showToast({ tone: 'success', title: t('changePassword'), message: t('passwordChangedSignedOut') });
-      }),
+      frame('passwordUpdateFailed', () =>
+        // The server closes this phone's socket for the change before it answers: held until the
+        // session is left here, that closing is this step's own.
+        endingOwnSignIn(async () => {
+          await deps.changePassword({ oldPassword: input.oldPassword, newPassword: input.newPassword });
+          // Opened from the identity dialog: the next sign-in proposes new recovery data.
+          if (deps.initialMode() === 'password') deps.proposeRecoveryOnSignIn();
+          await deps.vaultLogout().catch(() => undefined);
+          await deps.leaveSession();
+          const t = deps.t();
+          deps.showToast({ tone: 'success', title: t('changePassword'), message: t('passwordChangedSignedOut') });
+        }),
+      ),
     handleChangeRecoveryPhrase: (input) =>
       frame('recoveryUpdateFailed', async () => {
         await deps.changeRecoveryPhrase(input);

@@ -13,6 +13,7 @@ function screen(overrides: Partial<MainScreenEvents> = {}, snapshot: { sub?: str
     showToast: vi.fn(),
     startVault: vi.fn(async () => undefined),
     leaveSession: vi.fn(async () => undefined),
+    signedIn: () => true,
     pendingStart: () => null,
     vault: {
       getSnapshot: () => snap as never,
@@ -153,6 +154,21 @@ describe('foreground and network', () => {
     expect(state.kind).toBe('server');
   });
 
+  it('the server answering again closes its own notice, and only that one', () => {
+    const silent = { status: 'serverMuto' as const, connected: true, airplane: false };
+    const offline = { status: 'offline' as const, connected: false, airplane: false };
+    const { handlers, state } = screen();
+    handlers.onConnection({ type: 'change', state: silent });
+    handlers.onConnection({ type: 'notice', state: silent, kind: 'server' });
+    handlers.onConnection({ type: 'change', state: silent });
+    expect(state.kind).toBe('server');
+    handlers.onConnection({ type: 'change', state: online });
+    expect(state.kind).toBeNull();
+    handlers.onConnection({ type: 'notice', state: offline, kind: 'offline' });
+    handlers.onConnection({ type: 'change', state: online });
+    expect(state.kind).toBe('offline');
+  });
+
   it('the network back clears the notice and replays a pending start', () => {
     const { handlers, input, state } = screen({ pendingStart: () => ({ freshLogin: false }) });
     handlers.onConnection({ type: 'lost', state: airplane });
@@ -186,5 +202,22 @@ describe('revocation', () => {
     await handlers.onRevoked('PIN_LOCKED');
     await handlers.onRevoked('SESSION_REVOKED');
     expect(vi.mocked(input.showToast).mock.calls.map((c) => c[0].message)).toEqual(['vaultErr_PIN_LOCKED', 'vaultErr_SESSION_REVOKED']);
+  });
+
+  it('tells an erased account as such', async () => {
+    const { handlers, input } = screen();
+    await handlers.onRevoked('ACCOUNT_DELETED');
+    expect(input.leaveSession).toHaveBeenCalledTimes(1);
+    expect(input.showToast).toHaveBeenCalledWith({ tone: 'danger', title: 'userDeletedTitle', message: 'vaultAccountDeletedElsewhere' });
+  });
+
+  it('a late revocation, once nobody is signed in, ends nothing and shows nothing', async () => {
+    let signedIn = true;
+    const { handlers, input } = screen({ signedIn: () => signedIn, leaveSession: vi.fn(async () => void (signedIn = false)) });
+    await handlers.onRevoked('SESSION_REVOKED');
+    await handlers.onRevoked('SESSION_REVOKED');
+    expect(input.vault.logout).toHaveBeenCalledTimes(1);
+    expect(input.leaveSession).toHaveBeenCalledTimes(1);
+    expect(input.showToast).toHaveBeenCalledTimes(1);
   });
 });

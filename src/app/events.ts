@@ -20,6 +20,8 @@ export type MainScreenEvents = Readonly<{
   showToast: (toast: ToastRecord) => void;
   startVault: (request?: StartRequest) => Promise<void>;
   leaveSession: () => Promise<void>;
+  /** Someone is signed in on this phone: a revocation has something to end. */
+  signedIn: () => boolean;
   /** The remembered start waiting for the network, or null. */
   pendingStart: () => StartRequest | null;
   vault: Pick<VaultService, 'getSnapshot' | 'recheckIdentity' | 'checkIdentityMove' | 'logout'>;
@@ -156,6 +158,8 @@ export function createEventHandlers(latest: Latest) {
           return;
         case 'change':
           if (event.state.airplane) latest().updateNotice((kind) => (kind === 'offline' ? 'airplane' : kind));
+          // The server answers again: its notice closes by itself, as the offline one does when the network returns.
+          else if (event.state.status === 'online') latest().updateNotice((kind) => (kind === 'server' ? null : kind));
           return;
         case 'back':
           latest().networkBack();
@@ -164,9 +168,12 @@ export function createEventHandlers(latest: Latest) {
       }
     },
 
-    /** One sign-out for a burst of revocations: the ones that arrive meanwhile are dropped. */
+    /**
+     * One sign-out for a burst of revocations: the ones that arrive meanwhile are dropped, and so are
+     * late ones (a reply or a socket of the session already left) once nobody is signed in.
+     */
     async onRevoked(reason: RevocationReason) {
-      if (revocationRunning) return;
+      if (revocationRunning || !latest().signedIn()) return;
       revocationRunning = true;
       try {
         try {
@@ -176,11 +183,9 @@ export function createEventHandlers(latest: Latest) {
         }
         await latest().leaveSession();
         const { t, showToast } = latest();
-        showToast({
-          tone: 'danger',
-          title: t('logoutTitle'),
-          message: t(reason === 'PIN_LOCKED' ? 'vaultErr_PIN_LOCKED' : 'vaultErr_SESSION_REVOKED'),
-        });
+        // An erased account is told as a start that finds it erased tells it.
+        if (reason === 'ACCOUNT_DELETED') showToast({ tone: 'danger', title: t('userDeletedTitle'), message: t('vaultAccountDeletedElsewhere') });
+        else showToast({ tone: 'danger', title: t('logoutTitle'), message: t(reason === 'PIN_LOCKED' ? 'vaultErr_PIN_LOCKED' : 'vaultErr_SESSION_REVOKED') });
       } finally {
         revocationRunning = false;
       }

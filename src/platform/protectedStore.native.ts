@@ -41,3 +41,6 @@ export const protectedStore: ProtectedStore = Object.freeze({
 
 /** The Android Keystore is always there. */
 export const hasProtectedStore = (): boolean => true;
+
+/** Only the browser can hold a store left by an earlier build. */
+export const dropLeftoverStore = async (): Promise<void> => undefined;

@@ -8,3 +8,6 @@ export const protectedStore: ProtectedStore = createMemoryProtectedStore();
 
 /** Whether this build keeps a protected store at all. */
 export const hasProtectedStore = (): boolean => true;
+
+/** Only the browser can hold a store left by an earlier build. */
+export const dropLeftoverStore = async (): Promise<void> => undefined;

@@ -16,6 +16,27 @@ export const hasProtectedStore = (): boolean => deploymentConfig().phoneStore ==
 
 const DB_NAME = 'qv-protected';
 const SEAL_STORE = 'seal';
+
+/**
+ * Without the store, a database that an earlier build with it left in this profile is removed, so
+ * that the profile converges to holding nothing. Never fails: a removal that cannot run now is
+ * tried at the next start (one still open in a tab of that build goes when that tab closes).
+ */
+export async function dropLeftoverStore(): Promise<void> {
+  if (hasProtectedStore() || typeof indexedDB === 'undefined') return;
+  try {
+    // Asked first where the browser can tell: a profile that never had it is not written to.
+    if (typeof indexedDB.databases === 'function' && !(await indexedDB.databases()).some((db) => db.name === DB_NAME)) return;
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(DB_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+      request.onblocked = () => resolve();
+    });
+  } catch {
+    // left for the next start
+  }
+}
 const ENTRY_STORE = 'entries';
 const SEAL_KEY = 'k';
 

@@ -5,11 +5,14 @@ export const SOCKET_OPEN = 1;
 export const SOCKET_CLOSING = 2;
 export const SOCKET_CLOSED = 3;
 
+export type SocketClose = Readonly<{ code?: number; reason?: string }>;
+
 export type PlatformSocket = {
   readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { readonly data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  /** `code` and `reason` as the server closed the socket (1006 when it just went away). */
+  onclose: ((event: SocketClose) => void) | null;
   onerror: ((event: unknown) => void) | null;
   close(): void;
 };
@@ -21,7 +24,8 @@ export type FakeSocket = PlatformSocket & {
   /** The server side of a test: accept, send a text, close, fail. */
   accept(): void;
   receive(data: unknown): void;
-  drop(): void;
+  /** Closed by the server, with its code and reason when given. */
+  drop(code?: number, reason?: string): void;
   fail(): void;
   readonly closeCalls: number;
 };
@@ -32,10 +36,10 @@ export function createFakeSockets(): { open: OpenSocket; sockets: FakeSocket[]; 
   const open: OpenSocket = (url) => {
     let state = SOCKET_CONNECTING;
     let closeCalls = 0;
-    const finish = () => {
+    const finish = (code = 1006, reason = '') => {
       if (state === SOCKET_CLOSED) return;
       state = SOCKET_CLOSED;
-      socket.onclose?.({});
+      socket.onclose?.({ code, reason });
     };
     const socket: FakeSocket = {
       url,
@@ -53,7 +57,7 @@ export function createFakeSockets(): { open: OpenSocket; sockets: FakeSocket[]; 
         closeCalls += 1;
         if (state === SOCKET_CLOSED) return;
         state = SOCKET_CLOSING;
-        queueMicrotask(finish);
+        queueMicrotask(() => finish(1000));
       },
       accept() {
         if (state !== SOCKET_CONNECTING) return;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeSockets, SOCKET_CLOSED } from '../../platform/webSocket.types';
+import type { RevocationReason } from '../rest/revocation';
 import { startSocketRun, type NetworkWatch, type SocketCallbacks, type SocketRunOptions } from './socketRun';
 
 function fakeNetwork(offline = false) {
@@ -27,6 +28,7 @@ function setup(overrides: Partial<SocketRunOptions> & { offline?: boolean } = {}
   const callbacks: { current: SocketCallbacks } = { current: { onMessage: vi.fn(), onReconnect: vi.fn() } };
   const connected: boolean[] = [];
   const readIdToken = vi.fn(async () => 'id token/+=');
+  const revoked: RevocationReason[] = [];
   const run = startSocketRun({
     wsUrl: 'ws://127.0.0.1:9/ws',
     currentSub: 'user-a',
@@ -35,9 +37,10 @@ function setup(overrides: Partial<SocketRunOptions> & { offline?: boolean } = {}
     openSocket: sockets.open,
     callbacks: () => callbacks.current,
     onConnectedChange: (c) => connected.push(c),
+    onRevoked: (reason) => revoked.push(reason),
     ...overrides,
   });
-  return { run, sockets, network, callbacks, connected, readIdToken };
+  return { run, sockets, network, callbacks, connected, readIdToken, revoked };
 }
 
 const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
@@ -270,5 +273,58 @@ describe('a realtime connection run', () => {
     await tick();
     expect(sockets.sockets).toHaveLength(1);
     run.end();
+  });
+
+  // The server's closings: a revoked sign-in ends the run's attempts; anything else is followed by
+  // the usual reconnection (an expired token comes back with a fresh one).
+  it.each<[string, number, string, RevocationReason | null]>([
+    ['a password change or recovery', 4401, 'SESSION_REVOKED', 'SESSION_REVOKED'],
+    ['the PIN lock', 4401, 'PIN_LOCKED', 'PIN_LOCKED'],
+    ['an erased account', 4410, 'ACCOUNT_DELETED', 'ACCOUNT_DELETED'],
+    ['an erased account, whatever the reason says', 4410, '', 'ACCOUNT_DELETED'],
+    ['an expired token', 4401, 'token expired', null],
+    ['a sign-out', 4401, 'SIGNED_OUT', null],
+    ['a revocation code under another closing code', 1008, 'SESSION_REVOKED', null],
+    ['a server gone away', 1006, '', null],
+  ])('a closing for %s (%i %j) tells %j', async (_what, code, reason, expected) => {
+    const { sockets, run, revoked, connected, network } = setup();
+    await tick();
+    sockets.last().accept();
+    sockets.last().drop(code, reason);
+    await tick(60_000);
+    network.emit('back');
+    await tick(60_000);
+    expect(revoked).toEqual(expected === null ? [] : [expected]);
+    expect(connected).toEqual([true, false]);
+    if (expected === null) expect(sockets.sockets.length).toBeGreaterThan(1);
+    else expect(sockets.sockets).toHaveLength(1);
+    run.end();
+  });
+
+  it('a reconnection the server closes for a revoked sign-in tells it once and tries no more', async () => {
+    const { sockets, run, revoked } = setup();
+    await tick();
+    sockets.last().accept();
+    sockets.last().drop(1006);
+    await tick(1000);
+    expect(sockets.sockets).toHaveLength(2);
+    // let in and closed at once, as the server does with a revoked sign-in's upgrade
+    sockets.last().accept();
+    sockets.last().drop(4401, 'PIN_LOCKED');
+    await tick(120_000);
+    expect(revoked).toEqual(['PIN_LOCKED']);
+    expect(sockets.sockets).toHaveLength(2);
+    run.end();
+  });
+
+  it('a closing after the run ended tells nobody', async () => {
+    const { sockets, run, revoked } = setup();
+    await tick();
+    const socket = sockets.last();
+    socket.accept();
+    run.end();
+    socket.drop(4401, 'SESSION_REVOKED');
+    await tick(60_000);
+    expect(revoked).toEqual([]);
   });
 });

@@ -1,13 +1,30 @@
-import { SOCKET_CONNECTING, SOCKET_OPEN, type OpenSocket, type PlatformSocket } from '../../platform/webSocket.types';
+import { SOCKET_CONNECTING, SOCKET_OPEN, type OpenSocket, type PlatformSocket, type SocketClose } from '../../platform/webSocket.types';
+import { errorCodeOf, type RevocationReason } from '../rest/revocation';
 import { parseSocketEvent, type SocketEvent } from './socketEvents';
 
 // One run of a realtime connection: from the moment a screen asks for a connection to a given
 // address and user until it goes away or asks for another. The run keeps one socket, reconnects
 // after 1, 2, 4, 8, 16 and then 30 s, back to 1 s after every opening, and at once when the
-// network returns.
+// network returns. A closing that says the sign-in was revoked ends the run's attempts instead:
+// no later token of that sign-in would open a socket again.
 
 export const FIRST_RETRY_MS = 1000;
 export const MAX_RETRY_MS = 30_000;
+
+/** The server's closing codes of a sign-in that was ended, and of an account that was erased. */
+export const CLOSE_SIGNED_OUT = 4401;
+export const CLOSE_ACCOUNT_ERASED = 4410;
+
+/**
+ * The revocation a closing carries: 4401 with the reason "SESSION_REVOKED" or "PIN_LOCKED", or 4410.
+ * Other 4401 closings (an expired token, a sign-out on this phone) are followed by a reconnection.
+ */
+export function revocationOfClose(close: SocketClose | null | undefined): RevocationReason | null {
+  if (close?.code === CLOSE_ACCOUNT_ERASED) return 'ACCOUNT_DELETED';
+  if (close?.code !== CLOSE_SIGNED_OUT) return null;
+  const reason = errorCodeOf(close.reason);
+  return reason === 'SESSION_REVOKED' || reason === 'PIN_LOCKED' ? reason : null;
+}
 
 /** What the run needs of the connection manager. */
 export type NetworkWatch = Readonly<{
@@ -32,6 +49,8 @@ export type SocketRunOptions = Readonly<{
   /** The latest callbacks; read at each event so new ones apply without a restart. */
   callbacks: () => SocketCallbacks;
   onConnectedChange?: (connected: boolean) => void;
+  /** Told once when the server closes the socket for a revoked sign-in. */
+  onRevoked?: (reason: RevocationReason) => void;
   setTimer?: (run: () => void, ms: number) => TimerId;
   clearTimer?: (id: TimerId) => void;
 }>;
@@ -44,6 +63,8 @@ export function startSocketRun(options: SocketRunOptions): SocketRun {
   const clearTimer = options.clearTimer ?? ((id) => clearTimeout(id));
 
   let active = true;
+  // Set by a closing for a revoked sign-in: nothing opens again in this run.
+  let revoked = false;
   let wait = FIRST_RETRY_MS;
   let openedBefore = false;
   let socket: PlatformSocket | null = null;
@@ -81,7 +102,7 @@ export function startSocketRun(options: SocketRunOptions): SocketRun {
   };
 
   const connect = async () => {
-    if (!wsUrl || !currentSub || !active) return;
+    if (!wsUrl || !currentSub || !active || revoked) return;
     // While offline no retry is armed: the network's return starts the next attempt.
     if (network.isOffline()) return;
     attempting = true;
@@ -135,10 +156,22 @@ export function startSocketRun(options: SocketRunOptions): SocketRun {
         // a failing listener does not end the connection
       }
     };
-    next.onclose = () => {
+    next.onclose = (close) => {
       if (!current()) return;
       setConnected(false);
-      if (active) scheduleRetry();
+      if (!active) return;
+      const reason = revocationOfClose(close);
+      if (reason === null) {
+        scheduleRetry();
+        return;
+      }
+      revoked = true;
+      cancelRetry();
+      try {
+        options.onRevoked?.(reason);
+      } catch {
+        // the listeners' own failure
+      }
     };
     next.onerror = () => {
       if (current()) closeQuietly(next);
@@ -146,7 +179,7 @@ export function startSocketRun(options: SocketRunOptions): SocketRun {
   };
 
   const unsubscribe = network.subscribe((event) => {
-    if (event.type !== 'back' || !active || attempting) return;
+    if (event.type !== 'back' || !active || revoked || attempting) return;
     if (socket !== null && (socket.readyState === SOCKET_CONNECTING || socket.readyState === SOCKET_OPEN)) return;
     cancelRetry();
     wait = FIRST_RETRY_MS;

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from '../../platform/uiR
 import { openSocket as platformOpenSocket, type OpenSocket } from '../../platform/webSocket';
 import { connection } from '../connection';
 import { currentIdToken } from '../rest/e2eApi';
+import { reportRevocation, type RevocationReason } from '../rest/revocation';
 import type { SocketEvent } from './socketEvents';
 import { startSocketRun, type NetworkWatch, type SocketCallbacks } from './socketRun';
 
@@ -21,6 +22,8 @@ export type WebSocketDeps = Readonly<{
   network: NetworkWatch;
   readIdToken: () => Promise<string | null>;
   openSocket: OpenSocket;
+  /** Where a closing for a revoked sign-in is told: the same listeners as a REST reply's. */
+  onRevoked?: (reason: RevocationReason) => void;
 }>;
 
 export function createUseWebSocket(deps: WebSocketDeps) {
@@ -40,6 +43,7 @@ export function createUseWebSocket(deps: WebSocketDeps) {
         openSocket: deps.openSocket,
         callbacks: () => callbacks.current,
         onConnectedChange: setConnected,
+        onRevoked: deps.onRevoked,
       });
       return () => run.end();
     }, [wsUrl, currentSub]);
@@ -51,4 +55,5 @@ export const useWebSocket = createUseWebSocket({
   network: connection,
   readIdToken: () => currentIdToken(),
   openSocket: platformOpenSocket,
+  onRevoked: reportRevocation,
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkSessionRevoked, onSessionRevoked, type RevocationReason } from './revocation';
+import { checkSessionRevoked, endingOwnSignIn, onSessionRevoked, reportRevocation, type RevocationReason } from './revocation';
 
 describe('checkSessionRevoked', () => {
   const removers: Array<() => void> = [];
@@ -44,5 +44,32 @@ describe('checkSessionRevoked', () => {
     checkSessionRevoked(401, 'SESSION_REVOKED');
     checkSessionRevoked(401, 'SESSION_REVOKED');
     expect(heard).toEqual(['b']);
+  });
+});
+
+describe('a step of this phone that ends its own sign-in', () => {
+  const removers: Array<() => void> = [];
+  afterEach(() => removers.splice(0).forEach((remove) => remove()));
+
+  it.each([
+    ['succeeds: what it caused is dropped', true, []],
+    ['fails: what came meanwhile is told once, afterwards', false, ['SESSION_REVOKED']],
+  ] as const)('that %s', async (_what, succeeds, expected) => {
+    const heard: RevocationReason[] = [];
+    removers.push(onSessionRevoked((reason) => heard.push(reason)));
+    const step = endingOwnSignIn(async () => {
+      reportRevocation('SESSION_REVOKED');
+      expect(checkSessionRevoked(401, 'SESSION_REVOKED')).toBe(true);
+      await Promise.resolve();
+      expect(heard).toEqual([]);
+      if (!succeeds) throw new Error('refused');
+      return 'changed';
+    });
+    if (succeeds) await expect(step).resolves.toBe('changed');
+    else await expect(step).rejects.toThrow('refused');
+    expect(heard).toEqual(expected);
+    // once it is over, a revocation is told at once again
+    reportRevocation('PIN_LOCKED');
+    expect(heard).toEqual([...expected, 'PIN_LOCKED']);
   });
 });
