@@ -1,11 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { apiCall, createSignedInUser, injectFault, TEST_PASSWORD } from '../server/testing.js';
 import { createTranslate } from '../src/i18n/lookup.js';
-import { keepScreenshot, makeContacts, onPhone, openPhone, waitForLanding, useScenario } from './harness/index.js';
+import { keepScreenshot, makeContacts, onPhone, openPhone, putOffVaultDialog, recordAlerts, startE2eStack, waitForLanding, useScenario, type E2eStack } from './harness/index.js';
 
 // What drives the main screen besides the person's own actions: a message from a peer over the
-// socket, a sign-in revoked under two requests at once, the return to the foreground.
+// socket, a sign-in revoked under two requests at once, the return to the foreground, the server
+// going away and coming back.
 
 const scenario = useScenario();
 
@@ -100,15 +104,16 @@ describe('main screen events', () => {
     const user = await createSignedInUser(scenario.env.stack, { password: TEST_PASSWORD });
     // Chromium sends a request again once when its connection is cut: cut a few, clear the rest later.
     injectFault(scenario.env.stack, { path: '/api/user/login', drop: true, times: 20 });
-    const phone = await openPhone(scenario.browser, scenario.env.origin);
+    const phone = await openPhone(scenario.browser, scenario.env.origin, { open: false });
+    const alerts = await recordAlerts(phone.page);
+    await phone.page.goto('/');
     try {
       await onPhone(phone, 'events-foreground', async () => {
         const { page } = phone;
         await signIn(page, user.email, TEST_PASSWORD);
-        // the dropped login leaves the start waiting behind the server notice
-        const notice = page.getByText(en('offlineServerText'), { exact: true });
-        await notice.waitFor({ timeout: 30_000 });
-        await page.getByRole('button', { name: en('offlineOk'), exact: true }).click();
+        // The dropped login leaves the start waiting; its server notice shows, and closes by itself
+        // once another request of the phone is answered.
+        await expect.poll(alerts.text, { timeout: 30_000 }).toContain(en('offlineServerText'));
         scenario.env.stack.services.faults?.clear();
         countLogins();
         await backgroundAndBack(page);
@@ -121,6 +126,44 @@ describe('main screen events', () => {
       });
     } finally {
       await phone.context.close();
+    }
+  });
+
+  it('the server notice closes by itself once the restarted server answers again', async () => {
+    // A stack of its own, stopped and started again on the same port and data.
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-restart-'));
+    let own: E2eStack | null = await startE2eStack({ config: { dataDir } });
+    const port = Number(new URL(own.origin).port);
+    const user = await createSignedInUser(own.stack, { password: TEST_PASSWORD });
+    const phone = await openPhone(scenario.browser, own.origin);
+    try {
+      await onPhone(phone, 'events-server-back', async () => {
+        const { page } = phone;
+        await signIn(page, user.email, TEST_PASSWORD);
+        await putOffVaultDialog(page, en);
+        await page.getByRole('button', { name: en('userManagement'), exact: true }).click();
+        const sheet = page.getByRole('dialog').last();
+        await sheet.getByRole('button', { name: new RegExp(`^${en('changePassword')}`) }).click();
+        await own!.close();
+        own = null;
+
+        // The person tries the change meanwhile: the server does not answer.
+        await sheet.getByLabel(en('currentPassword'), { exact: true }).fill(TEST_PASSWORD);
+        await sheet.getByLabel(en('newPassword'), { exact: true }).fill('Later-quill9?');
+        await sheet.getByLabel(en('confirmNewPassword'), { exact: true }).fill('Later-quill9?');
+        await sheet.getByRole('button', { name: en('confirm'), exact: true }).click();
+        const notice = page.getByText(en('offlineServerText'), { exact: true });
+        await notice.waitFor({ timeout: 20_000 });
+
+        own = await startE2eStack({ config: { dataDir, port } });
+        // Nobody presses OK: the socket's return reloads the chat list, and that reply closes the notice.
+        await notice.waitFor({ state: 'detached', timeout: 45_000 });
+        expect(await page.getByRole('button', { name: en('offlineOk'), exact: true }).count()).toBe(0);
+      });
+    } finally {
+      await phone.context.close();
+      await own?.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -9,6 +9,7 @@ import {
   onPhone,
   openPhone,
   putOffVaultDialog,
+  recordAlerts,
   signInThroughScreens,
   signUpThroughScreens,
   waitForHome,
@@ -75,21 +76,6 @@ async function leaveStartDialog(page: Page): Promise<void> {
     await page.waitForTimeout(300);
   }
   await page.locator('[aria-modal="true"]').waitFor({ state: 'detached' });
-}
-
-/** Keeps the text of every alert the page shows, so a short-lived toast is not missed. */
-async function recordAlerts(page: Page): Promise<() => Promise<string>> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(globalThis, { qvAlerts: seen });
-    new MutationObserver(() => {
-      for (const alert of document.querySelectorAll('[role="alert"]')) {
-        const text = alert.textContent ?? '';
-        if (text !== '' && !seen.includes(text)) seen.push(text);
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  return () => page.evaluate(() => ((globalThis as { qvAlerts?: string[] }).qvAlerts ?? []).join('\n'));
 }
 
 const deadNetwork = (url: URL) => url.pathname.startsWith('/api') || url.pathname.startsWith('/identity') || url.pathname.startsWith('/ws');
@@ -359,8 +345,8 @@ describe('toasts of the start', () => {
         await page.clock.install({ time: Date.now() + jump });
         await page.reload();
         await waitForLanding(page, en);
-        await expect.poll(alerts, { timeout: 20_000 }).toContain(en('userDeletedTitle'));
-        expect(await alerts()).toContain(en('vaultAccountDeletedElsewhere'));
+        await expect.poll(alerts.text, { timeout: 20_000 }).toContain(en('userDeletedTitle'));
+        expect(await alerts.text()).toContain(en('vaultAccountDeletedElsewhere'));
         await keepScreenshot(page, 'toast-account-deleted');
       });
     } finally {

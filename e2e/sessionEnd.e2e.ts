@@ -2,7 +2,23 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiCall, createSignedInUser, injectFault, signInUser, TEST_PASSWORD } from '../server/testing.js';
 import { encryptFile } from '../src/crypto/index.js';
-import { launchBrowser, onPhone, openPhone, signInAndOpenVault, putOffVaultDialog, signInThroughScreens, startE2eStack, tempFileNames, waitForLanding, type E2eStack, type Phone } from './harness/index.js';
+import { createTranslate, type Translate } from '../src/i18n/lookup.js';
+import type { TextKey } from '../src/i18n/index.js';
+import {
+  keepScreenshot,
+  launchBrowser,
+  onPhone,
+  openPhone,
+  recordAlerts,
+  signInAndOpenVault,
+  putOffVaultDialog,
+  signInThroughScreens,
+  startE2eStack,
+  tempFileNames,
+  waitForLanding,
+  type E2eStack,
+  type Phone,
+} from './harness/index.js';
 import { action, confirmOverwrite, cryptoBox, en, modeChoice, ownerWithVault, type WorkspaceUser } from './workspaceSteps.js';
 
 // What a session started and had not finished when it ended (revoked by the backend, or signed out)
@@ -355,6 +371,125 @@ describe('the end of a session', () => {
         await putOffVaultDialog(page, en);
         await page.waitForTimeout(1000);
         expect(await page.getByText(en('usersOverview'), { exact: true }).count()).toBe(0);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+});
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Opens one view of the account dialog, by its option's title. */
+async function accountView(page: Page, t: Translate, title: string) {
+  await page.getByRole('button', { name: t('userManagement'), exact: true }).click();
+  const sheet = page.getByRole('dialog').last();
+  await sheet.getByRole('button', { name: new RegExp(`^${escaped(title)}`) }).click();
+  return sheet;
+}
+
+type LeavingRow = Readonly<{
+  name: string;
+  locale: string;
+  leave: (page: Page, t: Translate, ended: WorkspaceUser) => Promise<void>;
+  title: TextKey;
+  message: TextKey;
+  /** The person is back on the landing screen (a deletion request keeps them on its dialog). */
+  landing: boolean;
+}>;
+
+const NEW_PASSWORD = 'Renewed-quill8?';
+
+const LEAVING: LeavingRow[] = [
+  { name: 'a sign-out', locale: 'en-US', title: 'logoutTitle', message: 'loggedOutMessage', landing: true, leave: (page, t) => signOutIn(page, t) },
+  {
+    name: 'a password change',
+    locale: 'de-DE',
+    title: 'changePassword',
+    message: 'passwordChangedSignedOut',
+    landing: true,
+    leave: async (page, t, { user }) => {
+      const sheet = await accountView(page, t, t('changePassword'));
+      await sheet.getByLabel(t('currentPassword'), { exact: true }).fill(user.password);
+      await sheet.getByLabel(t('newPassword'), { exact: true }).fill(NEW_PASSWORD);
+      await sheet.getByLabel(t('confirmNewPassword'), { exact: true }).fill(NEW_PASSWORD);
+      await sheet.getByRole('button', { name: t('confirm'), exact: true }).click();
+    },
+  },
+  { name: 'a revocation in a reply', locale: 'ar', title: 'logoutTitle', message: 'vaultErr_SESSION_REVOKED', landing: true, leave: async (_page, _t, { user }) => revokeNow(user.sub) },
+  {
+    name: 'a revocation on the socket',
+    locale: 'de-DE',
+    title: 'logoutTitle',
+    message: 'vaultErr_SESSION_REVOKED',
+    landing: true,
+    leave: async (_page, _t, { owner, user }) => {
+      const elsewhere = await signInUser(stack.stack, { email: owner.user.email, password: user.password });
+      const body = { oldPassword: user.password, newPassword: NEW_PASSWORD };
+      expect((await apiCall(stack.stack, 'POST', '/user/change-password', { token: elsewhere.idToken, body })).status).toBe(200);
+    },
+  },
+  {
+    // the fifth wrong PIN, typed here: the reply and the socket's closing both say so
+    name: 'the PIN lock',
+    locale: 'ar',
+    title: 'logoutTitle',
+    message: 'vaultErr_PIN_LOCKED',
+    landing: true,
+    leave: async (page, t, { owner, user }) => {
+      const token = owner.user.idToken;
+      await apiCall(stack.stack, 'POST', '/user/pin', { token, body: { op: 'set', pin: '2468', password: user.password } });
+      for (let i = 0; i < 4; i += 1) await apiCall(stack.stack, 'POST', '/user/pin', { token, body: { op: 'verify', pin: '9999' } });
+      await page.getByRole('button', { name: t('filesModalTitle'), exact: true }).click();
+      await page.getByRole('button', { name: t('filesUnlockA11y'), exact: true }).click();
+      await page.getByPlaceholder('0000', { exact: true }).fill('9999');
+      await page.getByRole('button', { name: t('unlockChatsAction'), exact: true }).last().click();
+    },
+  },
+  {
+    name: 'a deletion request',
+    locale: 'en-US',
+    title: 'deletionRequestedTitle',
+    message: 'deletionRequestedToast',
+    landing: false,
+    leave: async (page, t, { user }) => {
+      const sheet = await accountView(page, t, t('deleteUser'));
+      await sheet.getByLabel(t('currentPassword'), { exact: true }).fill(user.password);
+      await sheet.getByLabel(t('typeImSureLabel'), { exact: true }).fill('I AM SURE');
+      await sheet.getByRole('button', { name: t('confirm'), exact: true }).click();
+    },
+  },
+];
+
+async function signOutIn(page: Page, t: Translate) {
+  await page.getByRole('button', { name: t('userManagement'), exact: true }).click();
+  await page.getByRole('button', { name: t('logoutTitle'), exact: true }).click();
+}
+
+describe('the toasts of leaving', () => {
+  it.each(LEAVING)('$name shows its toast once, in $locale', async (row) => {
+    const ending = await ownerWithVault(stack.stack);
+    const t = createTranslate(row.locale.slice(0, 2));
+    const phone = await openPhone(browser, stack.origin, { locale: row.locale, open: false });
+    const alerts = await recordAlerts(phone.page);
+    await phone.page.goto('/');
+    try {
+      await onPhone(phone, `leaving-toast-${row.name.replace(/\W+/g, '-')}`, async () => {
+        const { page } = phone;
+        await signInAndOpenVault(phone, ending.user, t);
+        await row.leave(page, t, ending);
+        const toast = page.getByRole('alert').filter({ hasText: t(row.message) });
+        await toast.getByText(t(row.title), { exact: true }).waitFor({ timeout: 15_000 });
+        if (row.landing) {
+          await waitForLanding(page, t, 1000);
+          expect(await toast.isVisible()).toBe(true);
+        }
+        // the landing fades in beneath it
+        await page.waitForTimeout(700);
+        await keepScreenshot(page, `leaving-toast-${row.name.replace(/\W+/g, '-')}-${row.locale}`);
+        // Past the toast's own time: a second showing would be seen by now.
+        await page.waitForTimeout(3000);
+        expect(await alerts.count(t(row.message))).toBe(1);
       });
     } finally {
       await phone.context.close();

@@ -24,7 +24,7 @@ afterAll(async () => {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
 
-async function phoneWithProfile(locale: string): Promise<Phone & { dir: string; t: Translate }> {
+async function phoneWithProfile(locale: string, open = true): Promise<Phone & { dir: string; t: Translate }> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-profile-'));
   profiles.push(dir);
   const context: BrowserContext = await chromium.launchPersistentContext(dir, {
@@ -40,7 +40,7 @@ async function phoneWithProfile(locale: string): Promise<Phone & { dir: string; 
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto('/');
+  if (open) await page.goto('/');
   return { context, page, errors, label: null, origin: stack.origin, dir, t: createTranslate(locale.slice(0, 2) as 'en') };
 }
 
@@ -149,5 +149,43 @@ describe('the browser without a device store', () => {
     for (const [name, value] of Object.entries(storedVault(username))) {
       if (['byPhrase', 'identitySecret', 'proofHash', 'manifest'].includes(name)) expect(filesHolding(everything, String(value)), name).toEqual([]);
     }
+  });
+
+  it('a device store left in the profile by an earlier build that had one is removed at the first start', async () => {
+    const phone = await phoneWithProfile('en-US', false);
+    const { page, t } = phone;
+    const databases = () => page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    await onPhone(phone, 'web-variant-leftover-store', async () => {
+      // The earlier build's store as it was written, on the application's origin: a sealed entry beside its key.
+      await page.goto('/deployment.js');
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const open = indexedDB.open('qv-protected', 1);
+            open.onupgradeneeded = () => {
+              open.result.createObjectStore('seal');
+              open.result.createObjectStore('entries');
+            };
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const tx = open.result.transaction('entries', 'readwrite');
+              tx.objectStore('entries').put({ iv: new Uint8Array(12), data: new Uint8Array(64).buffer }, 'qv_e2e_principal');
+              tx.oncomplete = () => {
+                open.result.close();
+                resolve();
+              };
+            };
+          }),
+      );
+      expect(await databases()).toContain('qv-protected');
+      await page.goto('/');
+      await waitForLanding(page, t);
+      await expect.poll(databases).not.toContain('qv-protected');
+      await page.reload();
+      await waitForLanding(page, t);
+      expect(await databases()).not.toContain('qv-protected');
+    });
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
   });
 });

@@ -32,3 +32,4 @@ export * from './auth.js';
 export * from './scenario.js';
 export * from './files.js';
 export * from './heap.js';
+export * from './alerts.js';
