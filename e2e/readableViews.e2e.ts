@@ -4,7 +4,7 @@ import { createTranslate } from '../src/i18n/lookup.js';
 import { signInAndOpenVault } from './harness/auth.js';
 import { checkA11y, keepScreenshot, makeContacts, onPhone, useScenario } from './harness/index.js';
 
-// Views a screen reader once found wanting, in three languages: the language menu is a dialog with
+// Views a screen reader once found wanting, in English, German, Arabic and Chinese: the language menu is a dialog with
 // a name, and the empty chat's line reads against its ground.
 
 const scene = useScenario();
@@ -13,6 +13,8 @@ const LANGUAGES = [
   { locale: 'en-US', code: 'en' },
   { locale: 'de-DE', code: 'de' },
   { locale: 'ar', code: 'ar' },
+  // Its screenshots show whether the machine draws Chinese at all (a missing CJK font draws boxes).
+  { locale: 'zh-CN', code: 'zh' },
 ] as const;
 
 describe('views a screen reader reads', () => {
