@@ -5,6 +5,7 @@ import { encryptFile } from '../src/crypto/index.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
 import type { TextKey } from '../src/i18n/index.js';
 import {
+  checkA11y,
   keepScreenshot,
   launchBrowser,
   onPhone,
@@ -486,7 +487,9 @@ describe('the toasts of leaving', () => {
         }
         // the landing fades in beneath it
         await page.waitForTimeout(700);
-        await keepScreenshot(page, `leaving-toast-${row.name.replace(/\W+/g, '-')}-${row.locale}`);
+        const shot = `leaving-toast-${row.name.replace(/\W+/g, '-')}-${row.locale}`;
+        await keepScreenshot(page, shot);
+        await checkA11y(page, shot, { include: '[role="alert"]' });
         // Past the toast's own time: a second showing would be seen by now.
         await page.waitForTimeout(3000);
         expect(await alerts.count(t(row.message))).toBe(1);

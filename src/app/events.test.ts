@@ -204,11 +204,20 @@ describe('revocation', () => {
     expect(vi.mocked(input.showToast).mock.calls.map((c) => c[0].message)).toEqual(['vaultErr_PIN_LOCKED', 'vaultErr_SESSION_REVOKED']);
   });
 
-  it('tells an erased account as such', async () => {
-    const { handlers, input } = screen();
-    await handlers.onRevoked('ACCOUNT_DELETED');
-    expect(input.leaveSession).toHaveBeenCalledTimes(1);
-    expect(input.showToast).toHaveBeenCalledWith({ tone: 'danger', title: 'userDeletedTitle', message: 'vaultAccountDeletedElsewhere' });
+  it('an erased account goes the way of a start that finds it erased, and is still left when that start cannot say so', async () => {
+    let signedIn = true;
+    const found = screen({ signedIn: () => signedIn, startVault: vi.fn(async () => void (signedIn = false)) });
+    await found.handlers.onRevoked('ACCOUNT_DELETED');
+    expect(found.input.startVault).toHaveBeenCalledOnce();
+    // that start has left the session and told it
+    expect(found.input.vault.logout).not.toHaveBeenCalled();
+    expect(found.input.showToast).not.toHaveBeenCalled();
+
+    const unanswered = screen({ startVault: vi.fn(async () => Promise.reject(new Error('no server'))) });
+    await unanswered.handlers.onRevoked('ACCOUNT_DELETED');
+    expect(unanswered.input.vault.logout).toHaveBeenCalledOnce();
+    expect(unanswered.input.leaveSession).toHaveBeenCalledOnce();
+    expect(unanswered.input.showToast).toHaveBeenCalledWith({ tone: 'danger', title: 'userDeletedTitle', message: 'vaultAccountDeletedElsewhere' });
   });
 
   it('a late revocation, once nobody is signed in, ends nothing and shows nothing', async () => {

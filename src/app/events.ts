@@ -176,6 +176,14 @@ export function createEventHandlers(latest: Latest) {
       if (revocationRunning || !latest().signedIn()) return;
       revocationRunning = true;
       try {
+        // An erased account takes the path of a start that finds it erased, which also wipes what the
+        // device keeps of that user; whatever that start meets, the session still ends below.
+        if (reason === 'ACCOUNT_DELETED') {
+          await latest()
+            .startVault()
+            .catch(() => undefined);
+          if (!latest().signedIn()) return;
+        }
         try {
           await latest().vault.logout();
         } catch {
