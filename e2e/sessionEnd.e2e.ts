@@ -351,6 +351,27 @@ describe('the end of a session', () => {
     }
   });
 
+  it('a revocation the tab did not hear is told at its reconnection', async () => {
+    const { owner, user } = await ownerWithVault(stack.stack);
+    const phone = await openPhone(browser, stack.origin);
+    try {
+      await onPhone(phone, 'session-end-revoked-unheard', async () => {
+        const { page } = phone;
+        await signInAndOpenVault(phone, user, en);
+        await expect.poll(() => stack.stack.services.hub.socketCount(user.sub)).toBeGreaterThan(0);
+        // The socket drops (a passing fault) and the password changes before the tab is back.
+        stack.stack.services.hub.closeUser(user.sub, 4000, 'dropped');
+        const elsewhere = await signInUser(stack.stack, { email: owner.user.email, password: user.password });
+        const body = { oldPassword: user.password, newPassword: 'Changed-unheard9!' };
+        expect((await apiCall(stack.stack, 'POST', '/user/change-password', { token: elsewhere.idToken, body })).status).toBe(200);
+        await page.getByText(en('vaultErr_SESSION_REVOKED'), { exact: true }).waitFor({ timeout: 10_000 });
+        await waitForLanding(page, en, 3000);
+      });
+    } finally {
+      await phone.context.close();
+    }
+  });
+
   it('an admin list still loading at sign-out opens no admin sheet on the next home screen', async () => {
     await createSignedInUser(stack.stack, { email: ADMIN, password: TEST_PASSWORD });
     const phone = await openPhone(browser, stack.origin);
