@@ -41,6 +41,17 @@ const longPressFirstBubble: Step = async (page) => {
   await page.mouse.up();
 };
 
+/** By keys alone: Tab to an own message, Enter for its menu, Enter on Edit: its text waits in the composer, selected. */
+const editByKeys: Step = async (page, t) => {
+  const own = page.getByRole('button', { name: /^Yes, all of them/ });
+  await own.focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('menuitem', { name: t('chatEditMessage'), exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const composer = page.getByLabel(t('chatInputPlaceholder'), { exact: true });
+  await expect.poll(() => composer.evaluate((el) => el === document.activeElement && (el as HTMLTextAreaElement).selectionEnd > 0)).toBe(true);
+};
+
 type Shot = Readonly<{ name: string; query: Record<string, string>; ready: (t: Translate) => string; steps?: readonly Step[] }>;
 
 const SHOTS: readonly Shot[] = [
@@ -54,6 +65,7 @@ const SHOTS: readonly Shot[] = [
     steps: [send('This one will fail'), send('On my way')],
   },
   { name: 'chat-menu', query: { view: 'chat', reveal: '1' }, ready: () => 'voice-note.m4a', steps: [longPressFirstBubble] },
+  { name: 'chat-edit-by-keys', query: { view: 'chat', reveal: '1' }, ready: () => 'voice-note.m4a', steps: [editByKeys] },
   {
     name: 'chat-selection',
     query: { view: 'chat', reveal: '1' },

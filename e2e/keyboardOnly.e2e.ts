@@ -37,6 +37,18 @@ async function typeInto(page: Page, field: Locator, text: string): Promise<void>
 const focusLandsOn = (target: Locator) => expect.poll(() => isFocused(target), { timeout: 5_000 }).toBe(true);
 
 const sheet = (page: Page) => page.getByRole('dialog').last();
+
+/** What a screen reader reads after an element's name: the text its description points to. */
+const descriptionOf = (target: Locator) =>
+  target.evaluate((element) =>
+    (element.getAttribute('aria-describedby') ?? '')
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? '')
+      .join(' ')
+      .trim(),
+  );
+
+const PIN = '2468';
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 
 let username = '';
@@ -140,8 +152,10 @@ describe('by keyboard only', () => {
     expect(phone.errors).toEqual([]);
   });
 
-  it('closes the contacts key list before the sheet with Escape, then opens a chat from the sheet and sends a message', async () => {
+  it('closes the contacts key list before the sheet with Escape, then opens a chat from the sheet, sends a message and edits it', async () => {
     const { a, b } = await makeContacts(scene.env);
+    const pinSet = await apiCall(scene.env.stack, 'POST', '/user/pin', { token: a.user.idToken, body: { op: 'set', password: a.password, pin: PIN } });
+    expect(pinSet.status).toBe(200);
     const stranger = await accountWithPin(scene.env);
     const chatid = [a.sub, b.sub].sort().join('__');
     const stored = async () => {
@@ -181,28 +195,69 @@ describe('by keyboard only', () => {
       await page.keyboard.press('Escape');
       await contacts.waitFor({ state: 'detached' });
 
-      // The chat, from the contact's row of the sheet opened again.
+      // The chat, from the contact's row of the sheet opened again: the focus waits in the composer.
       const before = await stored();
       await tabTo(page, button(page, en('contactsTitle')), { back: true });
       await page.keyboard.press('Enter');
       await tabTo(page, button(sheet(page), en('contactsChat')));
       await page.keyboard.press('Enter');
-      await typeInto(page, page.getByLabel(en('chatInputPlaceholder'), { exact: true }), 'sent by keyboard');
+      const composer = page.getByLabel(en('chatInputPlaceholder'), { exact: true });
+      await composer.waitFor();
+      await focusLandsOn(composer);
+      await page.keyboard.type('sent by keyboard');
       await tabTo(page, button(page, en('chatSend')));
       await page.keyboard.press('Enter');
       await expect.poll(stored, { timeout: 15_000 }).toBe(before + 1);
+      // The next message is typed where this one was.
+      await focusLandsOn(composer);
 
-      // The message's menu, which a touch opens by a long press: the menu key on the focused bubble.
-      // Sealed while the chats stay locked: the newest bubble is the one just sent.
+      // The message's menu, which a touch opens by a long press: the menu key on the focused bubble,
+      // whose description says so. Sealed while the chats stay locked: the newest bubble is the one
+      // just sent. Escape gives the focus back to the bubble.
       const sent = page.getByTestId('chat-messages').getByRole('button').last();
       await tabTo(page, sent, { back: true });
+      expect(await descriptionOf(sent)).toBe(en('chatBubbleMenuHint'));
       await page.keyboard.press('Shift+F10');
       const menu = page.getByRole('menu');
       await menu.getByRole('menuitem').first().waitFor();
+      await focusLandsOn(sheet(page));
       await page.keyboard.press('Escape');
       await menu.waitFor({ state: 'detached' });
+      await focusLandsOn(sent);
       await keepScreenshot(page, 'keyboard-chat-en');
       await checkA11y(page, 'keyboard-chat');
+
+      // The texts in clear, after the PIN typed into the dialog that the lock button opens; the
+      // focus comes back to the composer.
+      await tabTo(page, button(page, en('chatUnlockMessages')), { back: true });
+      await page.keyboard.press('Enter');
+      const pinDialog = sheet(page);
+      await typeInto(page, pinDialog.getByLabel(en('pinTitle'), { exact: true }), PIN);
+      await tabTo(page, button(pinDialog, en('unlockChatsAction')));
+      await page.keyboard.press('Enter');
+      await button(page, en('chatLockMessages')).waitFor();
+      await focusLandsOn(composer);
+
+      // Editing without a pointer: Enter on the bubble opens its menu, Enter on Edit puts its text
+      // into the composer, selected, so typing replaces it; Ctrl+Enter saves, and the focus stays.
+      const own = page.getByRole('button', { name: /^sent by keyboard, / });
+      await tabTo(page, own, { back: true });
+      await page.keyboard.press('Enter');
+      const edit = menu.getByRole('menuitem', { name: en('chatEditMessage'), exact: true });
+      await tabTo(page, edit);
+      await page.keyboard.press('Enter');
+      await menu.waitFor({ state: 'detached' });
+      await focusLandsOn(composer);
+      expect(await composer.evaluate((el) => {
+        const field = el as HTMLTextAreaElement;
+        return [field.value, field.selectionStart, field.selectionEnd];
+      })).toEqual(['sent by keyboard', 0, 'sent by keyboard'.length]);
+      await page.keyboard.type('edited by keyboard');
+      await page.keyboard.press('Control+Enter');
+      await page.getByRole('button', { name: new RegExp(`^edited by keyboard, .*${en('chatEditedTag')}`) }).waitFor({ timeout: 15_000 });
+      await expect.poll(() => composer.inputValue()).toBe('');
+      await focusLandsOn(composer);
+      await keepScreenshot(page, 'keyboard-chat-edited-en');
     });
     expect(phone.errors).toEqual([]);
   });

@@ -31,12 +31,16 @@ for ln in lines:
         table[k] = (section, unq(en) if re.fullmatch(r'"(?:[^"\\]|\\.)*"', en) else None)
 assert len(table) == 765, len(table)
 assert len(base) == 4, base
+# Keys the application added after the tables: section and English text; base ones have a text of their own in all six
+ADDED = {'chatBubbleMenuHint': ('4.106', "Press Enter, the menu key or Shift+F10 to open the message's actions.")}
+table.update(ADDED)
 # 2. base keys with a text of their own in the six languages (the lists of own base texts)
 lists = {}
 for ln in lines:
     for tag, head in [('all6', '- In all six'), ('esfrruzhar', '- Also in Spanish, French, Russian'),
                       ('zhar', '- Also in Chinese and Arabic'), ('de', '- Also in German')]:
         if ln.startswith(head): lists[tag] = set(re.findall(r'`([^`]+)`', ln))
+lists['all6'] |= {k for k, (p, _) in ADDED.items() if p in base}
 own = {'de': lists['all6'] | lists['de']}
 for l in ['es', 'fr', 'ru']: own[l] = lists['all6'] | lists['esfrruzhar']
 for l in ['zh', 'ar']: own[l] = lists['all6'] | lists['esfrruzhar'] | lists['zhar']

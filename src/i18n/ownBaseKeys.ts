@@ -92,6 +92,7 @@ export const OWN_IN_ALL_SIX = [
   'errKeyInUse',
   'errAlreadyConnected',
   'errNotFound',
+  'chatBubbleMenuHint',
 ] as const satisfies readonly BaseKey[];
 
 // Also in Spanish, French, Russian, Chinese and Arabic.

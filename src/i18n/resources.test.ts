@@ -36,10 +36,10 @@ describe('resources', () => {
     }
   });
 
-  it('give Italian and English the 765 keys, and the six others all of them but one', () => {
-    expect(Object.keys(enBase)).toHaveLength(384);
+  it('give Italian and English the 766 keys (those of the tables and the bubble menu hint), and the six others all of them but one', () => {
+    expect(Object.keys(enBase)).toHaveLength(385);
     expect(Object.keys(enLater)).toHaveLength(381);
-    expect(allKeys).toHaveLength(765);
+    expect(allKeys).toHaveLength(766);
     expect(Object.keys(resources.it).sort()).toEqual(allKeys);
     for (const code of SIX) {
       expect(Object.keys(resources[code]).sort()).toEqual(allKeys.filter((k) => k !== ITALIAN_ONLY_FALLBACK));
@@ -77,7 +77,7 @@ describe('resources', () => {
   });
 
   it('count the own base texts of each language', () => {
-    expect(SIX.map((code) => ownBaseKeys(code).size)).toEqual([89, 89, 138, 89, 104, 104]);
+    expect(SIX.map((code) => ownBaseKeys(code).size)).toEqual([90, 90, 139, 90, 105, 105]);
     for (const code of SIX) for (const key of ownBaseKeys(code)) expect(Object.keys(enBase)).toContain(key);
   });
 

@@ -1,18 +1,18 @@
-import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import type { Translate } from '../../i18n/index';
 import { MicrophoneIcon, UploadClearFileIcon } from '../../ui/icons';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from '../../ui/theme';
 import type { ChatSending } from './useChatSending';
 
-type ChatComposerProps = Readonly<{ t: Translate; sending: ChatSending }>;
+type ChatComposerProps = Readonly<{ t: Translate; sending: ChatSending; inputRef: RefObject<TextInputInstance | null> }>;
 
 /** The same drawing while none of the sending state's values changed: a page of the history arriving leaves the composer alone. */
 const sameSending = (a: ChatComposerProps, b: ChatComposerProps) =>
-  a.t === b.t && (Object.keys(a.sending) as (keyof ChatSending)[]).every((key) => a.sending[key] === b.sending[key]);
+  a.t === b.t && a.inputRef === b.inputRef && (Object.keys(a.sending) as (keyof ChatSending)[]).every((key) => a.sending[key] === b.sending[key]);
 
 /** The editing banner, the error line and the input row with microphone, attach and send. */
-export const ChatComposer = memo(function ChatComposer({ t, sending: s }: ChatComposerProps) {
+export const ChatComposer = memo(function ChatComposer({ t, sending: s, inputRef }: ChatComposerProps) {
   const micEnabled = s.recording || s.canCompose;
   const editing = s.editing !== null;
   return (
@@ -56,6 +56,7 @@ export const ChatComposer = memo(function ChatComposer({ t, sending: s }: ChatCo
           )}
         </Pressable>
         <TextInput
+          ref={inputRef}
           value={s.composer}
           onChangeText={s.setComposer}
           onKeyPress={(e) => {
@@ -78,7 +79,11 @@ export const ChatComposer = memo(function ChatComposer({ t, sending: s }: ChatCo
           accessibilityLabel={editing ? t('chatSaveEdit') : t('chatSend')}
           accessibilityState={{ disabled: !s.canSendNow }}
           disabled={!s.canSendNow}
-          onPress={s.submit}
+          onPress={() => {
+            s.submit();
+            // The next message is typed where this one was.
+            inputRef.current?.focus();
+          }}
           style={[styles.send, !s.canSendNow && styles.sendDisabled]}
         >
           <Text style={[styles.sendText, !s.canSendNow && styles.sendTextDisabled]} numberOfLines={1}>

@@ -1,12 +1,23 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ScrollViewInstance } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewInstance,
+  type TextInputInstance,
+} from 'react-native';
 import * as appChatClient from '../../backend/rest/chatClient';
 import type { ChatClient, MessageRecord } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n/index';
 import type { FileHandle } from '../../platform/fileSystem.types';
+import { MENU_HINT_ID } from '../../platform/contextMenu';
 import { useKeyboardHeight } from '../../platform/keyboard';
 import { useRowHeight } from '../../platform/rowHeight';
 import { SettlingScrollView } from '../../platform/SettlingScrollView';
+import { focusText } from '../../platform/textFocus';
 import { weekdayName } from '../../platform/weekdays';
 import type { ArchiveRow, DeliveredFile, OpenChat } from '../../vault/index';
 import { Banner } from '../../ui/Banner';
@@ -63,6 +74,9 @@ export type ChatScreenClient = Pick<
   ChatClient,
   'fetchChatMessages' | 'markDecoded' | 'sendChatMessage' | 'editMessage' | 'deleteMessage' | 'hideMessage'
 >;
+
+/** Past the drawing that closes a dialog, whose focus trap then gives the focus back to its opener. */
+const FOCUS_AFTER_MS = 50;
 
 const weekday = (date: Date, language: string) => weekdayName(date, language, 'long');
 
@@ -255,6 +269,21 @@ export function ChatScreen(props: ChatScreenProps) {
   const latestSending = useRef(sending);
   latestSending.current = sending;
   const { attachOpen } = sending;
+
+  // The focus goes where the person types next: into the composer when the chat opens and when
+  // the PIN has opened the reveal window, and with the message's text selected when an edit starts
+  // from the menu; each once the dialog before it has closed and let go of the focus.
+  const composerInput = useRef<TextInputInstance | null>(null);
+  const [focusAsked, setFocusAsked] = useState<'composer' | 'edit' | null>('composer');
+  const dialogOpen = menu !== null || pinOpen;
+  useEffect(() => {
+    if (focusAsked === null || dialogOpen) return undefined;
+    const timer = setTimeout(() => {
+      setFocusAsked(null);
+      focusText(composerInput.current, focusAsked === 'edit' ? latestSending.current.composer : undefined);
+    }, FOCUS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [focusAsked, dialogOpen]);
   const { listArchive, peerPictureUrl } = props;
   const menuMine = menu?.sender === currentSub;
   const canEdit = menu ? editableText(decoded.get(menu.timestamp), pinUnlocked) !== null : false;
@@ -278,7 +307,11 @@ export function ChatScreen(props: ChatScreenProps) {
           canCopy={canCopy}
           label={menu ? `${t('chat')} ${formatClock(menu.timestamp)}` : undefined}
           onClose={() => latestActions.current.closeMenu()}
-          onEdit={() => menu && latestActions.current.editMessage(menu)}
+          onEdit={() => {
+            if (!menu) return;
+            latestActions.current.editMessage(menu);
+            setFocusAsked('edit');
+          }}
           onCopy={() => menu && latestActions.current.copyMessage(menu)}
           onDelete={() => menu && void latestActions.current.removeOne(menu, true)}
           onHide={() => menu && void latestActions.current.removeOne(menu, false)}
@@ -290,6 +323,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onClose={() => setPinOpen(false)}
           onUnlocked={() => {
             setPinOpen(false);
+            setFocusAsked('composer');
             latest.current.onRequestPinUnlock();
           }}
         />
@@ -425,7 +459,10 @@ export function ChatScreen(props: ChatScreenProps) {
         {toBottom}
       </View>
 
-      {selectionMode ? null : <ChatComposer t={t} sending={sending} />}
+      {selectionMode ? null : <ChatComposer t={t} sending={sending} inputRef={composerInput} />}
+      <Text nativeID={MENU_HINT_ID} style={styles.hidden}>
+        {t('chatBubbleMenuHint')}
+      </Text>
 
       {dialogs}
     </View>
@@ -510,6 +547,8 @@ function keyBannerOf(chat: OpenChat) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.backgroundTint },
+  // Read by assistive technology as the bubbles' description, never drawn.
+  hidden: { display: 'none' },
   notice: {
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,

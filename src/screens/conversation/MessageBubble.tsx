@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, Text, View } from 'react-native';
 import type { MessageRecord } from '../../backend/rest/chatClient';
 import type { LookupKey, Translate } from '../../i18n/index';
-import { contextMenuProps } from '../../platform/contextMenu';
+import { contextMenuProps, menuHintProps } from '../../platform/contextMenu';
 import { useRowHeight } from '../../platform/rowHeight';
 import { LockOutlineIcon, PencilIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
@@ -79,6 +79,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         tone={line.tone}
         time={time}
         label={a11yLabel}
+        hint={t('chatBubbleMenuHint')}
         measured={measured}
         onToggleSelect={props.onToggleSelect}
         onMenu={() => props.onLongPress(message)}
@@ -109,7 +110,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     onPress: selectionMode && mine ? () => props.onToggleSelect(message.timestamp) : undefined,
     onLongPress: selectionMode ? undefined : () => props.onLongPress(message),
     delayLongPress: LONG_PRESS_MS,
-    ...(selectionMode ? {} : contextMenuProps(() => props.onLongPress(message))),
+    ...(selectionMode ? {} : { ...contextMenuProps(() => props.onLongPress(message)), ...menuHintProps(t('chatBubbleMenuHint')) }),
   };
   const timeText = <Text style={styles.time}>{time}</Text>;
 

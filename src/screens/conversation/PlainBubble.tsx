@@ -1,5 +1,5 @@
 import { Pressable, Text, View } from 'react-native';
-import { contextMenuProps } from '../../platform/contextMenu';
+import { contextMenuProps, menuHintProps } from '../../platform/contextMenu';
 import { bubbleLook, bubbleStyles as styles, LONG_PRESS_MS, toneStyle, type PlainBubbleProps } from './bubbleStyles';
 
 // A plain message, the most of a chat, is its pressable bubble and its time alone: a long chat
@@ -21,7 +21,7 @@ export function PlainBubble(props: PlainBubbleProps) {
         onPress={checkable ? () => props.onToggleSelect(timestamp) : undefined}
         onLongPress={selectionMode ? undefined : props.onMenu}
         delayLongPress={LONG_PRESS_MS}
-        {...(selectionMode ? {} : contextMenuProps(props.onMenu))}
+        {...(selectionMode ? {} : { ...contextMenuProps(props.onMenu), ...menuHintProps(props.hint) })}
         style={bubbleLook(mine, props.read, selected)}
       >
         <Text selectable={false} style={[styles.text, toneStyle(props.tone)]}>

@@ -36,7 +36,7 @@ beforeAll(async () => {
     const looks = ${JSON.stringify(LOOKS)};
     const qv = { events: [], show: (_props) => undefined };
     globalThis.qv = qv;
-    const common = (i, props) => ({ timestamp: 't' + i, text: 'message ' + i, time: '12:0' + i, label: 'message ' + i + ', 12:0' + i, measured: {}, ...props });
+    const common = (i, props) => ({ timestamp: 't' + i, text: 'message ' + i, time: '12:0' + i, label: 'message ' + i + ', 12:0' + i, hint: 'how the menu opens', measured: {}, ...props });
     function Screen() {
       const [acting, setActing] = useState(looks[0]);
       useEffect(() => { qv.show = setActing; }, []);
@@ -110,7 +110,7 @@ describe('the plain message row in the browser', () => {
     });
   });
 
-  it('opens the menu on a long press, on the menu key and on a right click, once each', async () => {
+  it('opens the menu on a long press, on the menu key, on Enter, on Space and on a right click, once each', async () => {
     await withPage(async (page) => {
       await show(page, {});
       const box = (await bubble(page).boundingBox())!;
@@ -131,8 +131,32 @@ describe('the plain message row in the browser', () => {
 
       await bubble(page).focus();
       await page.keyboard.press('Shift+F10');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press(' ');
       await bubble(page).click({ button: 'right' });
-      expect(await events(page)).toEqual(['menu', 'menu']);
+      expect(await events(page)).toEqual(['menu', 'menu', 'menu', 'menu']);
+    });
+  });
+
+  it('is described by the words that say how its menu opens, except in selection mode', async () => {
+    await withPage(async (page) => {
+      const description = () =>
+        bubble(page).evaluate((el) => {
+          const id = el.getAttribute('aria-describedby');
+          return id ? document.getElementById(id)?.textContent ?? `missing ${id}` : null;
+        });
+      await page.evaluate(() => {
+        const words = document.createElement('div');
+        words.id = 'qv-menu-hint';
+        words.hidden = true;
+        words.textContent = 'how the menu opens';
+        document.body.append(words);
+      });
+      await show(page, {});
+      expect(await description()).toBe('how the menu opens');
+      await show(page, { selectionMode: true });
+      await page.locator('[data-testid="acting"] [role="checkbox"]').waitFor();
+      expect(await description()).toBeNull();
     });
   });
 

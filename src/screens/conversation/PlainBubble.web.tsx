@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { StyleSheet } from 'react-native';
-import { contextMenuProps } from '../../platform/contextMenu';
+import { contextMenuProps, menuHintProps } from '../../platform/contextMenu';
 import { bubbleLook, bubbleStyles as styles, LONG_PRESS_MS, toneStyle, type PlainBubbleProps } from './bubbleStyles';
 
 // The browser's plain message: the same row as the phone's View, Pressable and Text would give (the
@@ -101,7 +101,7 @@ export function PlainBubble(props: PlainBubbleProps) {
       latest.current.onMenu();
     }, LONG_PRESS_MS);
   };
-  const menu = contextMenuProps(() => latest.current.onMenu()) as { onContextMenu?: (e: Event) => void };
+  const menu = contextMenuProps(() => latest.current.onMenu()) as { onContextMenu?: (e: Event) => void; onKeyDown?: (e: globalThis.KeyboardEvent) => void };
 
   const handlers = disabled
     ? {}
@@ -116,12 +116,12 @@ export function PlainBubble(props: PlainBubbleProps) {
         onPointerCancel: cancel,
         onPointerLeave: cancel,
         onKeyDown: (e: KeyboardEvent) => {
-          if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
           // A checkbox is not a button: the keys that toggle one are handled here, once.
           if (checkable) {
+            if ((e.key !== 'Enter' && e.key !== ' ') || e.repeat) return;
             e.preventDefault();
             latest.current.onToggleSelect(timestamp);
-          } else start(0, 0);
+          } else if (!latest.current.selectionMode) menu.onKeyDown?.(e.nativeEvent);
         },
         onKeyUp: cancel,
         onClick: () => {
@@ -157,7 +157,17 @@ export function PlainBubble(props: PlainBubbleProps) {
           {text}
         </div>
       ) : (
-        <button type="button" role="button" aria-label={props.label} aria-disabled={disabled || undefined} disabled={disabled} tabIndex={disabled ? -1 : 0} className={className} {...handlers}>
+        <button
+          type="button"
+          role="button"
+          aria-label={props.label}
+          {...(selectionMode ? {} : menuHintProps(props.hint))}
+          aria-disabled={disabled || undefined}
+          disabled={disabled}
+          tabIndex={disabled ? -1 : 0}
+          className={className}
+          {...handlers}
+        >
           {text}
         </button>
       )}

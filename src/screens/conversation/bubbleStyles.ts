@@ -76,6 +76,8 @@ export type PlainBubbleProps = Readonly<{
   tone: 'text' | 'mono' | 'invalid' | 'muted';
   time: string;
   label: string;
+  /** How the message's menu opens, for assistive technology. */
+  hint: string;
   measured: RowHeightProps;
   onToggleSelect: (timestamp: string) => void;
   /** Opens the message's menu: a long press, or the platform's menu request. */

@@ -16,4 +16,5 @@ export const conversation: OwnBaseTexts<'ar', ConversationKey> = {
   noUsersFound: 'لم يُعثر على مستخدمين.',
   adminErrorTitle: 'خطأ في الإدارة',
   adminUsersLoadFailed: 'تعذّر تحميل المستخدمين.',
+  chatBubbleMenuHint: 'اضغط Enter أو مفتاح القائمة أو Shift+F10 لفتح إجراءات الرسالة.',
 };

@@ -15,4 +15,5 @@ export const conversation: OwnBaseTexts<'de', ConversationKey> = {
   lastLogin: 'Letzte Anmeldung',
   adminErrorTitle: 'Admin-Fehler',
   adminUsersLoadFailed: 'Die Benutzer konnten nicht geladen werden.',
+  chatBubbleMenuHint: 'Drücke die Eingabetaste, die Menütaste oder Umschalt+F10, um die Aktionen der Nachricht zu öffnen.',
 };

@@ -40,6 +40,7 @@ export const conversation = {
   chatEditMessage: 'Edit',
   chatReplyMessage: 'Reply',
   chatCopyMessage: 'Copy',
+  chatBubbleMenuHint: "Press Enter, the menu key or Shift+F10 to open the message's actions.",
   filesModalTitle: 'Encrypted files in archive',
   filesModalEmpty: 'No files found.',
   attachSourceTitle: 'Attach file',

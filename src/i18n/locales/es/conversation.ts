@@ -15,4 +15,5 @@ export const conversation: OwnBaseTexts<'es', ConversationKey> = {
   noUsersFound: 'No se han encontrado usuarios.',
   adminErrorTitle: 'Error de administración',
   adminUsersLoadFailed: 'No se han podido cargar los usuarios.',
+  chatBubbleMenuHint: 'Pulsa Intro, la tecla de menú o Mayús+F10 para abrir las acciones del mensaje.',
 };

@@ -15,4 +15,5 @@ export const conversation: OwnBaseTexts<'fr', ConversationKey> = {
   noUsersFound: 'Aucun utilisateur trouvé.',
   adminErrorTitle: "Erreur d'administration",
   adminUsersLoadFailed: 'Impossible de charger les utilisateurs.',
+  chatBubbleMenuHint: 'Appuyez sur Entrée, la touche Menu ou Maj+F10 pour ouvrir les actions du message.',
 };

@@ -44,6 +44,7 @@ export const conversation: GroupTexts<ConversationKey> = {
   chatEditMessage: 'Edita',
   chatReplyMessage: 'Rispondi',
   chatCopyMessage: 'Copia',
+  chatBubbleMenuHint: 'Premi Invio, il tasto menu o Maiusc+F10 per aprire le azioni del messaggio.',
   filesModalTitle: "File codificati nell'archivio",
   filesModalEmpty: 'Nessun file trovato.',
   attachSourceTitle: 'Allega file',

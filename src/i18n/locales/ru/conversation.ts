@@ -16,4 +16,5 @@ export const conversation: OwnBaseTexts<'ru', ConversationKey> = {
   noUsersFound: 'Пользователи не найдены.',
   adminErrorTitle: 'Ошибка администрирования',
   adminUsersLoadFailed: 'Не удалось загрузить пользователей.',
+  chatBubbleMenuHint: 'Нажмите Enter, клавишу меню или Shift+F10, чтобы открыть действия с сообщением.',
 };

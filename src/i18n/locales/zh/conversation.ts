@@ -16,4 +16,5 @@ export const conversation: OwnBaseTexts<'zh', ConversationKey> = {
   noUsersFound: '未找到任何用户。',
   adminErrorTitle: '管理错误',
   adminUsersLoadFailed: '无法加载用户。',
+  chatBubbleMenuHint: '按 Enter 键、菜单键或 Shift+F10 打开消息操作。',
 };
