@@ -21,7 +21,8 @@ const USER_SCROLL_EVENTS = ['pointerdown', 'wheel', 'touchstart', 'touchmove', '
 const INPUT_WINDOW_MS = 250;
 const REST_MS = 150;
 
-type Anchor = Readonly<{ row: HTMLElement; offset: number; fromBottom: number }>;
+/** The row held, its offset from the view's top and its place in the content when taken, and the view's distance from the end. */
+type Anchor = Readonly<{ row: HTMLElement; offset: number; at: number; fromBottom: number }>;
 
 /** The rows of the list: the content container's children, or those of its only child. */
 function rowsOf(scroller: HTMLElement): HTMLElement[] {
@@ -57,7 +58,8 @@ function anchorOf(scroller: HTMLElement): Anchor | null {
   const cutTop = cut.getBoundingClientRect().top;
   const next = rows[lo + 1];
   const row = cutTop < view.top && next && next.getBoundingClientRect().top < view.bottom ? next : cut;
-  return { row, offset: topWithin(row, scroller) - scroller.scrollTop, fromBottom };
+  const at = topWithin(row, scroller);
+  return { row, offset: at - scroller.scrollTop, at, fromBottom };
 }
 
 export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollViewProps>(function SettlingScrollView(
@@ -131,25 +133,46 @@ export const SettlingScrollView = forwardRef<ScrollViewInstance, SettlingScrollV
     scroller.style.overflowAnchor = 'none';
     let anchor = anchorOf(scroller);
     let height = scroller.scrollHeight;
+    let viewTop = scroller.scrollTop;
     const remember = () => {
       anchor = anchorOf(scroller);
       height = scroller.scrollHeight;
+      viewTop = scroller.scrollTop;
+    };
+    /** Puts the held row back at its offset in the view, `moved` further on: the person's own scroll since it was taken. */
+    const hold = (moved: number) => {
+      if (!anchor) return;
+      if (anchor.row.isConnected) {
+        const at = topWithin(anchor.row, scroller);
+        if (Math.abs(at - anchor.at) >= 0.5) scroller.scrollTop = at - anchor.offset + moved;
+      } else if (scroller.scrollHeight !== height) {
+        scroller.scrollTop = scroller.scrollHeight - anchor.fromBottom + moved;
+      }
     };
     const restore = () => {
-      if (scroller.scrollHeight !== height && anchor) {
-        scroller.scrollTop = anchor.row.isConnected
-          ? topWithin(anchor.row, scroller) - anchor.offset
-          : scroller.scrollHeight - anchor.fromBottom;
+      hold(0);
+      remember();
+    };
+    // A scroll can come after the rows changed and before the restore that follows layout: the
+    // browser's own when a layout in between shrank the content under a view near its end, or the
+    // person's in the same frame. Taken as it is, the moved rows would become the reference and stay
+    // moved. A move back that leaves the view up against the end is the browser's.
+    const scrolled = () => {
+      if (scroller.scrollHeight !== height) {
+        const moved = scroller.scrollTop - viewTop;
+        const clamped = moved < 0 && scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 1;
+        hold(clamped ? 0 : moved);
       }
       remember();
     };
     // Once per frame, after layout and before paint: rows added, removed or grown change the content's size.
     const sizes = new ResizeObserver(restore);
     sizes.observe(content);
-    scroller.addEventListener('scroll', remember, { passive: true });
+    // Capturing: the row is back in place before the list's own onScroll reads where the view is.
+    scroller.addEventListener('scroll', scrolled, { capture: true, passive: true });
     return () => {
       sizes.disconnect();
-      scroller.removeEventListener('scroll', remember);
+      scroller.removeEventListener('scroll', scrolled, { capture: true });
       scroller.style.overflowAnchor = '';
     };
   }, [keepPositionOnPrepend]);
