@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, apiCall, injectFault } from '../server/testing.js';
+import { advanceClock, apiCall, DAY_MS, injectFault } from '../server/testing.js';
 import { createTranslate, type Translate } from '../src/i18n/lookup.js';
 import {
   checkA11y,
@@ -133,12 +133,27 @@ async function attach(p: ChatPhone, source: 'attachSourceCamera' | 'attachSource
 }
 
 /** Messages sent behind the screens by the Node phone that made the user's vault. */
-async function seed(from: ContactUser, to: ContactUser, count: number) {
+async function seed(from: ContactUser, to: ContactUser, count: number, text = (i: number) => `seeded ${i}`, first = 1) {
   const chat = await from.phone.vault.openChat(to.sub);
   const chatid = [from.sub, to.sub].sort().join('__');
-  for (let i = 1; i <= count; i += 1) {
-    const reply = await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(`seeded ${i}`) } });
+  for (let i = first; i < first + count; i += 1) {
+    const reply = await apiCall(scenario.env.stack, 'POST', '/chat/message', { token: from.user.idToken, body: { chatid, payload: chat.seal(text(i)) } });
     if (reply.status !== 200) throw new Error(`seeding failed: ${reply.status}`);
+  }
+}
+
+/** `perDay[k]` messages posted k days before today, the oldest day first, numbered on from 1. */
+async function seedOverDays(from: ContactUser, to: ContactUser, perDay: readonly number[], text: (i: number) => string) {
+  let first = 1;
+  for (let ago = perDay.length - 1; ago >= 0; ago -= 1) {
+    const count = perDay[ago] ?? 0;
+    advanceClock(scenario.env.stack, -ago * DAY_MS);
+    try {
+      await seed(from, to, count, text, first);
+    } finally {
+      advanceClock(scenario.env.stack, ago * DAY_MS);
+    }
+    first += count;
   }
 }
 
@@ -292,6 +307,74 @@ describe('chat between two phones', () => {
       expect(asked).toBe(0);
     } catch (error) {
       await keepScreenshot(b.page, 'chat-paging-failed');
+      throw error;
+    } finally {
+      await b.context.close();
+    }
+  });
+
+  it('holds the row in view at every wheel step while paging back through days of messages', async () => {
+    const contacts = await contactsPair('Rhea', 'Sven');
+    // Bubbles of many heights, and more of today than the first page holds: the first older page
+    // joins today's section, the next brings the days before.
+    const text = (i: number) => `seeded ${i}${' and a few more words'.repeat((i * 5) % 7)}`;
+    await seedOverDays(contacts.a, contacts.b, [70, 10, 10], text);
+    const b = await chatPhone(contacts.b, 'Rhea');
+    try {
+      await reveal(b);
+      const message = (n: number) => b.page.getByRole('button', { name: new RegExp(`^seeded ${n}[ ,]`) });
+      await message(90).waitFor();
+      const scroller = b.page.locator('[data-testid="chat-messages"]');
+      const placeOf = async (row: Locator) => {
+        const [rowBox, viewBox] = await Promise.all([row.boundingBox(), scroller.boundingBox()]);
+        return (rowBox?.y ?? Number.NaN) - (viewBox?.y ?? Number.NaN);
+      };
+      // The first message that starts inside the view, and how far the view can still go up.
+      const firstInView = () =>
+        scroller.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          const row = [...el.querySelectorAll('[aria-label^="seeded "]')].find((r) => r.getBoundingClientRect().top >= top);
+          return { n: Number(/^seeded (\d+)/.exec(row?.getAttribute('aria-label') ?? '')?.[1]), above: el.scrollTop };
+        });
+      // Settled: no page on its way, and the list the same in three looks in a row.
+      let asking = 0;
+      const counts = (r: { url(): string }) => r.url().includes('/api/chat/messages');
+      b.page.on('request', (r) => void (counts(r) && (asking += 1)));
+      b.page.on('requestfinished', (r) => void (counts(r) && (asking -= 1)));
+      b.page.on('requestfailed', (r) => void (counts(r) && (asking -= 1)));
+      let last = '';
+      let same = 0;
+      const settled = async () => {
+        const now = JSON.stringify(await scroller.evaluate((el) => [el.scrollTop, el.scrollHeight]));
+        same = now === last && asking === 0 ? same + 1 : 0;
+        last = now;
+        return same >= 2;
+      };
+      const box = (await scroller.boundingBox())!;
+      await b.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const STEP = 300;
+      const days = new Set<string>();
+      let previous: { row: Locator; place: number } | null = null;
+      for (let step = 1; step <= 40; step += 1) {
+        const before = await firstInView();
+        // Nothing moved the last step's row after it was measured either.
+        if (previous) expect(Math.abs((await placeOf(previous.row)) - previous.place), `after step ${step - 1}`).toBeLessThanOrEqual(1);
+        if (before.n === 1 && before.above === 0) break;
+        const row = message(before.n);
+        const place = await placeOf(row);
+        await b.page.mouse.wheel(0, -STEP);
+        same = 0;
+        await expect.poll(settled, { interval: 100, timeout: 10_000 }).toBe(true);
+        // The wheel moves the row down by its step, less at the top; a page put in front moves it not at all.
+        const now = await placeOf(row);
+        expect(Math.abs(now - place - Math.min(STEP, before.above)), `step ${step}, seeded ${before.n}`).toBeLessThanOrEqual(1);
+        previous = { row, place: now };
+        for (const day of await scroller.getByRole('heading').allTextContents()) days.add(day);
+      }
+      expect((await firstInView()).n).toBe(1);
+      expect([...days]).toEqual(expect.arrayContaining([b.t('chatToday'), b.t('chatYesterday')]));
+    } catch (error) {
+      await keepScreenshot(b.page, 'chat-wheel-paging-failed');
       throw error;
     } finally {
       await b.context.close();
