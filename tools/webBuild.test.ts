@@ -10,9 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 type Manifest = Readonly<{ entry: string; first: readonly string[]; chunks: Readonly<Record<string, { file: string; needs: readonly string[] }>> }>;
+type PageOptions = Readonly<{ entry: string; outdir: string; template: string; preloadNeedsOf?: RegExp; stages?: readonly string[] }>;
 type BuildModule = {
   directImports(text: string, paths: ReadonlyMap<string, string>): string | null;
-  buildPage(o: Readonly<{ entry: string; outdir: string; template: string; preloadNeedsOf?: RegExp; stages?: readonly string[] }>): Promise<Manifest & { outdir: string }>;
+  buildPage(o: PageOptions): Promise<Manifest & { outdir: string }>;
+  appPage(outdir: string): PageOptions;
 };
 const build = async () => (await import(join(root, 'web', 'build.mjs'))) as BuildModule;
 
@@ -138,4 +140,25 @@ describe('the page’s first script', () => {
     const sources = (JSON.parse(read(`${manifest.entry}.map`)) as { sources: string[] }).sources.map((path) => path.split('/').pop());
     expect(sources).toEqual(expect.arrayContaining(['shared.ts', 'other.ts', 'entry.ts']));
   });
+});
+
+describe('the application’s page', () => {
+  // The identity client is about half of the start's JavaScript again: one value import of the sign-in
+  // code from a field or a rule of the landing pulls it in before the first text.
+  it('fetches nothing of the identity client before the first screen', async () => {
+    mkdirSync(join(root, 'dist'), { recursive: true });
+    const dir = mkdtempSync(join(root, 'dist', 'qv-app-'));
+    try {
+      const module = await build();
+      const manifest = await module.buildPage(module.appPage(join(dir, 'out')));
+      // A chunk of the bundler's own helpers alone has no map.
+      const maps = [manifest.entry, ...manifest.first].map((name) => join(manifest.outdir, `${name}.map`)).filter((map) => existsSync(map));
+      const sources = maps.flatMap((map) => (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources);
+      expect(sources.length).toBeGreaterThan(100);
+      expect(sources.filter((path) => /node_modules\/(@aws-amplify|aws-amplify)\//.test(path))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(`${join(dir, 'out')}.chunks.json`, { force: true });
+    }
+  }, 60_000);
 });

@@ -2,11 +2,13 @@ import { useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputInstance } from 'react-native';
 import { useI18n } from '../i18n';
 import { EyeOffIcon, FieldEyeIcon } from './fieldGlyphs';
-import { digitsOnly } from './fieldRules';
 import { colors, fontSizes, fontWeights, layout, lineHeights, radii, spacing } from './theme';
 import { useForgetfulInput } from './useForgetfulInput';
 
 export type FieldState = 'default' | 'error' | 'success';
+
+/** Keeps the decimal digits of a typed text, at most `max` of them: a paste loses its other characters before it is cut. */
+export const digitsOnly = (text: string, max: number): string => text.replace(/[^0-9]/g, '').slice(0, max);
 export type FieldKeyboard = 'text' | 'numeric' | 'email';
 
 export type AuthFieldProps = Readonly<{

@@ -1,14 +1,13 @@
 import { RECOVERY_QUESTION_MAX, RECOVERY_QUESTION_MIN } from '../backend/auth/signInCore';
-import type { FieldState } from './AuthField';
+import { digitsOnly, type FieldState } from './AuthField';
+
+export { digitsOnly };
 
 // The rules of the PIN and recovery-question fields, one for every screen that asks for them; the
 // backend checks the same inputs again.
 
 export const PIN_LENGTH = 4;
 const PIN_RULE = /^[0-9]{4}$/;
-
-/** Keeps the decimal digits of a typed text, at most `max` of them. */
-export const digitsOnly = (text: string, max: number): string => text.replace(/[^0-9]/g, '').slice(0, max);
 
 /** What a PIN field keeps of a typed text: its digits, at most four. */
 export const pinDigits = (text: string): string => digitsOnly(text, PIN_LENGTH);
