@@ -1,13 +1,13 @@
 // The TurboModules and native components an Android build of the application has: React Native 0.89's
 // own, the application's own and those of the modules autolinking finds (`react-native config`), read
-// from their sources. The
-// stand-in host answers these names only, so a bundle that asks for anything else fails its start as
-// it would on the phone.
+// from their sources. The stand-in host answers these names only, so a bundle that asks for anything
+// else fails its start as it would on the phone.
 //
-// A module or component written to a codegen spec is there when the spec's generated class (the spec
-// file's name with "Spec" or "CxxSpec"; the component's name with "ManagerInterface", "ManagerDelegate" or
-// "ComponentDescriptor") is used by the package's Android or C++ sources; one of the older kind when
-// those sources name it (`@ReactModule(name = ...)`, `getName()`, a `NAME` or `REACT_CLASS` constant).
+// A module or component declared for codegen is there when the class generated from it (the
+// declaring file's name with "Spec" or "CxxSpec"; the component's name with "ManagerInterface",
+// "ManagerDelegate" or "ComponentDescriptor") is used by the package's Android or C++ sources; one of
+// the older kind when those sources name it (`@ReactModule(name = ...)`, `getName()`, a `NAME` or
+// `REACT_CLASS` constant).
 import { execFile } from 'node:child_process';
 import { readdir, readFile } from 'node:fs/promises';
 import { dirname, extname, join } from 'node:path';
@@ -26,7 +26,7 @@ export type NativeNames = Readonly<{
 
 const NATIVE = new Set(['.java', '.kt', '.cpp', '.h', '.hpp', '.mm']);
 const SCRIPT = new Set(['.js', '.ts', '.tsx', '.jsx']);
-// Folders that hold neither the package's Android sources nor its specs.
+// Folders that hold neither the package's Android sources nor its codegen declarations.
 const SKIPPED = new Set(['node_modules', 'ios', 'build', '.gradle', '__tests__', '__mocks__', '__fixtures__', 'tests', 'samples', 'example', 'docs']);
 
 async function* filesUnder(dir: string, extensions: ReadonlySet<string>): AsyncGenerator<string> {
@@ -50,8 +50,8 @@ async function texts(dirs: readonly string[], extensions: ReadonlySet<string>): 
   return out;
 }
 
-const MODULE_SPEC = /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\(\s*['"](\w+)['"]/g;
-const COMPONENT_SPEC = /codegenNativeComponent\s*(?:<[\s\S]*?>)?\(\s*['"](\w+)['"]/g;
+const MODULE_DECLARED = /TurboModuleRegistry\.(?:get|getEnforcing)\s*(?:<[^>()]*>)?\(\s*['"](\w+)['"]/g;
+const COMPONENT_DECLARED = /codegenNativeComponent\s*(?:<[\s\S]*?>)?\(\s*['"](\w+)['"]/g;
 const OLDER_NAMES = [
   /@ReactModule\(\s*name\s*=\s*"(\w+)"/g,
   /\b(?:NAME|REACT_CLASS|MODULE_NAME|VIEW_CLASS_NAME)\b\s*(?::\s*String\s*)?=\s*"(\w+)"/g,
@@ -61,21 +61,21 @@ const OLDER_NAMES = [
 const matches = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((m) => m[1]!);
 const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1, path.length - extname(path).length);
 
-type Names = { modules: string[]; components: string[]; specs: string[] };
+type Names = { modules: string[]; components: string[]; declared: string[] };
 
-/** The names one package provides, from its specs and its native sources, and every module its specs name. */
+/** The names one package provides, from its codegen declarations and its native sources, and every module it declares. */
 async function packageNames(scripts: readonly string[], natives: readonly string[], components: readonly string[]): Promise<Names> {
   const native = (await texts(natives, NATIVE)).map((f) => f.text).join('\n');
   const words = new Set(native.match(/\w+/g) ?? []);
   const modules = new Set<string>();
-  const specs = new Set<string>();
+  const declared = new Set<string>();
   const views = new Set(components);
   for (const { path, text } of await texts(scripts, SCRIPT)) {
-    const spec = baseName(path);
-    const named = matches(text, MODULE_SPEC);
-    for (const name of named) specs.add(name);
-    if (words.has(`${spec}Spec`) || words.has(`${spec}CxxSpec`)) for (const name of named) modules.add(name);
-    for (const name of matches(text, COMPONENT_SPEC)) {
+    const declaring = baseName(path);
+    const named = matches(text, MODULE_DECLARED);
+    for (const name of named) declared.add(name);
+    if (words.has(`${declaring}Spec`) || words.has(`${declaring}CxxSpec`)) for (const name of named) modules.add(name);
+    for (const name of matches(text, COMPONENT_DECLARED)) {
       if (['ManagerInterface', 'ManagerDelegate', 'ComponentDescriptor'].some((suffix) => words.has(name + suffix))) views.add(name);
     }
   }
@@ -85,7 +85,7 @@ async function packageNames(scripts: readonly string[], natives: readonly string
       views.add(name);
     }
   }
-  return { modules: [...modules], components: [...views], specs: [...specs] };
+  return { modules: [...modules], components: [...views], declared: [...declared] };
 }
 
 type Config = { dependencies: Record<string, { root: string; platforms: { android?: { sourceDir: string; componentDescriptors?: string[] } | null } }> };
@@ -110,5 +110,5 @@ export async function nativeNames(): Promise<NativeNames> {
   const parts = [own!, ...linked];
   const all = (pick: (n: Names) => string[]) => [...new Set(parts.flatMap(pick))].sort();
   const modules = all((n) => n.modules);
-  return { modules, components: all((n) => n.components), elsewhere: own!.specs.filter((name) => !modules.includes(name)).sort() };
+  return { modules, components: all((n) => n.components), elsewhere: own!.declared.filter((name) => !modules.includes(name)).sort() };
 }
