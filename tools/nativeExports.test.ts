@@ -83,7 +83,7 @@ describe('native facility files', () => {
 
   // A facility with a browser version and no native one would run from its in-memory default on the
   // phone. These shared files already are what a phone does, or serve only the browser.
-  const sharedIsNative = new Set(['contextMenu', 'documentLanguage', 'download', 'focusNow', 'IntroView', 'leaveGuard', 'localImage', 'modalLayers', 'noPaste', 'offscreenRows', 'rowHeight', 'safeArea', 'SettlingScrollView', 'textFocus', 'TopLayer']);
+  const sharedIsNative = new Set(['contextMenu', 'documentLanguage', 'download', 'focusNow', 'IntroView', 'leaveGuard', 'localImage', 'modalLayers', 'noPaste', 'offscreenRows', 'rowHeight', 'safeArea', 'SettlingScrollView', 'TopLayer']);
 
   it('cover every facility the browser has its own version of', () => {
     const names = readdirSync(join(root, 'src/platform'));

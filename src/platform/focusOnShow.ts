@@ -4,8 +4,9 @@ import { focusNow } from './focusNow';
 export type Focusable = Readonly<{ focus(): void }>;
 
 // A modal draws its contents a frame after it opens, hidden until then, and its focus trap settles
-// on its first element: a view inside one that just opened takes the focus a moment later.
-const SETTLE_MS = 50;
+// on its first element (or, as it closes, gives the focus back to its opener): a view inside one
+// that just opened, or behind one just closed, takes the focus a moment later.
+export const FOCUS_SETTLE_MS = 50;
 
 /**
  * Puts the focus on what `target` gives when `shown` turns true, and again whenever `step` changes
@@ -23,7 +24,7 @@ export function useFocusOnShow(target: () => Focusable | null, shown: boolean, s
     const timer = setTimeout(() => {
       const later = latest.current();
       if (later !== null) focusNow(later, { unlessTyping: true });
-    }, SETTLE_MS);
+    }, FOCUS_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [shown, step]);
 }

@@ -14,10 +14,11 @@ import type { ChatClient, MessageRecord } from '../../backend/rest/chatClient';
 import { useI18n } from '../../i18n/index';
 import type { FileHandle } from '../../platform/fileSystem.types';
 import { MENU_HINT_ID } from '../../platform/contextMenu';
+import { focusNow } from '../../platform/focusNow';
+import { FOCUS_SETTLE_MS } from '../../platform/focusOnShow';
 import { useKeyboardHeight } from '../../platform/keyboard';
 import { useRowHeight } from '../../platform/rowHeight';
 import { SettlingScrollView } from '../../platform/SettlingScrollView';
-import { focusText } from '../../platform/textFocus';
 import { weekdayName } from '../../platform/weekdays';
 import type { ArchiveRow, DeliveredFile, OpenChat } from '../../vault/index';
 import { Banner } from '../../ui/Banner';
@@ -74,9 +75,6 @@ export type ChatScreenClient = Pick<
   ChatClient,
   'fetchChatMessages' | 'markDecoded' | 'sendChatMessage' | 'editMessage' | 'deleteMessage' | 'hideMessage'
 >;
-
-/** Past the drawing that closes a dialog, whose focus trap then gives the focus back to its opener. */
-const FOCUS_AFTER_MS = 50;
 
 const weekday = (date: Date, language: string) => weekdayName(date, language, 'long');
 
@@ -280,8 +278,9 @@ export function ChatScreen(props: ChatScreenProps) {
     if (focusAsked === null || dialogOpen) return undefined;
     const timer = setTimeout(() => {
       setFocusAsked(null);
-      focusText(composerInput.current, focusAsked === 'edit' ? latestSending.current.composer : undefined);
-    }, FOCUS_AFTER_MS);
+      const input = composerInput.current;
+      if (input) focusNow(input, focusAsked === 'edit' ? { select: latestSending.current.composer } : {});
+    }, FOCUS_SETTLE_MS);
     return () => clearTimeout(timer);
   }, [focusAsked, dialogOpen]);
   const { listArchive, peerPictureUrl } = props;
