@@ -16,6 +16,8 @@ export const hasProtectedStore = (): boolean => deploymentConfig().phoneStore ==
 
 const DB_NAME = 'qv-protected';
 const SEAL_STORE = 'seal';
+const ENTRY_STORE = 'entries';
+const SEAL_KEY = 'k';
 
 /**
  * Without the store, a database that an earlier build with it left in this profile is removed, so
@@ -37,8 +39,6 @@ export async function dropLeftoverStore(): Promise<void> {
     // left for the next start
   }
 }
-const ENTRY_STORE = 'entries';
-const SEAL_KEY = 'k';
 
 type SealedEntry = { iv: Uint8Array; data: ArrayBuffer };
 
